@@ -1,0 +1,89 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { AfterViewInit, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonCol, IonContent, IonGrid, IonRow } from '@ionic/angular';
+import { Subscription } from 'rxjs';
+import { CategoryEntry, MenuData } from '../../menu/menu-data';
+import { isLandscape } from '../../menu/orientation-type';
+import { PreferenceStore } from '../../menu/preference-store';
+import { MenusettingsService } from '../../menu/menusettings.service';
+import { DEFAULT_VIEW, PREFERRED_VIEW_KEY } from '../../menu/view-name';
+import { OrientationSource } from '../../platform/orientation-source';
+
+/** Tiles on the first screen load at once; the rest wait until they come near the viewport. */
+const EAGER_TILES = 4;
+
+/** Categories that open as full pages whatever the preferred view. */
+const FULL_PAGE_CATEGORIES: readonly string[] = ['dessert', 'breakfast'];
+
+@Component({
+  selector: 'app-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  host: { class: 'ion-page' },
+  imports: [IonContent, IonGrid, IonRow, IonCol, RouterLink, NgTemplateOutlet],
+})
+export class HomePage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly cookieService = inject(PreferenceStore);
+  private readonly orientation = inject(OrientationSource);
+  protected readonly menuSettings = inject(MenusettingsService);
+
+  readonly categories = signal<CategoryEntry[]>([]);
+  getPreferedViewCookie = '';
+  readonly currentScreenModus = signal(this.orientation.currentType());
+
+  private readonly subscriptions = new Subscription();
+  protected readonly eagerTiles = EAGER_TILES;
+  protected readonly isLandscape = isLandscape;
+
+  constructor() {
+    inject(MenuData).loadCategoryList((list) => {
+      this.categories.set(Array.isArray(list.categories) ? list.categories : []);
+    });
+    this.subscriptions.add(
+      this.orientation.subscribeChanges(() => this.followOrientation('Constructor: ', 'Home Constructor: ')),
+    );
+  }
+
+  ngOnInit(): void {
+    this.getViewCoookie();
+  }
+
+  ngAfterViewInit(): void {
+    this.currentScreenModus.set(this.orientation.currentType());
+    console.log('Home AfterInit:' + this.currentScreenModus());
+    this.subscriptions.add(
+      this.orientation.subscribeChanges(() => this.followOrientation('AfterInit: ', 'Home AfterInit: ')),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.unsubscribe();
+  }
+
+  /** Reads the preferred view once for this page, storing the default on a first start. */
+  getViewCoookie(): void {
+    this.getPreferedViewCookie = this.cookieService.read(PREFERRED_VIEW_KEY);
+    console.log('Prefered View: ' + this.getPreferedViewCookie);
+    if (this.getPreferedViewCookie === '') {
+      this.cookieService.write(PREFERRED_VIEW_KEY, DEFAULT_VIEW);
+      this.getPreferedViewCookie = DEFAULT_VIEW;
+    }
+  }
+
+  /** The raw switch of a category; its tile shows exactly when this is "true". */
+  menuCookieAllowance(key: string): string {
+    return this.cookieService.read(key);
+  }
+
+  protected tileLink(key: string): string {
+    return FULL_PAGE_CATEGORIES.includes(key) ? '/dina4' : '/' + this.getPreferedViewCookie;
+  }
+
+  private followOrientation(changePrefix: string, pagePrefix: string): void {
+    const type = this.orientation.currentType();
+    console.log(changePrefix + 'onchange: Orientation updated to: ' + type);
+    this.currentScreenModus.set(type);
+    console.log(pagePrefix + 'onchange: to ' + this.currentScreenModus());
+  }
+}

@@ -1,0 +1,10 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+
+@Component({
+  selector: 'app-sites-medium',
+  template: '<ion-content></ion-content>',
+  host: { class: 'ion-page' },
+  imports: [IonContent],
+})
+export class SitesMediumPage {}

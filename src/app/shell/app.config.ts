@@ -1,0 +1,27 @@
+import {
+  ApplicationConfig,
+  ApplicationRef,
+  inject,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { NavigationError, provideRouter, withNavigationErrorHandler, withRouterConfig } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { AppComponent } from './app.component';
+import { routes } from './app.routes';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ animated: false }),
+    provideRouter(
+      routes,
+      // A path outside the table opens nothing and reports nothing; the shown screen stays.
+      withRouterConfig({ resolveNavigationPromiseOnError: true }),
+      withNavigationErrorHandler((error: NavigationError) => void error),
+    ),
+    // The shell is also a service, so a screen can hold the one instance that bootstrap created.
+    { provide: AppComponent, useFactory: () => inject(ApplicationRef).components[0]?.instance as AppComponent },
+  ],
+};

@@ -1,0 +1,62 @@
+/**
+ * `npm test`: the content check, the unit tests, the tool tests, the production build and the
+ * browser tests, then one line "N passed, N failed" for all of them together.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+
+interface Counts {
+  passed: number;
+  failed: number;
+}
+
+function run(command: string, args: string[]): boolean {
+  console.log(`\n> ${command} ${args.join(' ')}`);
+  return spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CI: '1' } }).status === 0;
+}
+
+/** Vitest's JSON report. */
+function vitestCounts(file: string): Counts | undefined {
+  if (!existsSync(file)) return undefined;
+  const report = JSON.parse(readFileSync(file, 'utf8')) as { numPassedTests: number; numFailedTests: number };
+  return { passed: report.numPassedTests, failed: report.numFailedTests };
+}
+
+/** Playwright's JSON report. */
+function playwrightCounts(file: string): Counts | undefined {
+  if (!existsSync(file)) return undefined;
+  const report = JSON.parse(readFileSync(file, 'utf8')) as { stats: { expected: number; unexpected: number; flaky: number } };
+  return { passed: report.stats.expected + report.stats.flaky, failed: report.stats.unexpected };
+}
+
+rmSync('test-results', { recursive: true, force: true });
+const steps: { name: string; ok: boolean; counts?: () => Counts | undefined }[] = [];
+steps.push({ name: 'content check', ok: run('npx', ['tsx', 'tools/content/check-content.ts']) });
+steps.push({ name: 'unit tests', ok: run('npx', ['ng', 'test', '--watch=false']), counts: () => vitestCounts('test-results/unit.json') });
+steps.push({
+  name: 'tool tests',
+  ok: run('npx', ['vitest', 'run', '--config', 'vitest.tools.config.ts']),
+  counts: () => vitestCounts('test-results/tools.json'),
+});
+const built = run('npx', ['tsx', 'tools/e2e-setup.ts']);
+steps.push({ name: 'build for browser tests', ok: built });
+if (built) {
+  steps.push({ name: 'browser tests', ok: run('npx', ['playwright', 'test']), counts: () => playwrightCounts('test-results/e2e.json') });
+}
+
+let passed = 0;
+let failed = 0;
+for (const step of steps) {
+  const counts = step.counts?.();
+  if (counts) {
+    passed += counts.passed;
+    failed += counts.failed;
+  }
+  // A step that failed without reporting a failed test (a crash, a broken build) still counts as one failure.
+  if (!step.ok && (!counts || counts.failed === 0)) {
+    console.log(`${step.name} failed`);
+    failed += 1;
+  }
+}
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);
