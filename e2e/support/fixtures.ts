@@ -33,19 +33,25 @@ export const test = base.extend<AppFixtures>({
     await use(errors);
     expect(errors, 'errors reported by the page').toEqual([]);
   },
-  turn: async ({ page }, use) => {
-    const cdp = await page.context().newCDPSession(page);
-    await use(async (orientation) => {
-      const { width, height, angle } = SIZES[orientation];
-      await cdp.send('Emulation.setDeviceMetricsOverride', {
-        width,
-        height,
-        deviceScaleFactor: 1,
-        mobile: true,
-        screenOrientation: { type: orientation, angle },
-      });
-    });
-  },
+  // Every test starts on a phone held upright; headless Chromium's own screen reads landscape.
+  turn: [
+    async ({ page }, use) => {
+      const cdp = await page.context().newCDPSession(page);
+      const turn = async (orientation: Orientation): Promise<void> => {
+        const { width, height, angle } = SIZES[orientation];
+        await cdp.send('Emulation.setDeviceMetricsOverride', {
+          width,
+          height,
+          deviceScaleFactor: 1,
+          mobile: true,
+          screenOrientation: { type: orientation, angle },
+        });
+      };
+      await turn('portraitPrimary');
+      await use(turn);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

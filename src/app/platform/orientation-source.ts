@@ -36,9 +36,10 @@ export class OrientationSource {
 
   private changeTo(type: OrientationType): void {
     this.type = type;
-    // A Set iterates in insertion order; copy it so a callback that unsubscribes does not skip others.
+    // Insertion order is subscription order. Iterate a copy so a subscription made during the
+    // notice waits for the next change, and skip any that an earlier callback ended.
     for (const callback of [...this.callbacks]) {
-      callback();
+      if (this.callbacks.has(callback)) callback();
     }
   }
 }
