@@ -1,10 +1,21 @@
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { RouterLink } from '@angular/router';
+import { IonCol, IonContent, IonGrid, IonRow } from '@ionic/angular';
+import { LazyImageDirective } from './lazy-image.directive';
+import { ThumbnailGrid, ThumbnailGridConfig } from './thumbnail-grid';
 
+/** The medium thumbnail grid: two thumbnails side by side. */
 @Component({
   selector: 'app-sites-medium',
-  template: '<ion-content></ion-content>',
+  templateUrl: './thumbnail-grid.html',
+  styleUrl: './thumbnail-grid.scss',
   host: { class: 'ion-page' },
-  imports: [IonContent],
+  imports: [IonContent, IonGrid, IonRow, IonCol, RouterLink, LazyImageDirective],
 })
-export class SitesMediumPage {}
+export class SitesMediumPage extends ThumbnailGrid {
+  protected readonly config: ThumbnailGridConfig = {
+    columnWidth: 6,
+    defaultImage: 'assets/img/preloader/preloader_big.webp',
+    logText: 'SitesMediumComp: ',
+  };
+}

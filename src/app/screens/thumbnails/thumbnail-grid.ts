@@ -1,0 +1,42 @@
+import { DestroyRef, Directive, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { GridLists } from '../../menu/grid-lists';
+import { MenuData } from '../../menu/menu-data';
+
+/** What tells the small grid from the medium one. */
+export interface ThumbnailGridConfig {
+  /** Width of a thumbnail's column in the 12-column grid. */
+  columnWidth: number;
+  defaultImage: string;
+  logText: string;
+}
+
+/**
+ * A category's items as a wrapping grid of thumbnails, each opening the large view at its item.
+ * The category follows the query's `restaurantParam` for as long as the screen exists.
+ */
+@Directive()
+export abstract class ThumbnailGrid extends GridLists implements OnInit {
+  protected abstract readonly config: ThumbnailGridConfig;
+
+  readonly restaurantParam = signal<string | undefined>(undefined);
+  get defaultImage(): string {
+    return this.config.defaultImage;
+  }
+
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+
+  constructor() {
+    super();
+    inject(MenuData).loadMenuPages((pages) => this.fill(pages));
+  }
+
+  ngOnInit(): void {
+    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((query) => {
+      this.restaurantParam.set(query.get('restaurantParam') ?? undefined);
+      console.log(this.config.logText + (this.restaurantParam() ?? ''));
+    });
+  }
+}
