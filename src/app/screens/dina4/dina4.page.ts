@@ -1,10 +1,37 @@
-import { Component } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular';
+import { FULL_PAGE_KEYS, MenuData, MenuItem, itemsOf } from '../../menu/menu-data';
+import { CarouselOptions, menuCarouselOptions } from '../carousel/carousel-position';
+import { CarouselScreen } from '../carousel/carousel-screen';
+import { MenuCarouselComponent } from '../carousel/menu-carousel.component';
 
+/** Dessert and breakfast: one full menu page to a slide, in a looping carousel. */
 @Component({
   selector: 'app-dina4',
-  template: '<ion-content></ion-content>',
+  templateUrl: './dina4.page.html',
+  styleUrl: './dina4.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonContent],
+  imports: [IonContent, MenuCarouselComponent, NgTemplateOutlet],
 })
-export class Dina4Page {}
+export class Dina4Page extends CarouselScreen {
+  protected readonly carousel = viewChild<MenuCarouselComponent<unknown>>(MenuCarouselComponent);
+
+  readonly dessert = signal<MenuItem[]>([]);
+  readonly breakfast = signal<MenuItem[]>([]);
+  readonly pageDessertSlideOpts: CarouselOptions = menuCarouselOptions();
+
+  /** The category shown: dessert or breakfast, exactly as written; otherwise none. */
+  protected readonly shownKey = computed(() => {
+    const key = this.restaurantParam();
+    return (FULL_PAGE_KEYS as readonly (string | undefined)[]).includes(key) ? key : undefined;
+  });
+
+  constructor() {
+    super();
+    inject(MenuData).loadMenuPages((pages) => {
+      this.dessert.set(itemsOf(pages, 'dessert'));
+      this.breakfast.set(itemsOf(pages, 'breakfast'));
+    });
+  }
+}
