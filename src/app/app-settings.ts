@@ -1,0 +1,23 @@
+/**
+ * Build settings, set with `ng build --define NAME="'value'"` (the publishing tool does this from
+ * environment variables). Empty means the default: the app's own origin, and no signing key.
+ */
+declare const VELMORA_BUNDLE_HOST: string | undefined;
+declare const VELMORA_UPDATE_ENDPOINT: string | undefined;
+declare const VELMORA_PUBLIC_KEY: string | undefined;
+
+function setting(value: string | undefined): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+export const appSettings = {
+  /** Origin of the bundle host, which serves "/apk/www.zip". */
+  bundleHost: setting(typeof VELMORA_BUNDLE_HOST === 'undefined' ? undefined : VELMORA_BUNDLE_HOST),
+  /** Origin of the update endpoint: manifests, the bundle's checksum and the package link. */
+  updateEndpoint: setting(typeof VELMORA_UPDATE_ENDPOINT === 'undefined' ? undefined : VELMORA_UPDATE_ENDPOINT),
+  /** Ed25519 public key (base64 of the raw 32 bytes) that the bundle checksum's signature must match. */
+  publicKey: setting(typeof VELMORA_PUBLIC_KEY === 'undefined' ? undefined : VELMORA_PUBLIC_KEY),
+};
+
+/** The version the app shows and under which it downloads bundles. */
+export const APP_VERSION = '1.0.16';
