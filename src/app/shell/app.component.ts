@@ -1,11 +1,273 @@
-import { Component } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
-import { IonApp } from '@ionic/angular';
+import { AfterViewInit, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, NavigationEnd, Router, RouterLink, RouterOutlet } from '@angular/router';
+import {
+  AlertController,
+  AnimationController,
+  IonApp,
+  IonButton,
+  IonCol,
+  IonFooter,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonProgressBar,
+  IonRow,
+  IonToolbar,
+  MenuController,
+  Platform,
+} from '@ionic/angular';
+import { Subscription, filter, map, startWith } from 'rxjs';
+import { MenusettingsService } from '../menu/menusettings.service';
+import { PreferenceStore } from '../menu/preference-store';
+import { DEFAULT_VIEW, PREFERRED_VIEW_KEY, ViewName } from '../menu/view-name';
+import { appLifecycle } from '../platform/app-lifecycle';
+import { splash } from '../platform/splash-screen';
+import { MessageBox } from '../platform/message-box';
+import { OnlineStatus } from '../platform/online-status';
+import { StatusBarAdapter } from '../platform/status-bar';
+import { LiveUpdateFlow } from '../update/live-update-flow';
+import { UpdateService } from '../update/update.service';
+import { EventEmitterService } from './event-emitter.service';
+import { registerIcons } from './icons';
+import { NavigationHistory } from './navigation-history';
+import { CATEGORY_DRAWER, FOOTER_VIEWS, VIEW_DRAWER, showsViewButtons } from './shell-menus';
 
+/** The frame around every screen: header, side drawer, footer drawers and the footer bar. */
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, RouterOutlet],
+  imports: [
+    IonApp, IonHeader, IonToolbar, IonGrid, IonRow, IonCol, IonButton, IonIcon, IonMenu, IonMenuToggle,
+    IonList, IonItem, IonLabel, IonFooter, IonProgressBar, RouterOutlet, RouterLink,
+  ],
 })
-export class AppComponent {}
+export class AppComponent implements OnInit, AfterViewInit {
+  private readonly cookieService = inject(PreferenceStore);
+  private readonly menuSettings = inject(MenusettingsService);
+  private readonly eventEmitterService = inject(EventEmitterService);
+  private readonly updateService = inject(UpdateService);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly menus = inject(MenuController);
+  private readonly alerts = inject(AlertController);
+  private readonly animations = inject(AnimationController);
+  private readonly platform = inject(Platform);
+  private readonly statusBar = inject(StatusBarAdapter);
+  private readonly online = inject(OnlineStatus);
+  private readonly messageBox = inject(MessageBox);
+  private readonly history = inject(NavigationHistory);
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly liveUpdate = inject(LiveUpdateFlow);
+
+  readonly restaurantParam = signal<string | undefined>(undefined);
+  readonly specialPageParam = signal<string | undefined>(undefined);
+  readonly networkStatus = signal(false);
+  readonly displayFooterGrid = true;
+  imageViewerOpen = false;
+  getPreferedViewCookie = '';
+  readonly getMenuABGCookie = signal<string | undefined>(undefined);
+  readonly getMenuSkyBarCookie = signal<string | undefined>(undefined);
+  readonly getMenuKTVCookie = signal<string | undefined>(undefined);
+  readonly getMenuDiscoCookie = signal<string | undefined>(undefined);
+  readonly getMenuHotPotBBQCookie = signal<string | undefined>(undefined);
+  readonly getMenuVegetarianCookie = signal<string | undefined>(undefined);
+  readonly getMenuCafeCookie = signal<string | undefined>(undefined);
+  private networkWatch?: Subscription;
+
+  /** The current URL as one text, query included; follows every navigation. */
+  protected readonly currentUrl = toSignal(
+    this.router.events.pipe(
+      filter((event) => event instanceof NavigationEnd),
+      startWith(null),
+      map(() => this.router.url),
+    ),
+    { initialValue: this.router.url },
+  );
+  protected readonly footerViews = FOOTER_VIEWS;
+  protected readonly viewDrawer = VIEW_DRAWER;
+  protected readonly categoryDrawer = CATEGORY_DRAWER;
+  private readonly categoryFlags: Record<string, () => string | undefined> = {
+    getMenuABGCookie: this.getMenuABGCookie,
+    getMenuSkyBarCookie: this.getMenuSkyBarCookie,
+    getMenuKTVCookie: this.getMenuKTVCookie,
+    getMenuDiscoCookie: this.getMenuDiscoCookie,
+    getMenuHotPotBBQCookie: this.getMenuHotPotBBQCookie,
+    getMenuVegetarianCookie: this.getMenuVegetarianCookie,
+    getMenuCafeCookie: this.getMenuCafeCookie,
+  };
+
+  constructor() {
+    registerIcons();
+    this.initializeApp();
+    this.menuSettings.getViewCoookie();
+    this.getPreferedViewCookie = this.cookieService.read(PREFERRED_VIEW_KEY);
+    this.destroyRef.onDestroy(() => this.networkWatch?.unsubscribe());
+  }
+
+  ngOnInit(): void {
+    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((query) => {
+      this.restaurantParam.set(query.get('restaurantParam') ?? undefined);
+      this.specialPageParam.set(query.get('specialPageParam') ?? undefined);
+      console.log('AppComp (OnInit): ' + (this.restaurantParam() ?? '') + ' / Special Page: ' + (this.specialPageParam() ?? ''));
+      this.followCategorySwitches();
+      this.menuSettings.getViewCoookie();
+      this.checkNetworkStatus();
+    });
+  }
+
+  ngAfterViewInit(): void {
+    this.getPreferedViewCookie = this.cookieService.read(PREFERRED_VIEW_KEY);
+    // The started app hides the splash, also the one a switch of bundles showed.
+    void splash.hide();
+  }
+
+  initializeApp(): void {
+    void this.platform.ready().then(async () => {
+      await this.statusBar.setDefaultStyle();
+      this.backButtonEvent();
+    });
+  }
+
+  /** From the ready signal on: back one screen where there is one, the exit question on the home page. */
+  backButtonEvent(): void {
+    this.platform.backButton.subscribeWithPriority(10, () => {
+      if (this.history.canGoBack()) {
+        this.history.back();
+      } else if (this.router.url === '/home' || this.router.url === '/') {
+        void this.presentAlertConfirm();
+      }
+    });
+  }
+
+  async presentAlertConfirm(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Please Confirm',
+      message: 'Exit the App?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel', cssClass: 'secondary', handler: () => console.log('Confirm Cancle') },
+        {
+          text: 'Exit',
+          handler: () => {
+            console.log('Confirm OK');
+            appLifecycle.exitApp().catch(() => undefined);
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  setViewCookie(view: ViewName): void {
+    this.cookieService.write(PREFERRED_VIEW_KEY, view);
+  }
+
+  closeAllMenus(): void {
+    void this.menus.close('categoryMenu');
+    void this.menus.close('viewMenu');
+    this.menuSettings.getViewCoookie();
+  }
+
+  openViewMenu(): void {
+    void this.menus.enable(true, 'viewMenu').then(() => this.menus.open('viewMenu'));
+    this.menuSettings.getViewCoookie();
+  }
+
+  openCategoryMenu(): void {
+    void this.menus.enable(true, 'categoryMenu').then(() => this.menus.open('categoryMenu'));
+  }
+
+  footerMenuInAnimation(): void {
+    console.log('Menu In-Animation starts');
+    this.animateHeights(['0px', '400px'], ['0px', '150px'], ['0px', '400px']);
+  }
+
+  footerMenuOutAnimation(): void {
+    console.log('Menu Out-Animation starts');
+    this.animateHeights(['400px', '0px'], ['150px', '0px'], ['400px', '0px']);
+  }
+
+  msgYouAreOffline(): void {
+    console.log('msgYouAreOffline');
+    setTimeout(() => this.messageBox.alert('ERROR - No Internet Connection'), 1);
+  }
+
+  /** Starts the network watch anew, so at most one is live. */
+  checkNetworkStatus(): void {
+    this.networkWatch?.unsubscribe();
+    this.networkStatus.set(this.online.isOnline());
+    this.networkWatch = this.online
+      .changes()
+      .pipe(startWith(null))
+      .subscribe(() => {
+        const online = this.online.isOnline();
+        console.log('status', online);
+        this.networkStatus.set(online);
+      });
+  }
+
+  checkForUpdate(): void {
+    void this.liveUpdate.manualUpdate();
+  }
+
+  setImageViewStatus(open: boolean): void {
+    this.imageViewerOpen = open;
+    if (open) this.footerMenuOutAnimation();
+  }
+
+  closeImageViewer(): void {
+    this.eventEmitterService.closeImageViewer();
+  }
+
+  menuCookieAllowance(key: string): string {
+    return this.cookieService.read(key);
+  }
+
+  /** The version check, offered to the rest of the app. */
+  checkAppVersion(): Promise<void> {
+    return this.updateService.checkForUpdate();
+  }
+
+  protected categoryFlag(flag: string): string | undefined {
+    return this.categoryFlags[flag]?.();
+  }
+
+  protected showViewButtons(): boolean {
+    return showsViewButtons(this.currentUrl());
+  }
+
+  /** The category drawer opens the view read at start; before any was stored, the default one. */
+  protected categoryView(): string {
+    return '/' + (this.getPreferedViewCookie || DEFAULT_VIEW);
+  }
+
+  protected categoryQuery(): Record<string, string> {
+    const key = this.restaurantParam();
+    return key === undefined ? {} : { restaurantParam: key };
+  }
+
+  /** The category drawer offers the two categories that have menus, while their switches are on. */
+  private followCategorySwitches(): void {
+    this.getMenuABGCookie.set(this.cookieService.read('main_courses'));
+    this.getMenuVegetarianCookie.set(this.cookieService.read('vegetarian'));
+  }
+
+  private animateHeights(grid: [string, string], views: [string, string], categories: [string, string]): void {
+    const steps: [string, [string, string]][] = [
+      ['.grid_footer_toggle', grid],
+      ['.footer_view_height', views],
+      ['.footer_category_height', categories],
+    ];
+    for (const [selector, [from, to]] of steps) {
+      const element = document.querySelector<HTMLElement>(selector);
+      if (!element) continue;
+      void this.animations.create().addElement(element).duration(0).fill('forwards').fromTo('height', from, to).play();
+    }
+  }
+}

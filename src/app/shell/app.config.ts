@@ -8,13 +8,17 @@ import {
 import { NavigationError, provideRouter, withNavigationErrorHandler, withRouterConfig } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { AppComponent } from './app.component';
+import { LiveUpdateFlow } from '../update/live-update-flow';
+import { liveUpdateFlow } from '../update/live-update';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ animated: false }),
+    // The hardware back button arrives as the platform's "backbutton" event.
+    provideIonicAngular({ animated: false, hardwareBackButton: true }),
+    { provide: LiveUpdateFlow, useValue: liveUpdateFlow },
     provideRouter(
       routes,
       // A path outside the table opens nothing and reports nothing; the shown screen stays.

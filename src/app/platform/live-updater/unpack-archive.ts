@@ -1,0 +1,83 @@
+import { Unzip, UnzipInflate } from 'fflate';
+
+/** Limits an archive must stay within; bytes are counted as they are produced, not as declared. */
+export interface UnpackLimits {
+  maxEntries: number;
+  maxUnpackedBytes: number;
+  /** Unpacked bytes per archive byte, for the whole archive. */
+  maxRatio: number;
+}
+
+export const DEFAULT_LIMITS: UnpackLimits = {
+  maxEntries: 5_000,
+  maxUnpackedBytes: 200 * 1024 * 1024,
+  maxRatio: 100,
+};
+
+export interface UnpackedFile {
+  name: string;
+  data: Uint8Array;
+}
+
+export class ArchiveRefused extends Error {}
+
+/** An entry name that stays inside the bundle: relative, forward slashes, no "..", no NUL, no drive. */
+export function isSafeEntryName(name: string): boolean {
+  if (name === '' || name.startsWith('/') || name.includes('\\') || name.includes('\0')) return false;
+  if (/^[A-Za-z]:/.test(name)) return false;
+  const parts = name.replace(/\/$/, '').split('/');
+  return parts.every((part) => part !== '' && part !== '.' && part !== '..');
+}
+
+/** Unpacks a ZIP archive, refusing it whole at the first entry or byte outside the limits. */
+export function unpackArchive(archive: Uint8Array, limits: UnpackLimits = DEFAULT_LIMITS): UnpackedFile[] {
+  const files: UnpackedFile[] = [];
+  const names = new Set<string>();
+  const byteLimit = Math.min(limits.maxUnpackedBytes, archive.byteLength * limits.maxRatio);
+  let produced = 0;
+  let entries = 0;
+  let failure: Error | undefined;
+
+  const unzip = new Unzip((file) => {
+    if (failure) return;
+    entries += 1;
+    if (entries > limits.maxEntries) throw (failure = new ArchiveRefused(`more than ${limits.maxEntries} entries`));
+    if (!isSafeEntryName(file.name)) throw (failure = new ArchiveRefused(`unsafe entry name ${JSON.stringify(file.name)}`));
+    if (file.name.endsWith('/')) return; // a folder entry holds nothing
+    if (names.has(file.name)) throw (failure = new ArchiveRefused(`duplicate entry ${file.name}`));
+    names.add(file.name);
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    file.ondata = (error, chunk, final) => {
+      if (failure) return;
+      if (error) throw (failure = new ArchiveRefused(`${file.name}: ${error.message}`));
+      produced += chunk.length;
+      size += chunk.length;
+      if (produced > byteLimit) throw (failure = new ArchiveRefused(`unpacks to more than ${byteLimit} bytes`));
+      chunks.push(chunk);
+      if (final) files.push({ name: file.name, data: join(chunks, size) });
+    };
+    file.start();
+  });
+  unzip.register(UnzipInflate);
+  try {
+    unzip.push(archive, true);
+  } catch (error) {
+    throw failure ?? new ArchiveRefused(`not a readable archive: ${(error as Error).message}`);
+  }
+  if (failure) throw failure;
+  if (entries === 0) throw new ArchiveRefused('not a ZIP archive, or an empty one');
+  if (files.length !== names.size) throw new ArchiveRefused('an entry ended before its data');
+  return files;
+}
+
+function join(chunks: Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}

@@ -1,0 +1,9 @@
+import { Injectable } from '@angular/core';
+
+/** The web view's own plain modal message box (not the UI framework's alert). */
+@Injectable({ providedIn: 'root' })
+export class MessageBox {
+  alert(text: string): void {
+    window.alert(text);
+  }
+}

@@ -1,0 +1,55 @@
+import { appSettings } from '../app-settings';
+import { CHECKSUM_PATH, SIGNATURE_PATH, updateUrl } from './endpoints';
+
+/** Fetches a text from the update endpoint; undefined when it cannot be had. */
+export type TextFetcher = (url: string) => Promise<string | undefined>;
+
+export const fetchText: TextFetcher = async (url) => {
+  try {
+    const response = await fetch(url, { cache: 'no-cache' });
+    return response.ok ? await response.text() : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * Checks a downloaded archive against what the update endpoint publishes: the SHA-256 in
+ * `sha256sum` format, and, when the app is built with a public key, the Ed25519 signature of
+ * that checksum file. Anything missing or not matching fails.
+ */
+export class BundleVerifier {
+  constructor(
+    private readonly fetcher: TextFetcher = fetchText,
+    private readonly publicKey: string = appSettings.publicKey,
+    private readonly url: (path: string) => string | undefined = updateUrl,
+  ) {}
+
+  async verify(archiveChecksum: string): Promise<boolean> {
+    const checksumUrl = this.url(CHECKSUM_PATH);
+    const published = checksumUrl ? await this.fetcher(checksumUrl) : undefined;
+    if (published === undefined) return false;
+    const match = /^([0-9a-f]{64})\s/i.exec(published.trim() + ' ');
+    if (!match || match[1]!.toLowerCase() !== archiveChecksum.toLowerCase()) return false;
+    if (!this.publicKey) return true;
+    const signatureUrl = this.url(SIGNATURE_PATH);
+    const signature = signatureUrl ? await this.fetcher(signatureUrl) : undefined;
+    return signature !== undefined && verifyEd25519(this.publicKey, signature.trim(), published);
+  }
+}
+
+async function verifyEd25519(publicKeyBase64: string, signatureBase64: string, message: string): Promise<boolean> {
+  try {
+    const key = await crypto.subtle.importKey('raw', fromBase64(publicKeyBase64), { name: 'Ed25519' }, false, ['verify']);
+    return await crypto.subtle.verify({ name: 'Ed25519' }, key, fromBase64(signatureBase64), new TextEncoder().encode(message));
+  } catch {
+    return false;
+  }
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}

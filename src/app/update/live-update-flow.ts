@@ -1,0 +1,106 @@
+import { signal } from '@angular/core';
+import { APP_VERSION } from '../app-settings';
+import { AppState } from '../platform/app-lifecycle';
+import { BundleInfo, LiveUpdater } from '../platform/live-updater/live-updater';
+import { BundleVerifier } from './bundle-verifier';
+import { bundleUrl } from './endpoints';
+
+/** What the flow needs of the splash screen and of the web view's message box. */
+export interface Splash {
+  show(): Promise<void>;
+  hide(): Promise<void>;
+}
+
+export const MANUAL_UPDATE_NOTICE =
+  'The UPDATE started in the background and can take a few minutes.\n\n' +
+  'ការអាប់ដេតបានចាប់ផ្តើមនៅផ្ទៃខាងក្រោយ ហើយអាចចំណាយពេល  បន្តិចទៀត។';
+
+/**
+ * Keeps the content current: every change to active downloads and verifies the bundle, the next
+ * change to not active switches to it behind the splash screen; the manual update does both at
+ * once. One instance for the whole run, since start-up registers it before the root module.
+ */
+export class LiveUpdateFlow {
+  /** The last bundle downloaded and verified while the app was active; only the app-state listener sets it. */
+  downloadedBundle: BundleInfo | undefined;
+  /** Fraction of the manual update's download, while it runs. */
+  readonly manualProgress = signal<number | undefined>(undefined);
+
+  constructor(
+    private readonly updater: LiveUpdater,
+    private readonly splash: Splash,
+    private readonly alert: (text: string) => void,
+    private readonly verifier = new BundleVerifier(),
+    private readonly address: () => string | undefined = bundleUrl,
+  ) {}
+
+  async onAppStateChange(state: AppState): Promise<void> {
+    if (state.isActive) {
+      await this.whenActive();
+    } else {
+      await this.whenInactive();
+    }
+  }
+
+  /** The manual update: download, verify and switch at once, without the splash screen. */
+  async manualUpdate(): Promise<void> {
+    console.log('checkForUpdate');
+    setTimeout(() => this.alert(MANUAL_UPDATE_NOTICE), 1);
+    this.manualProgress.set(0);
+    const bundle = await this.downloadVerified((received, total) => {
+      if (total) this.manualProgress.set(Math.min(1, received / total));
+    });
+    this.manualProgress.set(undefined);
+    if (!bundle) return;
+    try {
+      await this.updater.setCurrentBundle(bundle.id);
+    } catch {
+      // the running bundle stays; the manual update gives no further message
+    }
+  }
+
+  private async whenActive(): Promise<void> {
+    console.log('App is active');
+    console.log('getLatest - state.isActive');
+    const bundle = await this.downloadVerified();
+    if (!bundle) return;
+    this.downloadedBundle = bundle;
+    let latest: unknown;
+    try {
+      latest = await this.updater.getLatestBundle();
+    } catch {
+      return;
+    }
+    console.log('latest', latest);
+    console.log('download', this.downloadedBundle);
+  }
+
+  private async whenInactive(): Promise<void> {
+    const bundle = this.downloadedBundle;
+    if (!bundle || bundle.version === '') return;
+    await this.splash.show();
+    try {
+      await this.updater.setCurrentBundle(bundle.id);
+      // Still here: the bundle already ran, so no restart came to hide the splash.
+      await this.splash.hide();
+    } catch (error) {
+      console.log(error);
+      await this.splash.hide();
+    }
+  }
+
+  /** Downloads the bundle and checks it; a bundle that fails the check is deleted and gives none. */
+  private async downloadVerified(progress?: (received: number, total: number | undefined) => void): Promise<BundleInfo | undefined> {
+    const url = this.address();
+    if (!url) return undefined;
+    let bundle: BundleInfo;
+    try {
+      bundle = await this.updater.downloadBundle(url, APP_VERSION, progress);
+    } catch {
+      return undefined;
+    }
+    if (await this.verifier.verify(bundle.checksum)) return bundle;
+    await this.updater.deleteBundle(bundle.id).catch(() => undefined);
+    return undefined;
+  }
+}

@@ -1,0 +1,56 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertButton, AlertController } from '@ionic/angular';
+import { AppVersion } from '../platform/app-version';
+import { VERSION_MANIFEST_PATH, updateUrl } from './endpoints';
+import { updateKind } from './version-compare';
+
+/** The version manifest the update endpoint publishes. */
+export interface VersionManifest {
+  current?: string;
+  enabled?: boolean;
+  majorMsg?: { title: string; msg: string; btn: string };
+  minorMsg?: { title: string; msg: string; btn: string };
+}
+
+/** Reads the version manifest and logs whether the installed app is behind. */
+@Injectable({ providedIn: 'root' })
+export class UpdateService {
+  private readonly appVersion = inject(AppVersion);
+  private readonly alerts = inject(AlertController);
+
+  async checkForUpdate(): Promise<void> {
+    console.log('Check for Updates');
+    const manifest = await this.fetchManifest();
+    if (!manifest) return;
+    console.log('enabled is: ' + String(manifest.enabled));
+    if (manifest.enabled !== true || typeof manifest.current !== 'string') return;
+    const kind = updateKind(await this.appVersion.installed(), manifest.current);
+    if (kind === 'major') console.log('It is a major Update -> Download new APK');
+    if (kind === 'minor') console.log('It is a minor Update -> Get Json & Images');
+  }
+
+  async presentAlert(header: string, message: string, buttonText = '', closable = false): Promise<void> {
+    const buttons: AlertButton[] = [];
+    if (buttonText !== '') buttons.push({ text: buttonText, handler: () => this.openAppstoreEntry() });
+    if (closable) buttons.push({ text: 'Close', role: 'cancle' });
+    const alert = await this.alerts.create({ header, message, buttons, backdropDismiss: closable });
+    await alert.present();
+  }
+
+  openAppstoreEntry(): void {
+    console.log('Open Appstore');
+  }
+
+  private async fetchManifest(): Promise<VersionManifest | undefined> {
+    const url = updateUrl(VERSION_MANIFEST_PATH);
+    if (!url) return undefined;
+    try {
+      const response = await fetch(url, { cache: 'no-cache' });
+      if (!response.ok) return undefined;
+      const manifest: unknown = await response.json();
+      return typeof manifest === 'object' && manifest !== null ? (manifest as VersionManifest) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
