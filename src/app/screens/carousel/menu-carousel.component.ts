@@ -108,6 +108,7 @@ export class MenuCarouselComponent<T> {
       loop: options.loop && count >= MIN_PAGES_TO_LOOP,
       rewind: options.loop && count < MIN_PAGES_TO_LOOP,
       speed: 400,
+      autoHeight: true,
       zoom: { maxRatio: 3, toggle: true },
       keyboard: { enabled: true, onlyInViewport: true },
       a11y: { enabled: true },
