@@ -1,10 +1,28 @@
-/** `npm start`: builds the app and serves it, with everything local, on http://localhost:8100. */
-import { spawnSync } from 'node:child_process';
+/**
+ * `npm start`: builds and publishes the app with a local signing key (made on first use), then
+ * serves the app and the published bundle host and update endpoint on http://localhost:8100.
+ * While it runs, `npm run bundle` in a second terminal publishes a new bundle to the same folder.
+ */
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startHost } from './host/static-host';
+import { optionsFromSettings, printPublished, publishBundle } from './bundle/publish';
+import { DEFAULT_KEY_FILE, generateKeyFile, signingKeyFromSettings } from './bundle/signing';
 
 const port = Number(process.env['PORT'] ?? 8100);
-const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
-await startHost({ app: resolve('dist/velmora-menu/browser'), published: resolve('published'), port });
+if (!process.env['VELMORA_SIGNING_KEY'] && !process.env['VELMORA_SIGNING_KEY_FILE']) {
+  if (!existsSync(DEFAULT_KEY_FILE)) {
+    generateKeyFile(DEFAULT_KEY_FILE);
+    console.log(`made a local signing key in ${DEFAULT_KEY_FILE}`);
+  }
+  process.env['VELMORA_SIGNING_KEY_FILE'] = DEFAULT_KEY_FILE;
+}
+const options = { ...optionsFromSettings(), key: signingKeyFromSettings() };
+try {
+  printPublished(options.out, publishBundle(options), !!options.key);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+await startHost({ app: resolve('dist/velmora-menu/browser'), published: options.out, port });
 console.log(`\nVelmora Menu is served at http://localhost:${port}/  (Ctrl+C to stop)`);

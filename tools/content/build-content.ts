@@ -126,6 +126,12 @@ async function copyFonts(): Promise<void> {
   await copyFile(join(from, '400Regular/IBMPlexSans_400Regular.ttf'), join(to, 'IBMPlexSans-Regular.ttf'));
   await copyFile(join(from, '700Bold/IBMPlexSans_700Bold.ttf'), join(to, 'IBMPlexSans-Bold.ttf'));
   await copyFile(join(from, 'LICENSE_FONT'), join(to, 'LICENSE-IBMPlexSans.txt'));
+  // Khmer captions: IBM Plex Sans has no Khmer letters, so a Khmer face fills in for them alone.
+  const khmer = join(root, 'node_modules/@fontsource/noto-sans-khmer');
+  for (const weight of ['400', '700']) {
+    await copyFile(join(khmer, `files/noto-sans-khmer-khmer-${weight}-normal.woff2`), join(to, `NotoSansKhmer-${weight}.woff2`));
+  }
+  await copyFile(join(khmer, 'LICENSE'), join(to, 'LICENSE-NotoSansKhmer.txt'));
 }
 
 async function writeWebp(sharp: Sharp, path: string, svg: string, quality: number): Promise<void> {

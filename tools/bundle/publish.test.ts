@@ -1,0 +1,86 @@
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { unzipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { checkEndpointSetting, publishBundle, sha256Line } from './publish';
+import { publicKeyBase64, verifyText } from './signing';
+
+function fakeBuild(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-build-'));
+  mkdirSync(join(dir, 'assets/js'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Velmora Menu</title>');
+  writeFileSync(join(dir, 'main-ABCDEFGH.js'), 'console.log(1)'.repeat(50));
+  writeFileSync(join(dir, 'assets/js/home.json'), '{"categories":[]}');
+  writeFileSync(join(dir, 'sw.js'), '/* the worker stays outside bundles */');
+  return dir;
+}
+
+const publish = (buildDir: string, extra: object = {}) => {
+  const out = mkdtempSync(join(tmpdir(), 'velmora-published-'));
+  const files = publishBundle({ out, build: false, buildDir, ...extra });
+  return { out, files, archive: readFileSync(join(out, 'apk/www.zip')) };
+};
+
+describe('publishing a bundle', () => {
+  it('zips exactly the build, index.html at the root and the worker left out', () => {
+    const build = fakeBuild();
+    const { archive } = publish(build);
+    const entries = unzipSync(archive);
+    expect(Object.keys(entries).sort()).toEqual(['assets/js/home.json', 'index.html', 'main-ABCDEFGH.js']);
+    expect(new TextDecoder().decode(entries['index.html'])).toBe('<!doctype html><title>Velmora Menu</title>');
+  });
+
+  it('gives byte-identical archives for the same build, and its checksum', () => {
+    const build = fakeBuild();
+    const first = publish(build);
+    const second = publish(build);
+    expect(Buffer.compare(first.archive, second.archive)).toBe(0);
+    expect(readFileSync(join(first.out, 'update/www.zip.sha256'), 'utf8')).toBe(sha256Line(first.archive));
+    expect(sha256Line(first.archive)).toMatch(/^[0-9a-f]{64} {2}www\.zip\n$/);
+    const description = JSON.parse(readFileSync(join(first.out, 'update/bundle.json'), 'utf8'));
+    expect(description).toMatchObject({ version: '1.0.16', checksum: sha256Line(first.archive).slice(0, 64), size: first.archive.byteLength });
+    expect(first.files.map((f) => f.path)).toEqual([
+      'apk/www.zip', 'update/www.zip.sha256', 'update/bundle.json', 'update/version2.json', 'update/maintenance.json',
+    ]);
+  });
+
+  it('signs the checksum: the public key verifies it, another key or a changed archive does not', () => {
+    const { privateKey } = generateKeyPairSync('ed25519');
+    const other = generateKeyPairSync('ed25519').privateKey;
+    const build = fakeBuild();
+    const { out } = publish(build, { key: privateKey });
+    const checksum = readFileSync(join(out, 'update/www.zip.sha256'), 'utf8');
+    const signature = readFileSync(join(out, 'update/www.zip.sha256.sig'), 'utf8').trim();
+    expect(verifyText(publicKeyBase64(privateKey), checksum, signature)).toBe(true);
+    expect(verifyText(publicKeyBase64(other), checksum, signature)).toBe(false);
+    writeFileSync(join(build, 'index.html'), '<!doctype html><title>changed</title>');
+    const changed = readFileSync(join(publish(build).out, 'update/www.zip.sha256'), 'utf8');
+    expect(verifyText(publicKeyBase64(privateKey), changed, signature)).toBe(false);
+  });
+
+  it('refuses content that fails the check and publishes nothing', () => {
+    const content = mkdtempSync(join(tmpdir(), 'velmora-content-'));
+    mkdirSync(join(content, 'assets/js'), { recursive: true });
+    writeFileSync(join(content, 'assets/js/home.json'), '{"categories": [');
+    writeFileSync(join(content, 'assets/js/menu_pages.json'), '{}');
+    const out = mkdtempSync(join(tmpdir(), 'velmora-published-'));
+    expect(() => publishBundle({ out, build: false, buildDir: fakeBuild(), contentDir: content })).toThrow(
+      /content check failed[\s\S]*assets\/js\/home\.json: not valid JSON/,
+    );
+    expect(() => readFileSync(join(out, 'apk/www.zip'))).toThrow();
+  });
+
+  it.each([
+    ['', ''],
+    ['https://menu.velmora.example', 'https://menu.velmora.example'],
+    ['http://127.0.0.1:8100', 'http://127.0.0.1:8100'],
+  ])('accepts the endpoint setting %j', (value, result) => {
+    expect(checkEndpointSetting('VELMORA_UPDATE_ENDPOINT', value)).toBe(result);
+  });
+
+  it.each(['http://menu.velmora.example', 'ftp://localhost/x', 'nonsense'])('refuses the endpoint setting %j', (value) => {
+    expect(() => checkEndpointSetting('VELMORA_BUNDLE_HOST', value)).toThrow(/VELMORA_BUNDLE_HOST/);
+  });
+});

@@ -1,0 +1,156 @@
+/**
+ * `npm run bundle`: checks the content, builds the app and publishes it as the hosts serve it:
+ *   apk/www.zip                  the web build, index.html at the root (deterministic bytes)
+ *   update/www.zip.sha256        its SHA-256, in `sha256sum` format
+ *   update/www.zip.sha256.sig    the Ed25519 signature of that file, base64 (with a signing key)
+ *   update/bundle.json           version label, checksum, size and time of the bundle
+ *   update/version2.json, update/maintenance.json   the manifests
+ * Settings are environment variables; the README lists them.
+ */
+import { spawnSync } from 'node:child_process';
+import { createHash, KeyObject } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { checkContent } from '../content/check-content';
+import { publicKeyBase64, signText, signingKeyFromSettings } from './signing';
+import { zipFolder } from './zip-folder';
+
+export const BUNDLE_VERSION = '1.0.16';
+export const BUILD_DIR = 'dist/velmora-menu/browser';
+
+export interface PublishOptions {
+  out: string;
+  key?: KeyObject;
+  /** Build settings of the app; empty means the app's own origin. */
+  bundleHost?: string;
+  updateEndpoint?: string;
+  versionManifest?: string;
+  maintenanceManifest?: string;
+  /** The installable package to publish as apk/VelmoraMenu.apk, if the venue has one. */
+  apk?: string;
+  /** Build the app first (default); off, the existing build in `buildDir` is published. */
+  build?: boolean;
+  buildDir?: string;
+  contentDir?: string;
+}
+
+export interface PublishedFile {
+  path: string;
+  bytes: number;
+}
+
+/** Only HTTPS, or HTTP on loopback for local use; empty means the app's own origin. */
+export function checkEndpointSetting(name: string, value: string | undefined): string {
+  if (!value) return '';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name}: ${JSON.stringify(value)} is not an address`);
+  }
+  const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new Error(`${name}: only https: addresses are accepted (http: on localhost, 127.0.0.1 or ::1)`);
+  }
+  return value;
+}
+
+export function sha256Line(archive: Uint8Array): string {
+  return `${createHash('sha256').update(archive).digest('hex')}  www.zip\n`;
+}
+
+export function buildApp(defines: Record<string, string>): void {
+  const args = ['ng', 'build'];
+  for (const [name, value] of Object.entries(defines)) args.push('--define', `${name}=${JSON.stringify(value)}`);
+  for (const [command, commandArgs] of [['npx', args], ['npx', ['tsx', 'tools/build-sw.ts']]] as const) {
+    const result = spawnSync(command, commandArgs, { stdio: 'inherit' });
+    if (result.status !== 0) throw new Error(`${command} ${commandArgs.join(' ')} failed`);
+  }
+}
+
+/**
+ * Writes next to the target and renames, so a host never serves half a file. Identical bytes are
+ * left as they are, so the host's ETag stays and devices transfer nothing for an unchanged bundle.
+ */
+function writeAtomically(path: string, data: Uint8Array | string): number {
+  const bytes = typeof data === 'string' ? Buffer.from(data) : data;
+  if (existsSync(path) && Buffer.compare(readFileSync(path), bytes) === 0) return bytes.byteLength;
+  mkdirSync(dirname(path), { recursive: true });
+  const temporary = `${path}.${process.pid}.tmp`;
+  writeFileSync(temporary, data);
+  renameSync(temporary, path);
+  return typeof data === 'string' ? Buffer.byteLength(data) : data.byteLength;
+}
+
+export function publishBundle(options: PublishOptions): PublishedFile[] {
+  const buildDir = options.buildDir ?? BUILD_DIR;
+  const problems = checkContent(options.contentDir ?? 'public');
+  if (problems.length > 0) {
+    throw new Error(`the content check failed, nothing was published:\n  ${problems.join('\n  ')}`);
+  }
+  const bundleHost = checkEndpointSetting('VELMORA_BUNDLE_HOST', options.bundleHost);
+  const updateEndpoint = checkEndpointSetting('VELMORA_UPDATE_ENDPOINT', options.updateEndpoint);
+  if (options.build !== false) {
+    buildApp({
+      VELMORA_BUNDLE_HOST: bundleHost,
+      VELMORA_UPDATE_ENDPOINT: updateEndpoint,
+      VELMORA_PUBLIC_KEY: options.key ? publicKeyBase64(options.key) : '',
+    });
+  }
+  if (!existsSync(join(buildDir, 'index.html'))) throw new Error(`no build in ${buildDir}`);
+
+  // The service worker stays outside every bundle: it is the part that serves them.
+  const archive = zipFolder(buildDir, (file) => file === 'sw.js');
+  const checksum = sha256Line(archive);
+  const published: PublishedFile[] = [];
+  const put = (path: string, data: Uint8Array | string): void => {
+    published.push({ path, bytes: writeAtomically(join(options.out, path), data) });
+  };
+  put('apk/www.zip', archive);
+  put('update/www.zip.sha256', checksum);
+  if (options.key) put('update/www.zip.sha256.sig', signText(options.key, checksum) + '\n');
+  put(
+    'update/bundle.json',
+    JSON.stringify(
+      { version: BUNDLE_VERSION, checksum: checksum.slice(0, 64), size: archive.byteLength, time: new Date().toISOString(), signed: !!options.key },
+      null,
+      2,
+    ) + '\n',
+  );
+  put('update/version2.json', readFileSync(options.versionManifest ?? 'public/assets/js/version.json'));
+  put('update/maintenance.json', readFileSync(options.maintenanceManifest ?? 'public/assets/js/maintenance.json'));
+  if (options.apk) {
+    mkdirSync(join(options.out, 'apk'), { recursive: true });
+    copyFileSync(options.apk, join(options.out, 'apk/VelmoraMenu.apk'));
+    published.push({ path: 'apk/VelmoraMenu.apk', bytes: readFileSync(options.apk).byteLength });
+  }
+  return published;
+}
+
+export function optionsFromSettings(env: NodeJS.ProcessEnv = process.env): PublishOptions {
+  return {
+    out: resolve(env['VELMORA_PUBLISH_DIR'] ?? 'published'),
+    key: signingKeyFromSettings(env),
+    bundleHost: env['VELMORA_BUNDLE_HOST'],
+    updateEndpoint: env['VELMORA_UPDATE_ENDPOINT'],
+    versionManifest: env['VELMORA_VERSION_MANIFEST'],
+    maintenanceManifest: env['VELMORA_MAINTENANCE_MANIFEST'],
+    apk: env['VELMORA_APK'],
+  };
+}
+
+export function printPublished(out: string, files: PublishedFile[], signed: boolean): void {
+  console.log(`\npublished into ${out}${signed ? '' : ' (unsigned: no signing key is set)'}:`);
+  for (const file of files) console.log(`  ${file.path.padEnd(28)} ${file.bytes.toLocaleString('en')} bytes`);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    const options = optionsFromSettings();
+    printPublished(options.out, publishBundle(options), !!options.key);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+}

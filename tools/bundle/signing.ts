@@ -1,0 +1,46 @@
+import { createPrivateKey, createPublicKey, generateKeyPairSync, KeyObject, sign, verify } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+/** Where `npm run bundle:keygen` and `npm start` keep the local key pair (git-ignored). */
+export const DEFAULT_KEY_FILE = '.keys/velmora-signing.pem';
+
+/**
+ * The signing key from the settings: VELMORA_SIGNING_KEY holds the PEM itself, or
+ * VELMORA_SIGNING_KEY_FILE names the file; without either the bundle is published unsigned.
+ */
+export function signingKeyFromSettings(env: NodeJS.ProcessEnv = process.env): KeyObject | undefined {
+  if (env['VELMORA_SIGNING_KEY']) return createPrivateKey(env['VELMORA_SIGNING_KEY']);
+  const file = env['VELMORA_SIGNING_KEY_FILE'];
+  if (file) return createPrivateKey(readFileSync(file));
+  return undefined;
+}
+
+/** Writes a new Ed25519 key pair: the private key as PEM (owner-only), the public key beside it. */
+export function generateKeyFile(file: string, overwrite = false): KeyObject {
+  if (existsSync(file) && !overwrite) throw new Error(`${file} exists; pass --force to replace it`);
+  const { privateKey } = generateKeyPairSync('ed25519');
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 });
+  chmodSync(file, 0o600);
+  writeFileSync(file.replace(/\.pem$/, '') + '.pub', publicKeyBase64(privateKey) + '\n');
+  return privateKey;
+}
+
+/** The raw 32-byte Ed25519 public key, base64, as the app's build setting takes it. */
+export function publicKeyBase64(key: KeyObject): string {
+  const jwk = createPublicKey(key).export({ format: 'jwk' }) as { x: string };
+  return Buffer.from(jwk.x, 'base64url').toString('base64');
+}
+
+export function signText(key: KeyObject, text: string): string {
+  return sign(null, Buffer.from(text), key).toString('base64');
+}
+
+export function verifyText(publicKey: string, text: string, signature: string): boolean {
+  const key = createPublicKey({
+    key: { kty: 'OKP', crv: 'Ed25519', x: Buffer.from(publicKey, 'base64').toString('base64url') },
+    format: 'jwk',
+  });
+  return verify(null, Buffer.from(text), key, Buffer.from(signature, 'base64'));
+}
