@@ -18,6 +18,8 @@ const port = Number(process.env['E2E_PORT'] ?? 4310);
 
 export default defineConfig({
   testDir: 'e2e',
+  // Playwright empties its output folder at each run; the reports and test bundles live beside it.
+  outputDir: 'test-results/playwright',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: 4,
@@ -42,7 +44,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx tsx tools/serve.ts --port ${port} --app dist/velmora-menu/browser --published test-results/published`,
+    command: `npx tsx e2e/support/test-host.ts --port ${port}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     stdout: 'ignore',

@@ -30,6 +30,7 @@ function playwrightCounts(file: string): Counts | undefined {
 }
 
 rmSync('test-results', { recursive: true, force: true });
+// The browser tests' setup writes its bundles under test-results/, so it runs after this clean-up.
 const steps: { name: string; ok: boolean; counts?: () => Counts | undefined }[] = [];
 steps.push({ name: 'content check', ok: run('npx', ['tsx', 'tools/content/check-content.ts']) });
 steps.push({ name: 'unit tests', ok: run('npx', ['ng', 'test', '--watch=false']), counts: () => vitestCounts('test-results/unit.json') });

@@ -1,0 +1,156 @@
+import { test, expect, storePreferences } from './support/fixtures';
+import { openControlled, serveBundle, setVisible, storedState } from './support/live-update';
+
+test.use({ serviceWorkers: 'allow' });
+test.describe.configure({ timeout: 60_000 });
+
+const firstTitle = (page: import('@playwright/test').Page) => page.locator('.home_caption').first();
+
+test.describe('live update', () => {
+  test('active, download, verify, background: the new content shows with the preferences intact', async ({ page, context, baseURL, logs, errors }) => {
+    await storePreferences(context, baseURL!, { pizza: 'false', preferedView: 'sites-small' });
+    await openControlled(page);
+    await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
+    await serveBundle(context, baseURL!, 'changed');
+    await setVisible(page, false);
+    await setVisible(page, true);
+    await expect.poll(() => logs.some((line) => line.startsWith('download '))).toBe(true);
+    expect(logs.indexOf('App is active')).toBeLessThan(logs.findIndex((line) => line.startsWith('latest ')));
+    await setVisible(page, false);
+    await page.waitForEvent('load');
+    await expect(firstTitle(page)).toHaveText(/^MAIN COURSES NEW/);
+    await expect(page.locator('#velmora-splash')).toBeHidden();
+    await expect(page.locator('.home_tile img[alt="PIZZA"]')).toHaveCount(0);
+    await expect(page.locator('.home_tile a').nth(1)).toHaveAttribute('href', '/sites-small?restaurantParam=soups_barbecue');
+    // Deep links are served from the new bundle too.
+    await page.goto('/sites?restaurantParam=pizza&specialPageParam=5');
+    await expect(page.locator('app-sites .swiper-slide')).toHaveCount(2);
+    await page.goto('/');
+    await expect(firstTitle(page)).toHaveText(/^MAIN COURSES NEW/);
+    const state = await storedState(page);
+    expect(state.pointer).toMatchObject({ pending: null });
+  });
+
+  test('a pause before any download has finished changes nothing', async ({ page, context, baseURL, logs, errors }) => {
+    await openControlled(page);
+    await serveBundle(context, baseURL!, 'changed');
+    await setVisible(page, false);
+    await page.waitForTimeout(300);
+    await expect(page.locator('#velmora-splash')).toBeHidden();
+    expect(logs).not.toContain('App is active');
+    await page.reload();
+    await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
+  });
+
+  test('an unchanged bundle activated again transfers no archive bytes', async ({ page, baseURL, logs, errors }) => {
+    await openControlled(page);
+    const archiveStatuses: number[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('/apk/www.zip')) archiveStatuses.push(response.status());
+    });
+    await setVisible(page, false);
+    await setVisible(page, true);
+    await expect.poll(() => logs.filter((line) => line.startsWith('download ')).length).toBe(1);
+    // The pause makes the same content current again; the app restarts on it.
+    await setVisible(page, false);
+    await page.waitForEvent('load');
+    await expect(page.locator('.home_tile').first()).toBeVisible();
+    await setVisible(page, false);
+    await setVisible(page, true);
+    await expect.poll(() => logs.filter((line) => line.startsWith('download ')).length).toBe(2);
+    // The second time the host answers "not modified": no archive bytes cross the wire.
+    expect(archiveStatuses).toEqual([200, 304]);
+    expect((await storedState(page)).caches).toHaveLength(1);
+    expect(baseURL).toBeTruthy();
+  });
+
+  test('a bundle whose code never comes up is rolled back and not used again', async ({ page, context, baseURL, logs, errors }) => {
+    await openControlled(page);
+    await serveBundle(context, baseURL!, 'broken');
+    await setVisible(page, false);
+    await setVisible(page, true);
+    await expect.poll(() => logs.some((line) => line.startsWith('download '))).toBe(true);
+    await setVisible(page, false);
+    await expect(page).toHaveTitle('Broken bundle');
+    // Within ten seconds of its first start the worker restarts the page on the bundle before.
+    await expect(page).toHaveTitle('Velmora Menu', { timeout: 20_000 });
+    await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
+    const state = await storedState(page);
+    expect(state.pointer).toMatchObject({ current: null, pending: null });
+    expect((state.pointer as { failed: string[] }).failed).toHaveLength(1);
+    // The same bundle downloaded again is refused as current; the splash does not stay up.
+    const downloads = logs.filter((line) => line.startsWith('download ')).length;
+    await setVisible(page, true);
+    await expect.poll(() => logs.filter((line) => line.startsWith('download ')).length).toBe(downloads + 1);
+    await setVisible(page, false);
+    await expect.poll(() => logs.some((line) => /rolled back/.test(line))).toBe(true);
+    await expect(page.locator('#velmora-splash')).toBeHidden();
+    await expect(page).toHaveTitle('Velmora Menu');
+  });
+
+  test('the manual update shows its notice and switches at once', async ({ page, context, baseURL, logs, errors }) => {
+    const messages: string[] = [];
+    page.on('dialog', (dialog) => {
+      messages.push(dialog.message());
+      void dialog.accept();
+    });
+    await openControlled(page);
+    await serveBundle(context, baseURL!, 'changed');
+    await page.getByRole('button', { name: 'Update the menu', exact: true }).click();
+    await expect(firstTitle(page)).toHaveText(/^MAIN COURSES NEW/, { timeout: 20_000 });
+    expect(messages).toEqual([
+      'The UPDATE started in the background and can take a few minutes.\n\nការអាប់ដេតបានចាប់ផ្តើមនៅផ្ទៃខាងក្រោយ ហើយអាចចំណាយពេល  បន្តិចទៀត។',
+    ]);
+    expect(logs).toContain('checkForUpdate');
+    expect(logs).not.toContain('App is active');
+  });
+
+  test('the app starts offline on the bundle it last ran', async ({ page, context, baseURL, logs, errors }) => {
+    await openControlled(page);
+    await serveBundle(context, baseURL!, 'changed');
+    await setVisible(page, false);
+    await setVisible(page, true);
+    await expect.poll(() => logs.some((line) => line.startsWith('download '))).toBe(true);
+    await setVisible(page, false);
+    await page.waitForEvent('load');
+    await expect(firstTitle(page)).toHaveText(/^MAIN COURSES NEW/);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(firstTitle(page)).toHaveText(/^MAIN COURSES NEW/);
+    await page.goto('/sites-medium?restaurantParam=vegetarian');
+    await expect(page.locator('app-sites-medium img.img_featured')).toHaveCount(10);
+    await context.setOffline(false);
+  });
+
+  test('the shipped bundle starts offline too', async ({ page, context, errors }) => {
+    await openControlled(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('.home_tile')).toHaveCount(11);
+    await context.setOffline(false);
+  });
+});
+
+test.describe('a bad download leaves everything as it was', () => {
+  for (const variant of ['servererror', 'truncated', 'corrupt', 'mismatch', 'nochecksum', 'badsignature', 'zipslip', 'highratio']) {
+    test(variant, async ({ page, context, baseURL, logs, errors }) => {
+      await openControlled(page);
+      await serveBundle(context, baseURL!, variant);
+      const archive = page.waitForResponse((response) => response.url().endsWith('/apk/www.zip'));
+      await setVisible(page, false);
+      await setVisible(page, true);
+      await archive;
+      await page.waitForTimeout(1_000);
+      expect(logs.filter((line) => line.startsWith('download '))).toEqual([]);
+      await setVisible(page, false);
+      await page.waitForTimeout(500);
+      await expect(page.locator('#velmora-splash')).toBeHidden();
+      const state = await storedState(page);
+      expect(state.caches).toEqual([]);
+      expect(state.bundles).toBe(0);
+      await page.reload();
+      await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
+      errors.length = 0; // a refused download is allowed to be reported by the browser (a failed request)
+    });
+  }
+});

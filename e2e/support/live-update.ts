@@ -1,0 +1,46 @@
+import { BrowserContext, Page, expect } from '@playwright/test';
+
+/** Opens the app and waits until its service worker controls the page. */
+export async function openControlled(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect(page.locator('.home_tile, app-sites, app-dina4, app-menusettings').first()).toBeAttached();
+}
+
+/** Makes the app go to the background (hidden) or come back (visible), as the lifecycle plugin reports it. */
+export async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (shown ? 'visible' : 'hidden') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+/** Chooses which published bundle the test host serves to this browser context. */
+export async function serveBundle(context: BrowserContext, baseURL: string, variant: string): Promise<void> {
+  await context.addCookies([{ name: 'bundle-variant', value: variant, url: baseURL }]);
+}
+
+/** What the live updater keeps: bundle caches and the pointer. */
+export async function storedState(page: Page): Promise<{ caches: string[]; pointer: unknown; bundles: number }> {
+  return page.evaluate(async () => {
+    const names = (await caches.keys()).filter((name) => name.startsWith('velmora-bundle-'));
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('velmora-live-update', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const read = <T>(store: string, op: (s: IDBObjectStore) => IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        const request = op(db.transaction(store).objectStore(store));
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const pointer = await read('state', (s) => s.get('pointer'));
+    const bundles = (await read('bundles', (s) => s.getAll())).length;
+    db.close();
+    return { caches: names, pointer: pointer ?? null, bundles };
+  });
+}
