@@ -4,39 +4,37 @@
  */
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { listFiles } from './bundle/zip-folder';
 
 export const BUILD_DIR = resolve('dist/velmora-menu/browser');
 
+/** What the worker precaches: the build without itself, the licence text and compressed copies. */
 export function shippedFiles(dir: string): string[] {
-  const files: string[] = [];
-  const walk = (folder: string): void => {
-    for (const name of readdirSync(folder).sort()) {
-      const path = join(folder, name);
-      if (statSync(path).isDirectory()) walk(path);
-      else files.push('/' + relative(dir, path).split('\\').join('/'));
-    }
-  };
-  walk(dir);
-  // The worker itself and the licence text are not part of what the app runs.
-  return files.filter((file) => file !== '/sw.js' && file !== '/3rdpartylicenses.txt');
+  return listFiles(dir, (file) => file === 'sw.js' || file === '3rdpartylicenses.txt' || file.endsWith('.gz')).map(
+    (file) => '/' + file,
+  );
 }
 
-const files = shippedFiles(BUILD_DIR);
-const hash = createHash('sha256');
-for (const file of files) hash.update(file).update(readFileSync(join(BUILD_DIR, file)));
-await build({
-  entryPoints: ['src/sw/sw.ts'],
-  outfile: join(BUILD_DIR, 'sw.js'),
-  bundle: true,
-  format: 'iife',
-  target: 'es2022',
-  minify: true,
-  legalComments: 'none',
-  define: {
-    SHIPPED_FILES: JSON.stringify(files),
-    SHIPPED_VERSION: JSON.stringify(hash.digest('hex').slice(0, 16)),
-  },
-});
-console.log(`service worker written, precaching ${files.length} files`);
+async function buildServiceWorker(): Promise<void> {
+  const files = shippedFiles(BUILD_DIR);
+  const hash = createHash('sha256');
+  for (const file of files) hash.update(file).update(readFileSync(join(BUILD_DIR, file)));
+  await build({
+    entryPoints: ['src/sw/sw.ts'],
+    outfile: join(BUILD_DIR, 'sw.js'),
+    bundle: true,
+    format: 'iife',
+    target: 'es2022',
+    minify: true,
+    legalComments: 'none',
+    define: {
+      SHIPPED_FILES: JSON.stringify(files),
+      SHIPPED_VERSION: JSON.stringify(hash.digest('hex').slice(0, 16)),
+    },
+  });
+  console.log(`service worker written, precaching ${files.length} files`);
+}
+
+if (process.argv[1]?.endsWith('build-sw.ts')) await buildServiceWorker();

@@ -25,6 +25,7 @@ function serveFolder(folder: string, single: boolean): RequestHandler {
     // Files are looked up on every request, so a bundle published while the host runs is served at once.
     dev: true,
     etag: true,
+    gzip: true,
     single,
     dotfiles: false,
     setHeaders(res, pathname) {

@@ -15,7 +15,7 @@ import {
   writeEtag,
 } from './bundle-store';
 import { BundleInfo, DownloadProgress, LiveUpdater, PublishedBundle } from './live-updater';
-import { DEFAULT_LIMITS, UnpackLimits, UnpackedFile } from './unpack-archive';
+import { DEFAULT_LIMITS, UnpackLimits, UnpackedFile } from './unpack-limits';
 
 /** The largest archive the updater accepts. */
 export const MAX_ARCHIVE_BYTES = 100 * 1024 * 1024;

@@ -12,9 +12,9 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import Swiper from 'swiper';
-import { A11y, Keyboard, Zoom } from 'swiper/modules';
+import type Swiper from 'swiper';
 import { CarouselOptions, CarouselPosition, pageIndexAt } from './carousel-position';
+import { loadSwiper } from './swiper-loader';
 
 /** What a page template receives: the page, its 0-based index, and whether its pictures may load. */
 export interface CarouselPageContext<T> {
@@ -50,6 +50,8 @@ export class MenuCarouselComponent<T> {
   private readonly swiperElement = viewChild<ElementRef<HTMLElement>>('swiper');
 
   private swiper?: Swiper;
+  /** Counts rebuilds, so a rebuild that waited for the library gives way to a later one. */
+  private generation = 0;
   private position?: CarouselPosition;
   /** Pages whose pictures may load: the shown page and its neighbours, and every page shown before. */
   private readonly nearPages = signal<ReadonlySet<number>>(new Set());
@@ -58,9 +60,12 @@ export class MenuCarouselComponent<T> {
   constructor() {
     afterRenderEffect(() => {
       this.pages();
-      untracked(() => this.rebuild());
+      untracked(() => void this.rebuild());
     });
-    inject(DestroyRef).onDestroy(() => this.destroySwiper());
+    inject(DestroyRef).onDestroy(() => {
+      this.generation += 1;
+      this.destroySwiper();
+    });
   }
 
   /** Animates to `position`; with no pages yet, the position is kept for when they arrive. */
@@ -87,21 +92,23 @@ export class MenuCarouselComponent<T> {
     return this.nearPages().has(index);
   }
 
-  private rebuild(): void {
+  private async rebuild(): Promise<void> {
+    const generation = ++this.generation;
     this.destroySwiper();
     const element = this.swiperElement()?.nativeElement;
     const count = this.pages().length;
-    if (!element || count === 0) {
-      this.nearPages.set(new Set());
-      return;
-    }
+    this.nearPages.set(new Set());
+    if (!element || count === 0) return;
+    // The shown page's pictures load at once, while the library arrives.
+    this.markNear(pageIndexAt(this.currentPosition(), count));
+    const { Swiper, modules } = await loadSwiper();
+    if (generation !== this.generation) return;
     const options = this.options();
     const index = pageIndexAt(this.currentPosition(), count);
-    this.nearPages.set(new Set());
     this.markNear(index);
     this.shownPosition.set(this.currentPosition());
     this.swiper = new Swiper(element, {
-      modules: [Zoom, Keyboard, A11y],
+      modules,
       initialSlide: index,
       slidesPerView: options.slidesPerView,
       spaceBetween: options.spaceBetween,
