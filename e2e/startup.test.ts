@@ -22,8 +22,8 @@ test.describe('start-up and routes', () => {
       return {
         color: getComputedStyle(caption).color,
         family: getComputedStyle(caption).fontFamily,
-        regular: document.fonts.check('400 16px "IBM Plex Sans"'),
-        bold: document.fonts.check('700 16px "IBM Plex Sans"'),
+        regular: [...document.fonts].some((f) => f.family.includes('IBM Plex Sans') && f.weight === '400' && f.status === 'loaded'),
+        bold: [...document.fonts].some((f) => f.family.includes('IBM Plex Sans') && f.weight === '700' && f.status === 'loaded'),
         velmora: ['', '-contrast', '-shade', '-tint'].map((part) => root.getPropertyValue(`--ion-color-velmora${part}`).trim()),
       };
     });

@@ -4,7 +4,6 @@ import { AppComponent } from './app/shell/app.component';
 import { appConfig } from './app/shell/app.config';
 import { liveUpdateFlow, liveUpdater } from './app/update/live-update';
 import { registerServiceWorker } from './app/update/service-worker';
-import { loadSwiper } from './app/screens/carousel/swiper-loader';
 
 // Before the root module, without waiting: confirm the running bundle, then listen to app states.
 liveUpdater.notifyBundleReady().catch(() => undefined);
@@ -12,5 +11,3 @@ appLifecycle.addStateListener((state) => void liveUpdateFlow.onAppStateChange(st
 
 bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => console.error(error));
 registerServiceWorker();
-// The carousel library is not needed for the first screen; fetch it once the page is idle.
-addEventListener('load', () => requestIdleCallback(() => void loadSwiper()), { once: true });

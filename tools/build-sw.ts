@@ -12,7 +12,7 @@ export const BUILD_DIR = resolve('dist/velmora-menu/browser');
 
 /** What the worker precaches: the build without itself, the licence text and compressed copies. */
 export function shippedFiles(dir: string): string[] {
-  return listFiles(dir, (file) => file === 'sw.js' || file === '3rdpartylicenses.txt' || file.endsWith('.gz')).map(
+  return listFiles(dir, (file) => file === 'sw.js' || file === '3rdpartylicenses.txt' || /\.(gz|br)$/.test(file)).map(
     (file) => '/' + file,
   );
 }

@@ -1,5 +1,5 @@
-/** Writes a gzip copy beside every text file of the build, so the host serves it compressed. */
-import { gzipSync } from 'node:zlib';
+/** Writes brotli and gzip copies beside every text file of the build, so the host serves it compressed. */
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { listFiles } from './bundle/zip-folder';
@@ -11,6 +11,7 @@ for (const file of listFiles(BUILD_DIR, (path) => !TEXT.test(path))) {
   const data = readFileSync(join(BUILD_DIR, file));
   if (data.byteLength < 1024) continue;
   writeFileSync(join(BUILD_DIR, file + '.gz'), gzipSync(data, { level: 9 }));
+  writeFileSync(join(BUILD_DIR, file + '.br'), brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
   written += 1;
 }
-console.log(`gzip copies written for ${written} files`);
+console.log(`brotli and gzip copies written for ${written} files`);

@@ -10,7 +10,7 @@ import { parseArgs } from 'node:util';
 import sirv from 'sirv';
 
 const { values } = parseArgs({ options: { port: { type: 'string', default: '4310' } } });
-const app = sirv(resolve('dist/velmora-menu/browser'), { dev: true, etag: true, gzip: true, single: true, setHeaders: (res) => res.setHeader('Cache-Control', 'no-cache') });
+const app = sirv(resolve('dist/velmora-menu/browser'), { dev: true, etag: true, gzip: true, brotli: true, single: true, setHeaders: (res) => res.setHeader('Cache-Control', 'no-cache') });
 const published = resolve('test-results/published');
 const variants = new Map<string, ReturnType<typeof sirv>>();
 

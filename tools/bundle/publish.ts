@@ -101,7 +101,7 @@ export function publishBundle(options: PublishOptions): PublishedFile[] {
   if (!existsSync(join(buildDir, 'index.html'))) throw new Error(`no build in ${buildDir}`);
 
   // The service worker stays outside every bundle: it is the part that serves them.
-  const archive = zipFolder(buildDir, (file) => file === 'sw.js' || file.endsWith('.gz'));
+  const archive = zipFolder(buildDir, (file) => file === 'sw.js' || /\.(gz|br)$/.test(file));
   const checksum = sha256Line(archive);
   const published: PublishedFile[] = [];
   const put = (path: string, data: Uint8Array | string): void => {

@@ -26,6 +26,7 @@ function serveFolder(folder: string, single: boolean): RequestHandler {
     dev: true,
     etag: true,
     gzip: true,
+    brotli: true,
     single,
     dotfiles: false,
     setHeaders(res, pathname) {

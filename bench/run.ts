@@ -1,0 +1,167 @@
+/**
+ * `npm run bench` (all) or `npm run bench:update` (the update pipeline only): builds the app,
+ * measures it in Debian's Chromium on a loopback host, prints a table and writes it to
+ * bench/results/. Every figure is the median of RUNS runs, with its minimum and maximum.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus, totalmem, type } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
+import { connect } from 'node:net';
+import { publishBundle } from '../tools/bundle/publish';
+import { startBenchHost } from './bench-host';
+import { CPU_THROTTLE, PHONE, launch, phonePage, summarize } from './browser';
+import { firstLoadTransfer, firstScreen, picturesFetched, smoothness } from './scenarios';
+
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
+const onlyUpdate = process.argv.includes('--update');
+const rows: string[][] = [];
+const row = (figure: string, values: number[], unit: string): void => {
+  const { median, min, max } = summarize(values);
+  const f = (n: number): string => (unit === 'ms' ? n.toFixed(0) : unit === 'KB' ? n.toFixed(1) : String(Math.round(n * 100) / 100));
+  rows.push([figure, `${f(median)} ${unit}`, `${f(min)} – ${f(max)}`]);
+  console.log(`  ${figure}: ${f(median)} ${unit} (${f(min)} – ${f(max)})`);
+};
+const repeat = async <T>(task: (run: number) => Promise<T>): Promise<T[]> => {
+  const out: T[] = [];
+  for (let run = 0; run < RUNS; run++) out.push(await task(run));
+  return out;
+};
+
+if (spawnSync('npm', ['run', 'build'], { stdio: 'inherit' }).status !== 0) process.exit(1);
+const published = resolve('bench/results/published');
+publishBundle({ out: published, build: false });
+const pipeline = await build({ entryPoints: ['bench/update-pipeline.ts'], bundle: true, write: false, format: 'iife', minify: true });
+const { server, origin } = await startBenchHost(
+  {
+    '/__bench/update': { type: 'text/html', body: '<!doctype html><script src="/__bench/update.js"></script>' },
+    '/__bench/update.js': { type: 'text/javascript', body: Buffer.from(pipeline.outputFiles[0]!.contents) },
+  },
+  published,
+);
+const browser = await launch();
+console.log(`benchmarking ${origin} in Chromium ${browser.version()}, ${RUNS} runs each`);
+
+if (!onlyUpdate) {
+  console.log('first screen (cold start, CPU 4x, phone):');
+  const app: { lcp: number; shown: number }[] = [];
+  const floor: { lcp: number; shown: number }[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    // Alternating, so a slow moment of the machine hits both alike.
+    app.push(await firstScreen(browser, `${origin}/`));
+    floor.push(await firstScreen(browser, `${origin}/__floor/`));
+  }
+  row('first screen: LCP, app', app.map((r) => r.lcp), 'ms');
+  row('first screen: LCP, static floor', floor.map((r) => r.lcp), 'ms');
+  row('first screen: LCP ratio app / floor', app.map((r, i) => r.lcp / floor[i]!.lcp), '×');
+  row('first screen: tiles shown, app', app.map((r) => r.shown), 'ms');
+  row('first screen: tiles shown, static floor', floor.map((r) => r.shown), 'ms');
+  row('first screen: tiles shown ratio app / floor', app.map((r, i) => r.shown / floor[i]!.shown), '×');
+
+  console.log('first load transfer:');
+  const transfers = await repeat(() => firstLoadTransfer(browser, `${origin}/`));
+  for (const [kind, label] of [['Script', 'JavaScript'], ['Stylesheet', 'CSS'], ['Font', 'fonts'], ['Image', 'pictures'], ['Document', 'host page']]) {
+    row(`first load: ${label}`, transfers.map((t) => (t[kind] ?? 0) / 1024), 'KB');
+  }
+
+  console.log('pictures fetched when main_courses (61 items) opens:');
+  for (const view of ['sites-small', 'sites-medium', 'sites']) {
+    row(`pictures fetched: ${view}`, await repeat(() => picturesFetched(browser, `${origin}/${view}?restaurantParam=main_courses`)), '');
+  }
+
+  console.log('smoothness (CPU 4x):');
+  const scenarios = {
+    'carousel move': [`${origin}/sites?restaurantParam=main_courses&specialPageParam=4`, async (page: import('@playwright/test').Page) => {
+      await page.keyboard.press('ArrowRight');
+      await page.waitForTimeout(1200);
+    }],
+    'device turn, large view': [`${origin}/sites?restaurantParam=main_courses&specialPageParam=10`, async (_page: import('@playwright/test').Page, turn: () => Promise<void>) => {
+      await turn();
+      await _page.waitForTimeout(1500);
+    }],
+    'scroll of the 61-item grid': [`${origin}/sites-small?restaurantParam=main_courses`, async (page: import('@playwright/test').Page) => {
+      await page.mouse.move(200, 400);
+      for (let i = 0; i < 12; i++) {
+        await page.mouse.wheel(0, 350);
+        await page.waitForTimeout(80);
+      }
+      await page.waitForTimeout(500);
+    }],
+  } as const;
+  for (const [name, [url, action]] of Object.entries(scenarios)) {
+    const results = await repeat(() => smoothness(browser, url, action));
+    row(`${name}: long tasks`, results.map((r) => r.longTasks), '');
+    row(`${name}: longest task`, results.map((r) => r.longestTask), 'ms');
+    row(`${name}: longest frame`, results.map((r) => r.longestFrame), 'ms');
+  }
+}
+
+console.log('update pipeline (download, hash, unpack, store):');
+{
+  const { context, page, cdp } = await phonePage(browser, 1);
+  await page.goto(`${origin}/__bench/update`);
+  const times: Record<string, number[]> = { fflate: [], jszip: [] };
+  for (let run = 0; run < Math.max(RUNS, 5); run++) {
+    for (const kind of ['fflate', 'jszip'] as const) {
+      times[kind]!.push(await page.evaluate((k) => (window as unknown as { runPipeline: (k: string) => Promise<{ ms: number }> }).runPipeline(k).then((r) => r.ms), kind));
+    }
+  }
+  row('update pipeline: fflate (the app)', times['fflate']!, 'ms');
+  row('update pipeline: JSZip in its place', times['jszip']!, 'ms');
+  row('update pipeline: JSZip / fflate', times['jszip']!.map((t, i) => t / times['fflate']![i]!), '×');
+  await context.close();
+}
+
+console.log('an activation when nothing changed:');
+{
+  // What an activation fetches: the archive, its checksum, its signature and the bundle description,
+  // each revalidated by its ETag. Response bytes are counted as they come off the socket.
+  const paths = ['/apk/www.zip', '/update/www.zip.sha256', '/update/www.zip.sha256.sig', '/update/bundle.json'];
+  const etags = new Map<string, string>();
+  for (const path of paths) etags.set(path, (await fetch(origin + path, { method: 'HEAD' })).headers.get('etag') ?? '');
+  const archiveBytes: number[] = [];
+  const allBytes: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    let total = 0;
+    for (const path of paths) {
+      const bytes = await responseBytes(origin, path, etags.get(path)!);
+      if (path === '/apk/www.zip') archiveBytes.push(bytes);
+      total += bytes;
+    }
+    allBytes.push(total);
+  }
+  row('unchanged bundle: archive request (304), bytes', archiveBytes, 'B');
+  row('unchanged bundle: whole activation, bytes', allBytes, 'B');
+}
+
+await browser.close();
+server.close();
+
+const machine = `${type()} ${cpus()[0]?.model ?? 'unknown CPU'} × ${cpus().length}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`;
+const table = [
+  `Velmora Menu benchmarks, ${new Date().toISOString()}`,
+  `Machine: ${machine}; Chromium ${browser.version()}; ${RUNS} runs; CPU throttled ${CPU_THROTTLE}× where marked; phone viewport ${PHONE.width}×${PHONE.height}`,
+  '',
+  '| figure | median | min – max |',
+  '|---|---|---|',
+  ...rows.map((cells) => `| ${cells.join(' | ')} |`),
+].join('\n');
+mkdirSync('bench/results', { recursive: true });
+const file = join('bench/results', `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.md`);
+writeFileSync(file, table + '\n');
+console.log('\n' + table + `\n\nwritten to ${file}`);
+
+/** Bytes of the response to a conditional GET, headers included, as read from the socket. */
+function responseBytes(origin: string, path: string, etag: string): Promise<number> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolvePromise, reject) => {
+    let bytes = 0;
+    const socket = connect(Number(port), hostname, () => {
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nIf-None-Match: ${etag}\r\nAccept-Encoding: gzip\r\nConnection: close\r\n\r\n`);
+    });
+    socket.on('data', (chunk) => (bytes += chunk.byteLength));
+    socket.on('end', () => resolvePromise(bytes));
+    socket.on('error', reject);
+  });
+}
