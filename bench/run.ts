@@ -101,15 +101,21 @@ console.log('update pipeline (download, hash, unpack, store):');
 {
   const { context, page, cdp } = await phonePage(browser, 1);
   await page.goto(`${origin}/__bench/update`);
-  const times: Record<string, number[]> = { fflate: [], jszip: [] };
+  const times: Record<string, number[]> = { fflate: [], jszip: [], fflateUnpack: [], jszipUnpack: [] };
+  type Result = { ms: number; unpackMs: number };
   for (let run = 0; run < Math.max(RUNS, 5); run++) {
     for (const kind of ['fflate', 'jszip'] as const) {
-      times[kind]!.push(await page.evaluate((k) => (window as unknown as { runPipeline: (k: string) => Promise<{ ms: number }> }).runPipeline(k).then((r) => r.ms), kind));
+      const result = await page.evaluate((k) => (window as unknown as { runPipeline: (k: string) => Promise<Result> }).runPipeline(k), kind);
+      times[kind]!.push(result.ms);
+      times[kind + 'Unpack']!.push(result.unpackMs);
     }
   }
   row('update pipeline: fflate (the app)', times['fflate']!, 'ms');
   row('update pipeline: JSZip in its place', times['jszip']!, 'ms');
   row('update pipeline: JSZip / fflate', times['jszip']!.map((t, i) => t / times['fflate']![i]!), '×');
+  row('unpack step alone: fflate', times['fflateUnpack']!, 'ms');
+  row('unpack step alone: JSZip', times['jszipUnpack']!, 'ms');
+  row('unpack step alone: JSZip / fflate', times['jszipUnpack']!.map((t, i) => t / times['fflateUnpack']![i]!), '×');
   await context.close();
 }
 

@@ -17,18 +17,20 @@ async function unpackWithJsZip(archive: Uint8Array): Promise<Files> {
   return files;
 }
 
-async function run(kind: 'fflate' | 'jszip'): Promise<{ ms: number; files: number }> {
+async function run(kind: 'fflate' | 'jszip'): Promise<{ ms: number; unpackMs: number; files: number }> {
   const start = performance.now();
   const response = await fetch('/apk/www.zip', { cache: 'no-store' });
   const archive = new Uint8Array(await response.arrayBuffer());
   await crypto.subtle.digest('SHA-256', archive);
+  const unpackStart = performance.now();
   const files = kind === 'fflate' ? unpackArchive(archive) : await unpackWithJsZip(archive);
+  const unpackMs = performance.now() - unpackStart;
   const name = `bench-${kind}-${Math.random()}`;
   const cache = await caches.open(name);
   await Promise.all(files.map((file) => cache.put(new Request('/' + file.name), new Response(file.data as Uint8Array<ArrayBuffer>))));
   const ms = performance.now() - start;
   await caches.delete(name);
-  return { ms, files: files.length };
+  return { ms, unpackMs, files: files.length };
 }
 
 (window as unknown as { runPipeline: typeof run }).runPipeline = run;
