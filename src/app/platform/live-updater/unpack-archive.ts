@@ -1,4 +1,5 @@
 import { Unzip, UnzipInflate } from 'fflate';
+import { concatBytes } from './concat-bytes';
 import { DEFAULT_LIMITS, UnpackLimits, UnpackedFile } from './unpack-limits';
 
 export { DEFAULT_LIMITS };
@@ -40,7 +41,7 @@ export function unpackArchive(archive: Uint8Array, limits: UnpackLimits = DEFAUL
       size += chunk.length;
       if (produced > byteLimit) throw (failure = new ArchiveRefused(`unpacks to more than ${byteLimit} bytes`));
       chunks.push(chunk);
-      if (final) files.push({ name: file.name, data: join(chunks, size) });
+      if (final) files.push({ name: file.name, data: concatBytes(chunks, size) });
     };
     file.start();
   });
@@ -54,15 +55,4 @@ export function unpackArchive(archive: Uint8Array, limits: UnpackLimits = DEFAUL
   if (entries === 0) throw new ArchiveRefused('not a ZIP archive, or an empty one');
   if (files.length !== names.size) throw new ArchiveRefused('an entry ended before its data');
   return files;
-}
-
-function join(chunks: Uint8Array[], size: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0]!;
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
 }

@@ -14,6 +14,7 @@ import {
   writeBundle,
   writeEtag,
 } from './bundle-store';
+import { concatBytes } from './concat-bytes';
 import { BundleInfo, DownloadProgress, LiveUpdater, PublishedBundle } from './live-updater';
 import { DEFAULT_LIMITS, UnpackLimits, UnpackedFile } from './unpack-limits';
 
@@ -154,13 +155,7 @@ export class WebLiveUpdater implements LiveUpdater {
       progress?.(received, total);
     }
     if (total !== undefined && received !== total) throw new Error('bundle download was cut short');
-    const archive = new Uint8Array(received);
-    let at = 0;
-    for (const chunk of chunks) {
-      archive.set(chunk, at);
-      at += chunk.byteLength;
-    }
-    return archive;
+    return concatBytes(chunks, received);
   }
 
   /** Unpacks and stores every file; the bundle is recorded complete only at the end. */
