@@ -111,7 +111,8 @@ export class WebLiveUpdater implements LiveUpdater {
   }
 
   async setCurrentBundle(id: string): Promise<void> {
-    if (!('serviceWorker' in navigator)) throw new Error('this browser cannot serve downloaded bundles');
+    // The worker must control the page before the switch, or the restart would miss the bundle.
+    await controllingWorker();
     const db = await this.database();
     const bundle = await readBundle(db, id);
     if (!bundle?.complete) throw new Error(`bundle ${id} is not stored`);
@@ -125,8 +126,6 @@ export class WebLiveUpdater implements LiveUpdater {
       return { ...pointer, previous: pointer.current === id ? pointer.previous : pointer.current, current: id, pending: { id, firstStart: null } };
     });
     if (!restart) return;
-    // The worker must control the page before the restart, or the restart would miss the bundle.
-    await navigator.serviceWorker.ready;
     (this.options.restart ?? (() => location.reload()))();
   }
 
@@ -201,6 +200,21 @@ export class WebLiveUpdater implements LiveUpdater {
     for (const name of await caches.keys()) {
       if (isBundleCache(name) && !known.has(name)) await caches.delete(name);
     }
+  }
+}
+
+/** How long a switch waits for the service worker to take control before it gives up. */
+const WORKER_WAIT_MS = 5_000;
+
+async function controllingWorker(): Promise<void> {
+  if (!('serviceWorker' in navigator)) throw new Error('this browser cannot serve downloaded bundles');
+  if (navigator.serviceWorker.controller) return;
+  const timeout = new Promise<never>((_, reject) =>
+    setTimeout(() => reject(new Error('no service worker serves the app yet')), WORKER_WAIT_MS),
+  );
+  await Promise.race([navigator.serviceWorker.ready, timeout]);
+  if (!navigator.serviceWorker.controller) {
+    await Promise.race([new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true })), timeout]);
   }
 }
 

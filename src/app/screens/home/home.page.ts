@@ -26,6 +26,7 @@ const FULL_PAGE_CATEGORIES: readonly string[] = ['dessert', 'breakfast'];
 export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly cookieService = inject(PreferenceStore);
   private readonly orientation = inject(OrientationSource);
+  /** Held so the switches are set up before the first tiles are drawn. */
   protected readonly menuSettings = inject(MenusettingsService);
 
   readonly categories = signal<CategoryEntry[]>([]);
