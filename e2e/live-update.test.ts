@@ -64,6 +64,16 @@ test.describe('live update', () => {
     expect(baseURL).toBeTruthy();
   });
 
+  test('two overlapping activations both verify, and the same content is stored once', async ({ page, logs, errors }) => {
+    await openControlled(page);
+    for (const visible of [false, true, false, true]) await setVisible(page, visible);
+    await expect.poll(() => logs.filter((line) => line.startsWith('download ')).length).toBe(2);
+    await expect(page.locator('#velmora-splash')).toBeHidden();
+    const state = await storedState(page);
+    expect(state.caches).toHaveLength(1);
+    expect(state.bundles).toBe(1);
+  });
+
   test('a bundle whose code never comes up is rolled back and not used again', async ({ page, context, baseURL, logs, errors }) => {
     await openControlled(page);
     await serveBundle(context, baseURL!, 'broken');
@@ -153,4 +163,25 @@ test.describe('a bad download leaves everything as it was', () => {
       errors.length = 0; // a refused download is allowed to be reported by the browser (a failed request)
     });
   }
+});
+
+test.describe('the manual update without a service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows its progress while it downloads, and a switch that cannot happen changes nothing', async ({ page, logs, errors }) => {
+    page.on('dialog', (dialog) => void dialog.accept());
+    await page.route('**/apk/www.zip', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.locator('.home_tile').first()).toBeVisible();
+    await page.getByRole('button', { name: 'Update the menu', exact: true }).click();
+    await expect(page.locator('ion-progress-bar.shell_progress')).toBeVisible();
+    await expect(page.locator('ion-progress-bar.shell_progress')).toHaveCount(0, { timeout: 20_000 });
+    await page.waitForTimeout(6_000); // the switch waits for a worker that never comes, then gives up
+    await expect(page.locator('#velmora-splash')).toBeHidden();
+    await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
+    expect(logs).toContain('checkForUpdate');
+  });
 });

@@ -7,17 +7,15 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startHost } from './host/static-host';
 import { optionsFromSettings, printPublished, publishBundle } from './bundle/publish';
-import { DEFAULT_KEY_FILE, generateKeyFile, signingKeyFromSettings } from './bundle/signing';
+import { DEFAULT_KEY_FILE, generateKeyFile } from './bundle/signing';
 
 const port = Number(process.env['PORT'] ?? 8100);
-if (!process.env['VELMORA_SIGNING_KEY'] && !process.env['VELMORA_SIGNING_KEY_FILE']) {
-  if (!existsSync(DEFAULT_KEY_FILE)) {
-    generateKeyFile(DEFAULT_KEY_FILE);
-    console.log(`made a local signing key in ${DEFAULT_KEY_FILE}`);
-  }
-  process.env['VELMORA_SIGNING_KEY_FILE'] = DEFAULT_KEY_FILE;
+// A local key, made on first use, which `npm run bundle` in a second terminal then signs with too.
+if (!process.env['VELMORA_SIGNING_KEY'] && !process.env['VELMORA_SIGNING_KEY_FILE'] && !existsSync(DEFAULT_KEY_FILE)) {
+  generateKeyFile(DEFAULT_KEY_FILE);
+  console.log(`made a local signing key in ${DEFAULT_KEY_FILE}`);
 }
-const options = { ...optionsFromSettings(), key: signingKeyFromSettings() };
+const options = optionsFromSettings();
 try {
   printPublished(options.out, publishBundle(options), !!options.key);
 } catch (error) {

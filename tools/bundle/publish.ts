@@ -9,7 +9,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { createHash, KeyObject } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkContent } from '../content/check-content';
@@ -110,6 +110,8 @@ export function publishBundle(options: PublishOptions): PublishedFile[] {
   put('apk/www.zip', archive);
   put('update/www.zip.sha256', checksum);
   if (options.key) put('update/www.zip.sha256.sig', signText(options.key, checksum) + '\n');
+  // An unsigned bundle must not leave an earlier bundle's signature beside its checksum.
+  else rmSync(join(options.out, 'update/www.zip.sha256.sig'), { force: true });
   put(
     'update/bundle.json',
     JSON.stringify(

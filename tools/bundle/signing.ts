@@ -7,11 +7,12 @@ export const DEFAULT_KEY_FILE = '.keys/velmora-signing.pem';
 
 /**
  * The signing key from the settings: VELMORA_SIGNING_KEY holds the PEM itself, or
- * VELMORA_SIGNING_KEY_FILE names the file; without either the bundle is published unsigned.
+ * VELMORA_SIGNING_KEY_FILE names the file (default: the local key of `npm run bundle:keygen` and
+ * `npm start`, when it exists); without any the bundle is published unsigned.
  */
 export function signingKeyFromSettings(env: NodeJS.ProcessEnv = process.env): KeyObject | undefined {
   if (env['VELMORA_SIGNING_KEY']) return createPrivateKey(env['VELMORA_SIGNING_KEY']);
-  const file = env['VELMORA_SIGNING_KEY_FILE'];
+  const file = env['VELMORA_SIGNING_KEY_FILE'] ?? (existsSync(DEFAULT_KEY_FILE) ? DEFAULT_KEY_FILE : undefined);
   if (file) return createPrivateKey(readFileSync(file));
   return undefined;
 }
