@@ -75,6 +75,7 @@ test.describe('live update', () => {
   });
 
   test('a bundle whose code never comes up is rolled back and not used again', async ({ page, context, baseURL, logs, errors }) => {
+    await storePreferences(context, baseURL!, { snacks: 'false' });
     await openControlled(page);
     await serveBundle(context, baseURL!, 'broken');
     await setVisible(page, false);
@@ -85,6 +86,7 @@ test.describe('live update', () => {
     // Within ten seconds of its first start the worker restarts the page on the bundle before.
     await expect(page).toHaveTitle('Velmora Menu', { timeout: 20_000 });
     await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
+    await expect(page.locator('.home_tile img[alt="SNACKS"]')).toHaveCount(0);
     const state = await storedState(page);
     expect(state.pointer).toMatchObject({ current: null, pending: null });
     expect((state.pointer as { failed: string[] }).failed).toHaveLength(1);
@@ -96,6 +98,27 @@ test.describe('live update', () => {
     await expect.poll(() => logs.some((line) => /rolled back/.test(line))).toBe(true);
     await expect(page.locator('#velmora-splash')).toBeHidden();
     await expect(page).toHaveTitle('Velmora Menu');
+  });
+
+  test('a bundle left half-stored by a crash is cleaned up at the next start', async ({ page, errors }) => {
+    await openControlled(page);
+    await page.evaluate(async () => {
+      await (await caches.open('velmora-bundle-halfstored')).put('/index.html', new Response('<title>half</title>'));
+      await (await caches.open('velmora-bundle-orphan')).put('/index.html', new Response('<title>orphan</title>'));
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const request = indexedDB.open('velmora-live-update', 1);
+        request.onsuccess = () => resolve(request.result);
+      });
+      await new Promise<void>((resolve) => {
+        const transaction = db.transaction('bundles', 'readwrite');
+        transaction.objectStore('bundles').put({ id: 'halfstored', version: '1.0.16', checksum: '', size: 1, storedAt: '', complete: false, files: 0 });
+        transaction.oncomplete = () => resolve();
+      });
+      db.close();
+    });
+    await page.reload();
+    await expect.poll(async () => (await storedState(page)).caches).toEqual([]);
+    expect((await storedState(page)).bundles).toBe(0);
   });
 
   test('the manual update shows its notice and switches at once', async ({ page, context, baseURL, logs, errors }) => {
