@@ -21,8 +21,8 @@ export async function startBenchHost(extra: ExtraPages = {}, published?: string)
       res.setHeader('Content-Type', page.type);
       return res.end(page.body);
     }
-    if (hosts && (path.startsWith('/apk/') || path.startsWith('/update/'))) return hosts(req, res, () => ((res.statusCode = 404), res.end()));
-    app(req, res, () => ((res.statusCode = 404), res.end()));
+    if (hosts && (path.startsWith('/apk/') || path.startsWith('/update/'))) return hosts(req, res, () => void ((res.statusCode = 404), res.end()));
+    app(req, res, () => void ((res.statusCode = 404), res.end()));
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };

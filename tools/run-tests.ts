@@ -1,6 +1,6 @@
 /**
- * `npm test`: the content check, the unit tests, the tool tests, the production build and the
- * browser tests, then one line "N passed, N failed" for all of them together.
+ * `npm test`: the content check, a type check of the code outside the app, the unit tests, the
+ * tool tests, the production build and the browser tests, then one line "N passed, N failed" for all of them together.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -33,6 +33,7 @@ rmSync('test-results', { recursive: true, force: true });
 // The browser tests' setup writes its bundles under test-results/, so it runs after this clean-up.
 const steps: { name: string; ok: boolean; counts?: () => Counts | undefined }[] = [];
 steps.push({ name: 'content check', ok: run('npx', ['tsx', 'tools/content/check-content.ts']) });
+steps.push({ name: 'type check of tools, browser tests and benchmarks', ok: run('npx', ['tsc', '-p', 'tsconfig.tools.json']) });
 steps.push({ name: 'unit tests', ok: run('npx', ['ng', 'test', '--watch=false']), counts: () => vitestCounts('test-results/unit.json') });
 steps.push({
   name: 'tool tests',

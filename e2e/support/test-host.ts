@@ -16,7 +16,7 @@ const variants = new Map<string, ReturnType<typeof sirv>>();
 
 createServer((req, res) => {
   const path = new URL(req.url ?? '/', 'http://host').pathname;
-  if (!path.startsWith('/apk/') && !path.startsWith('/update/')) return app(req, res, () => ((res.statusCode = 404), res.end()));
+  if (!path.startsWith('/apk/') && !path.startsWith('/update/')) return app(req, res, () => void ((res.statusCode = 404), res.end()));
   const variant = /(?:^|;\s*)bundle-variant=([a-z]+)/.exec(req.headers.cookie ?? '')?.[1] ?? 'base';
   const folder = join(published, variant);
   const status = join(folder, `${path}.status`);
@@ -25,5 +25,5 @@ createServer((req, res) => {
     return res.end('failing on purpose');
   }
   if (!variants.has(variant)) variants.set(variant, sirv(folder, { dev: true, etag: true }));
-  variants.get(variant)!(req, res, () => ((res.statusCode = 404), res.end('not found')));
+  variants.get(variant)!(req, res, () => void ((res.statusCode = 404), res.end('not found')));
 }).listen(Number(values.port), '127.0.0.1');
