@@ -153,10 +153,22 @@ test.describe('network', () => {
 });
 
 test.describe('back button', () => {
-  // The framework starts listening to the back button once the page is idle after its start.
+  // The framework starts listening to the back button once the page is idle after its start. A
+  // press before that does nothing, so press until the framework turns one into its own event:
+  // exactly one press is then handled.
   const pressBack = async (page: import('@playwright/test').Page): Promise<void> => {
-    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))));
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.evaluate(async () => {
+      for (let attempt = 0; attempt < 100; attempt++) {
+        let handled = false;
+        const seen = (): void => void (handled = true);
+        document.addEventListener('ionBackButton', seen, { once: true });
+        document.dispatchEvent(new Event('backbutton'));
+        document.removeEventListener('ionBackButton', seen);
+        if (handled) return;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      throw new Error('the back button is never listened to');
+    });
   };
 
   test('on the home page with nothing to go back to it asks to exit; Cancel goes on', async ({ page, logs, errors }) => {
