@@ -1,5 +1,5 @@
 import { test, expect, storePreferences } from './support/fixtures';
-import { openControlled, serveBundle, setVisible, storedState } from './support/live-update';
+import { downloadOnActivation, openControlled, serveBundle, setVisible, storedState } from './support/live-update';
 
 test.use({ serviceWorkers: 'allow' });
 test.describe.configure({ timeout: 60_000 });
@@ -12,9 +12,7 @@ test.describe('live update', () => {
     await openControlled(page);
     await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
     await serveBundle(context, baseURL!, 'changed');
-    await setVisible(page, false);
-    await setVisible(page, true);
-    await expect.poll(() => logs.some((line) => line.startsWith('download '))).toBe(true);
+    await downloadOnActivation(page, logs);
     expect(logs.indexOf('App is active')).toBeLessThan(logs.findIndex((line) => line.startsWith('latest ')));
     await setVisible(page, false);
     await page.waitForEvent('load');
@@ -48,16 +46,12 @@ test.describe('live update', () => {
     page.on('response', (response) => {
       if (response.url().endsWith('/apk/www.zip')) archiveStatuses.push(response.status());
     });
-    await setVisible(page, false);
-    await setVisible(page, true);
-    await expect.poll(() => logs.filter((line) => line.startsWith('download ')).length).toBe(1);
+    await downloadOnActivation(page, logs);
     // The pause makes the same content current again; the app restarts on it.
     await setVisible(page, false);
     await page.waitForEvent('load');
     await expect(page.locator('.home_tile').first()).toBeVisible();
-    await setVisible(page, false);
-    await setVisible(page, true);
-    await expect.poll(() => logs.filter((line) => line.startsWith('download ')).length).toBe(2);
+    await downloadOnActivation(page, logs);
     // The second time the host answers "not modified": no archive bytes cross the wire.
     expect(archiveStatuses).toEqual([200, 304]);
     expect((await storedState(page)).caches).toHaveLength(1);
@@ -78,9 +72,7 @@ test.describe('live update', () => {
     await storePreferences(context, baseURL!, { snacks: 'false' });
     await openControlled(page);
     await serveBundle(context, baseURL!, 'broken');
-    await setVisible(page, false);
-    await setVisible(page, true);
-    await expect.poll(() => logs.some((line) => line.startsWith('download '))).toBe(true);
+    await downloadOnActivation(page, logs);
     await setVisible(page, false);
     await expect(page).toHaveTitle('Broken bundle');
     // Within ten seconds of its first start the worker restarts the page on the bundle before.
@@ -91,9 +83,7 @@ test.describe('live update', () => {
     expect(state.pointer).toMatchObject({ current: null, pending: null });
     expect((state.pointer as { failed: string[] }).failed).toHaveLength(1);
     // The same bundle downloaded again is refused as current; the splash does not stay up.
-    const downloads = logs.filter((line) => line.startsWith('download ')).length;
-    await setVisible(page, true);
-    await expect.poll(() => logs.filter((line) => line.startsWith('download ')).length).toBe(downloads + 1);
+    await downloadOnActivation(page, logs);
     await setVisible(page, false);
     await expect.poll(() => logs.some((line) => /rolled back/.test(line))).toBe(true);
     await expect(page.locator('#velmora-splash')).toBeHidden();
@@ -141,9 +131,7 @@ test.describe('live update', () => {
   test('the app starts offline on the bundle it last ran', async ({ page, context, baseURL, logs, errors }) => {
     await openControlled(page);
     await serveBundle(context, baseURL!, 'changed');
-    await setVisible(page, false);
-    await setVisible(page, true);
-    await expect.poll(() => logs.some((line) => line.startsWith('download '))).toBe(true);
+    await downloadOnActivation(page, logs);
     await setVisible(page, false);
     await page.waitForEvent('load');
     await expect(firstTitle(page)).toHaveText(/^MAIN COURSES NEW/);

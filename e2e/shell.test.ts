@@ -84,6 +84,14 @@ test.describe('footer drawers', () => {
   });
 });
 
+test('on a first start away from home, the category drawer opens the default view', async ({ page, errors }) => {
+  // The home page stores the default view; started elsewhere, nothing has been stored yet.
+  await page.goto('/sites?restaurantParam=pizza');
+  await page.getByRole('button', { name: 'Choose a category' }).click();
+  await page.locator('ion-menu[menu-id="categoryMenu"] ion-item', { hasText: 'Vegetarian' }).click();
+  await expect(page).toHaveURL(/\/sites-medium\?restaurantParam=vegetarian$/);
+});
+
 test.describe('header and side drawer', () => {
   test('the logo opens the home page and the toggle opens the side drawer with its entries', async ({ page, errors }) => {
     await page.goto('/sites?restaurantParam=pizza');

@@ -44,3 +44,12 @@ export async function storedState(page: Page): Promise<{ caches: string[]; point
     return { caches: names, pointer: pointer ?? null, bundles };
   });
 }
+
+/** Sends the app to the background and back, and waits until that activation has verified a bundle. */
+export async function downloadOnActivation(page: Page, logs: string[]): Promise<void> {
+  const downloads = (): number => logs.filter((line) => line.startsWith('download ')).length;
+  const before = downloads();
+  await setVisible(page, false);
+  await setVisible(page, true);
+  await expect.poll(downloads).toBe(before + 1);
+}
