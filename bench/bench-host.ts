@@ -1,29 +1,24 @@
-import { createServer, Server } from 'node:http';
+import { Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import sirv from 'sirv';
+import { BUILD_DIR as BUILD_FOLDER } from '../src/shared/build-folder';
+import { hostHandler, listen } from '../tools/host/static-host';
 import { floorPage } from './floor-page';
 
-export const BUILD_DIR = resolve('dist/velmora-menu/browser');
+export const BUILD_DIR = resolve(BUILD_FOLDER);
 
 /** Pages the benchmarks add beside the app, served on the same loopback origin. */
 export type ExtraPages = Record<string, { type: string; body: string | Buffer }>;
 
-/** The production build (served compressed, with ETags), the static floor page and any extra pages. */
+/** The production build as the local host serves it, the static floor page and any extra pages. */
 export async function startBenchHost(extra: ExtraPages = {}, published?: string): Promise<{ server: Server; origin: string }> {
-  const app = sirv(BUILD_DIR, { etag: true, gzip: true, brotli: true, single: true, setHeaders: (res) => res.setHeader('Cache-Control', 'no-cache') });
-  const hosts = published ? sirv(published, { etag: true, dev: true }) : undefined;
+  const serve = hostHandler({ app: BUILD_DIR, published });
   const pages: ExtraPages = { '/__floor/': { type: 'text/html; charset=utf-8', body: floorPage(BUILD_DIR) }, ...extra };
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://host').pathname;
-    const page = pages[path];
-    if (page) {
-      res.setHeader('Content-Type', page.type);
-      return res.end(page.body);
-    }
-    if (hosts && (path.startsWith('/apk/') || path.startsWith('/update/'))) return hosts(req, res, () => void ((res.statusCode = 404), res.end()));
-    app(req, res, () => void ((res.statusCode = 404), res.end()));
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const server = await listen(async (req, res) => {
+    const page = pages[new URL(req.url ?? '/', 'http://host').pathname];
+    if (!page) return serve(req, res);
+    res.setHeader('Content-Type', page.type);
+    res.end(page.body);
+  }, 0);
   return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }

@@ -4,7 +4,7 @@
  * by the benchmark and run in a page of the bench host.
  */
 import JSZip from 'jszip';
-import { unpackArchive } from '../src/app/platform/live-updater/unpack-archive';
+import { unpackArchive } from '../src/shared/unpack-archive';
 
 type Files = { name: string; data: Uint8Array }[];
 

@@ -1,4 +1,5 @@
 import { test, expect, storePreferences } from './support/fixtures';
+import { STORAGE_NAMES } from '../src/shared/storage-names';
 import { downloadOnActivation, openControlled, serveBundle, setVisible, storedState } from './support/live-update';
 
 test.use({ serviceWorkers: 'allow' });
@@ -92,20 +93,20 @@ test.describe('live update', () => {
 
   test('a bundle left half-stored by a crash is cleaned up at the next start', async ({ page, errors }) => {
     await openControlled(page);
-    await page.evaluate(async () => {
-      await (await caches.open('velmora-bundle-halfstored')).put('/index.html', new Response('<title>half</title>'));
-      await (await caches.open('velmora-bundle-orphan')).put('/index.html', new Response('<title>orphan</title>'));
+    await page.evaluate(async (store) => {
+      await (await caches.open(store.bundleCachePrefix + 'halfstored')).put('/index.html', new Response('<title>half</title>'));
+      await (await caches.open(store.bundleCachePrefix + 'orphan')).put('/index.html', new Response('<title>orphan</title>'));
       const db = await new Promise<IDBDatabase>((resolve) => {
-        const request = indexedDB.open('velmora-live-update', 1);
+        const request = indexedDB.open(store.db, store.dbVersion);
         request.onsuccess = () => resolve(request.result);
       });
       await new Promise<void>((resolve) => {
-        const transaction = db.transaction('bundles', 'readwrite');
-        transaction.objectStore('bundles').put({ id: 'halfstored', version: '1.0.16', checksum: '', size: 1, storedAt: '', complete: false, files: 0 });
+        const transaction = db.transaction(store.bundleTable, 'readwrite');
+        transaction.objectStore(store.bundleTable).put({ id: 'halfstored', version: '1.0.16', checksum: '', size: 1, storedAt: '', complete: false, files: 0 });
         transaction.oncomplete = () => resolve();
       });
       db.close();
-    });
+    }, STORAGE_NAMES);
     await page.reload();
     await expect.poll(async () => (await storedState(page)).caches).toEqual([]);
     expect((await storedState(page)).bundles).toBe(0);

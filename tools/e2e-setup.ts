@@ -17,7 +17,7 @@ const key = generateKeyPairSync('ed25519').privateKey;
 const otherKey = generateKeyPairSync('ed25519').privateKey;
 rmSync(PUBLISHED, { recursive: true, force: true });
 const base = join(PUBLISHED, 'base');
-printPublished(base, publishBundle({ out: base, key }), true);
+printPublished(base, await publishBundle({ out: base, key }), true);
 const archive = readFileSync(join(base, 'apk/www.zip'));
 const files = Object.entries(unzipSync(archive));
 

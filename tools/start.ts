@@ -5,6 +5,7 @@
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { BUILD_DIR } from '../src/shared/build-folder';
 import { startHost } from './host/static-host';
 import { optionsFromSettings, printPublished, publishBundle } from './bundle/publish';
 import { DEFAULT_KEY_FILE, generateKeyFile } from './bundle/signing';
@@ -17,10 +18,10 @@ if (!process.env['VELMORA_SIGNING_KEY'] && !process.env['VELMORA_SIGNING_KEY_FIL
 }
 const options = optionsFromSettings();
 try {
-  printPublished(options.out, publishBundle(options), !!options.key);
+  printPublished(options.out, await publishBundle(options), !!options.key);
 } catch (error) {
   console.error((error as Error).message);
   process.exit(1);
 }
-await startHost({ app: resolve('dist/velmora-menu/browser'), published: options.out, port });
+await startHost({ app: resolve(BUILD_DIR), published: options.out, port });
 console.log(`\nVelmora Menu is served at http://localhost:${port}/  (Ctrl+C to stop)`);

@@ -1,3 +1,4 @@
+import { STORAGE_NAMES } from '../../src/shared/storage-names';
 import { BrowserContext, Page, expect } from '@playwright/test';
 
 /** Opens the app and waits until its service worker controls the page. */
@@ -25,10 +26,10 @@ export async function serveBundle(context: BrowserContext, baseURL: string, vari
 
 /** What the live updater keeps: bundle caches and the pointer. */
 export async function storedState(page: Page): Promise<{ caches: string[]; pointer: unknown; bundles: number }> {
-  return page.evaluate(async () => {
-    const names = (await caches.keys()).filter((name) => name.startsWith('velmora-bundle-'));
+  return page.evaluate(async (store) => {
+    const names = (await caches.keys()).filter((name) => name.startsWith(store.bundleCachePrefix));
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('velmora-live-update', 1);
+      const request = indexedDB.open(store.db, store.dbVersion);
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
@@ -38,11 +39,11 @@ export async function storedState(page: Page): Promise<{ caches: string[]; point
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
       });
-    const pointer = await read('state', (s) => s.get('pointer'));
-    const bundles = (await read('bundles', (s) => s.getAll())).length;
+    const pointer = await read(store.stateTable, (s) => s.get(store.pointerKey));
+    const bundles = (await read(store.bundleTable, (s) => s.getAll())).length;
     db.close();
     return { caches: names, pointer: pointer ?? null, bundles };
-  });
+  }, STORAGE_NAMES);
 }
 
 /** Sends the app to the background and back, and waits until that activation has verified a bundle. */

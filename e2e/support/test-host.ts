@@ -1,29 +1,27 @@
 /**
- * The browser tests' host: the app's build, and published bundles chosen per browser context by
- * the cookie "bundle-variant" (default "base"), so parallel tests can each see a bundle of their own.
- * A variant may hold apk/www.zip.status to answer the archive with that HTTP status.
+ * The browser tests' host: the local host's handler over the app's build, with published bundles
+ * chosen per browser context by the cookie "bundle-variant" (default "base"), so parallel tests can
+ * each see a bundle of their own. A variant may hold `<path>.status` to answer that path with the
+ * HTTP status in it.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import sirv from 'sirv';
+import { BUILD_DIR } from '../../src/shared/build-folder';
+import { isHostPath } from '../../src/shared/host-paths';
+import { hostHandler, listen } from '../../tools/host/static-host';
 
 const { values } = parseArgs({ options: { port: { type: 'string', default: '4310' } } });
-const app = sirv(resolve('dist/velmora-menu/browser'), { dev: true, etag: true, gzip: true, brotli: true, single: true, setHeaders: (res) => res.setHeader('Cache-Control', 'no-cache') });
 const published = resolve('test-results/published');
-const variants = new Map<string, ReturnType<typeof sirv>>();
+const variantOf = (cookie: string | undefined): string => /(?:^|;\s*)bundle-variant=([a-z]+)/.exec(cookie ?? '')?.[1] ?? 'base';
+const serve = hostHandler({ app: resolve(BUILD_DIR), published: (req) => join(published, variantOf(req.headers.cookie)) });
 
-createServer((req, res) => {
+await listen(async (req, res) => {
   const path = new URL(req.url ?? '/', 'http://host').pathname;
-  if (!path.startsWith('/apk/') && !path.startsWith('/update/')) return app(req, res, () => void ((res.statusCode = 404), res.end()));
-  const variant = /(?:^|;\s*)bundle-variant=([a-z]+)/.exec(req.headers.cookie ?? '')?.[1] ?? 'base';
-  const folder = join(published, variant);
-  const status = join(folder, `${path}.status`);
-  if (existsSync(status)) {
+  const status = join(published, variantOf(req.headers.cookie), `${path}.status`);
+  if (isHostPath(path) && existsSync(status)) {
     res.statusCode = Number(readFileSync(status, 'utf8'));
-    return res.end('failing on purpose');
+    return void res.end('failing on purpose');
   }
-  if (!variants.has(variant)) variants.set(variant, sirv(folder, { dev: true, etag: true }));
-  variants.get(variant)!(req, res, () => void ((res.statusCode = 404), res.end('not found')));
-}).listen(Number(values.port), '127.0.0.1');
+  await serve(req, res);
+}, Number(values.port));

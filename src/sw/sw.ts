@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 /**
  * The service worker: serves the current content bundle from Cache Storage for every same-origin
  * GET, app routes included, and falls back to the files shipped with the app (precached at
@@ -12,16 +11,16 @@ import {
   openBundleDb,
   readPointer,
   updatePointer,
-} from '../app/platform/live-updater/bundle-store';
+} from '../shared/bundle-store';
+import { isHostPath } from '../shared/host-paths';
+import { SHIPPED_CACHE_PREFIX } from '../shared/storage-names';
 
 declare const self: ServiceWorkerGlobalScope;
 /** Filled in by the build: the shipped files and a hash of their contents. */
 declare const SHIPPED_FILES: string[];
 declare const SHIPPED_VERSION: string;
 
-const SHIPPED_CACHE = `velmora-shipped-${SHIPPED_VERSION}`;
-/** Paths of the hosts, never answered from a bundle. */
-const HOST_PATHS = ['/apk/', '/update/'];
+const SHIPPED_CACHE = SHIPPED_CACHE_PREFIX + SHIPPED_VERSION;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -36,7 +35,7 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) => Promise.all(names.filter((n) => n.startsWith('velmora-shipped-') && n !== SHIPPED_CACHE).map((n) => caches.delete(n))))
+      .then((names) => Promise.all(names.filter((n) => n.startsWith(SHIPPED_CACHE_PREFIX) && n !== SHIPPED_CACHE).map((n) => caches.delete(n))))
       .then(() => self.clients.claim()),
   );
 });
@@ -45,7 +44,7 @@ self.addEventListener('fetch', (event) => {
   const request = event.request;
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
-  if (url.pathname === '/sw.js' || HOST_PATHS.some((path) => url.pathname.startsWith(path))) return;
+  if (url.pathname === '/sw.js' || isHostPath(url.pathname)) return;
   event.respondWith(respond(event, url));
 });
 

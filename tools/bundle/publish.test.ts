@@ -1,5 +1,5 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
@@ -13,29 +13,31 @@ function fakeBuild(): string {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Velmora Menu</title>');
   writeFileSync(join(dir, 'main-ABCDEFGH.js'), 'console.log(1)'.repeat(50));
   writeFileSync(join(dir, 'assets/js/home.json'), '{"categories":[]}');
+  writeFileSync(join(dir, 'main-ABCDEFGH.js.br'), 'compressed');
+  writeFileSync(join(dir, 'main-ABCDEFGH.js.gz'), 'compressed');
   writeFileSync(join(dir, 'sw.js'), '/* the worker stays outside bundles */');
   return dir;
 }
 
-const publish = (buildDir: string, extra: object = {}) => {
+const publish = async (buildDir: string, extra: object = {}) => {
   const out = mkdtempSync(join(tmpdir(), 'velmora-published-'));
-  const files = publishBundle({ out, build: false, buildDir, ...extra });
+  const files = await publishBundle({ out, build: false, buildDir, ...extra });
   return { out, files, archive: readFileSync(join(out, 'apk/www.zip')) };
 };
 
 describe('publishing a bundle', () => {
-  it('zips exactly the build, index.html at the root and the worker left out', () => {
+  it('zips exactly the build, index.html at the root, the worker and compressed copies left out', async () => {
     const build = fakeBuild();
-    const { archive } = publish(build);
+    const { archive } = await publish(build);
     const entries = unzipSync(archive);
     expect(Object.keys(entries).sort()).toEqual(['assets/js/home.json', 'index.html', 'main-ABCDEFGH.js']);
     expect(new TextDecoder().decode(entries['index.html'])).toBe('<!doctype html><title>Velmora Menu</title>');
   });
 
-  it('gives byte-identical archives for the same build, and its checksum', () => {
+  it('gives byte-identical archives for the same build, and its checksum', async () => {
     const build = fakeBuild();
-    const first = publish(build);
-    const second = publish(build);
+    const first = await publish(build);
+    const second = await publish(build);
     expect(Buffer.compare(first.archive, second.archive)).toBe(0);
     expect(readFileSync(join(first.out, 'update/www.zip.sha256'), 'utf8')).toBe(sha256Line(first.archive));
     expect(sha256Line(first.archive)).toMatch(/^[0-9a-f]{64} {2}www\.zip\n$/);
@@ -46,27 +48,38 @@ describe('publishing a bundle', () => {
     ]);
   });
 
-  it('signs the checksum: the public key verifies it, another key or a changed archive does not', () => {
+  it('signs the checksum: the public key verifies it, another key or a changed archive does not', async () => {
     const { privateKey } = generateKeyPairSync('ed25519');
     const other = generateKeyPairSync('ed25519').privateKey;
     const build = fakeBuild();
-    const { out } = publish(build, { key: privateKey });
+    const { out } = await publish(build, { key: privateKey });
     const checksum = readFileSync(join(out, 'update/www.zip.sha256'), 'utf8');
     const signature = readFileSync(join(out, 'update/www.zip.sha256.sig'), 'utf8').trim();
     expect(verifyText(publicKeyBase64(privateKey), checksum, signature)).toBe(true);
     expect(verifyText(publicKeyBase64(other), checksum, signature)).toBe(false);
     writeFileSync(join(build, 'index.html'), '<!doctype html><title>changed</title>');
-    const changed = readFileSync(join(publish(build).out, 'update/www.zip.sha256'), 'utf8');
+    const changed = readFileSync(join((await publish(build)).out, 'update/www.zip.sha256'), 'utf8');
     expect(verifyText(publicKeyBase64(privateKey), changed, signature)).toBe(false);
   });
 
-  it('refuses content that fails the check and publishes nothing', () => {
+  it.each([
+    ['the service worker', 'sw.js'],
+    ['the compressed copies', 'main-ABCDEFGH.js.br'],
+  ])('refuses a build without %s and publishes nothing', async (_what, file) => {
+    const build = fakeBuild();
+    rmSync(join(build, file));
+    const out = mkdtempSync(join(tmpdir(), 'velmora-published-'));
+    await expect(publishBundle({ out, build: false, buildDir: build })).rejects.toThrow(/lacks its service worker or compressed copies/);
+    expect(existsSync(join(out, 'apk/www.zip'))).toBe(false);
+  });
+
+  it('refuses content that fails the check and publishes nothing', async () => {
     const content = mkdtempSync(join(tmpdir(), 'velmora-content-'));
     mkdirSync(join(content, 'assets/js'), { recursive: true });
     writeFileSync(join(content, 'assets/js/home.json'), '{"categories": [');
     writeFileSync(join(content, 'assets/js/menu_pages.json'), '{}');
     const out = mkdtempSync(join(tmpdir(), 'velmora-published-'));
-    expect(() => publishBundle({ out, build: false, buildDir: fakeBuild(), contentDir: content })).toThrow(
+    await expect(publishBundle({ out, build: false, buildDir: fakeBuild(), contentDir: content })).rejects.toThrow(
       /content check failed[\s\S]*assets\/js\/home\.json: not valid JSON/,
     );
     expect(() => readFileSync(join(out, 'apk/www.zip'))).toThrow();
@@ -80,7 +93,7 @@ describe('publishing a bundle', () => {
     expect(checkEndpointSetting('VELMORA_UPDATE_ENDPOINT', value)).toBe(result);
   });
 
-  it.each(['http://menu.velmora.example', 'ftp://localhost/x', 'nonsense'])('refuses the endpoint setting %j', (value) => {
+  it.each(['http://menu.velmora.example', 'ftp://localhost/x', 'nonsense', 'https://user:pw@menu.velmora.example'])('refuses the endpoint setting %j', (value) => {
     expect(() => checkEndpointSetting('VELMORA_BUNDLE_HOST', value)).toThrow(/VELMORA_BUNDLE_HOST/);
   });
 });

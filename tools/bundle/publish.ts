@@ -7,17 +7,19 @@
  *   update/version2.json, update/maintenance.json   the manifests
  * Settings are environment variables; the README lists them.
  */
-import { spawnSync } from 'node:child_process';
 import { createHash, KeyObject } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BUILD_DIR } from '../../src/shared/build-folder';
+import { endpointBase } from '../../src/shared/endpoint-rule';
+import { APP_VERSION } from '../../src/shared/version';
+import { buildApp } from '../build/build-app';
+import { hasCompressedCopies } from '../build/precompress';
 import { checkContent } from '../content/check-content';
 import { publicKeyBase64, signText, signingKeyFromSettings } from './signing';
 import { zipFolder } from './zip-folder';
 
-export const BUNDLE_VERSION = '1.0.16';
-export const BUILD_DIR = 'dist/velmora-menu/browser';
 
 export interface PublishOptions {
   out: string;
@@ -40,33 +42,27 @@ export interface PublishedFile {
   bytes: number;
 }
 
-/** Only HTTPS, or HTTP on loopback for local use; empty means the app's own origin. */
+/**
+ * An endpoint setting as the app will judge it: empty means the app's own origin; anything the app
+ * would refuse is refused here, so a venue never publishes a build whose devices never update.
+ */
 export function checkEndpointSetting(name: string, value: string | undefined): string {
   if (!value) return '';
-  let url: URL;
   try {
-    url = new URL(value);
+    new URL(value);
   } catch {
     throw new Error(`${name}: ${JSON.stringify(value)} is not an address`);
   }
-  const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
-    throw new Error(`${name}: only https: addresses are accepted (http: on localhost, 127.0.0.1 or ::1)`);
+  if (!endpointBase(value, 'https://own.origin')) {
+    throw new Error(
+      `${name}: only https: addresses without a user name or password are accepted (http: on localhost, 127.0.0.1 or ::1)`,
+    );
   }
   return value;
 }
 
 export function sha256Line(archive: Uint8Array): string {
   return `${createHash('sha256').update(archive).digest('hex')}  www.zip\n`;
-}
-
-export function buildApp(defines: Record<string, string>): void {
-  const args = ['ng', 'build'];
-  for (const [name, value] of Object.entries(defines)) args.push('--define', `${name}=${JSON.stringify(value)}`);
-  for (const [command, commandArgs] of [['npx', args], ['npx', ['tsx', 'tools/build-sw.ts']]] as const) {
-    const result = spawnSync(command, commandArgs, { stdio: 'inherit' });
-    if (result.status !== 0) throw new Error(`${command} ${commandArgs.join(' ')} failed`);
-  }
 }
 
 /**
@@ -83,7 +79,7 @@ function writeAtomically(path: string, data: Uint8Array | string): number {
   return typeof data === 'string' ? Buffer.byteLength(data) : data.byteLength;
 }
 
-export function publishBundle(options: PublishOptions): PublishedFile[] {
+export async function publishBundle(options: PublishOptions): Promise<PublishedFile[]> {
   const buildDir = options.buildDir ?? BUILD_DIR;
   const problems = checkContent(options.contentDir ?? 'public');
   if (problems.length > 0) {
@@ -92,13 +88,20 @@ export function publishBundle(options: PublishOptions): PublishedFile[] {
   const bundleHost = checkEndpointSetting('VELMORA_BUNDLE_HOST', options.bundleHost);
   const updateEndpoint = checkEndpointSetting('VELMORA_UPDATE_ENDPOINT', options.updateEndpoint);
   if (options.build !== false) {
-    buildApp({
-      VELMORA_BUNDLE_HOST: bundleHost,
-      VELMORA_UPDATE_ENDPOINT: updateEndpoint,
-      VELMORA_PUBLIC_KEY: options.key ? publicKeyBase64(options.key) : '',
-    });
+    await buildApp(
+      {
+        VELMORA_BUNDLE_HOST: bundleHost,
+        VELMORA_UPDATE_ENDPOINT: updateEndpoint,
+        VELMORA_PUBLIC_KEY: options.key ? publicKeyBase64(options.key) : '',
+      },
+      { buildDir },
+    );
   }
   if (!existsSync(join(buildDir, 'index.html'))) throw new Error(`no build in ${buildDir}`);
+  // What is served must travel compressed and offline-capable; a build made any other way is refused.
+  if (!existsSync(join(buildDir, 'sw.js')) || !hasCompressedCopies(buildDir)) {
+    throw new Error(`the build in ${buildDir} lacks its service worker or compressed copies: build it with npm run build`);
+  }
 
   // The service worker stays outside every bundle: it is the part that serves them.
   const archive = zipFolder(buildDir, (file) => file === 'sw.js' || /\.(gz|br)$/.test(file));
@@ -115,7 +118,7 @@ export function publishBundle(options: PublishOptions): PublishedFile[] {
   put(
     'update/bundle.json',
     JSON.stringify(
-      { version: BUNDLE_VERSION, checksum: checksum.slice(0, 64), size: archive.byteLength, time: new Date().toISOString(), signed: !!options.key },
+      { version: APP_VERSION, checksum: checksum.slice(0, 64), size: archive.byteLength, time: new Date().toISOString(), signed: !!options.key },
       null,
       2,
     ) + '\n',
@@ -150,7 +153,7 @@ export function printPublished(out: string, files: PublishedFile[], signed: bool
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   try {
     const options = optionsFromSettings();
-    printPublished(options.out, publishBundle(options), !!options.key);
+    printPublished(options.out, await publishBundle(options), !!options.key);
   } catch (error) {
     console.error((error as Error).message);
     process.exit(1);

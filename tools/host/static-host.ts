@@ -1,64 +1,83 @@
 /**
  * The local host: serves the app's build and the published bundle host and update endpoint on one
- * loopback origin. ETag with 304, byte ranges and content types come from sirv; the host page is
- * never cached, and app routes fall back to it so deep links reload.
+ * loopback origin. Files go through `serveFile` (ranges, ETag with 304, dotfiles never served,
+ * compressed copies); the host page is never cached and app routes fall back to it so deep links
+ * reload. Only GET and HEAD are answered; any failure of one request is logged and answered, and
+ * never ends the host.
  */
-import { existsSync, statSync } from 'node:fs';
 import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
-import { join, normalize } from 'node:path';
-import sirv, { RequestHandler } from 'sirv';
+import { extname, join, normalize } from 'node:path';
+import { Socket } from 'node:net';
+import { isHostPath } from '../../src/shared/host-paths';
+import { hasDotSegment, isFile, serveFile } from './serve-file';
 
 export interface HostOptions {
   /** The app's build folder (holding index.html). */
   app: string;
-  /** The published folder (holding apk/ and update/). */
-  published?: string;
+  /** The published folder (holding apk/ and update/), or one chosen per request. */
+  published?: string | ((req: IncomingMessage) => string);
   port: number;
   host?: string;
 }
 
 /** File names with a content hash never change; everything else is revalidated by its ETag. */
 const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Chromium sends up to about 180 cookies of 4 KB each; Node's default of 16 KB would answer 431. */
+export const MAX_HEADER_BYTES = 1024 * 1024;
 
-function serveFolder(folder: string, single: boolean): RequestHandler {
-  return sirv(folder, {
-    // Files are looked up on every request, so a bundle published while the host runs is served at once.
-    dev: true,
-    etag: true,
-    gzip: true,
-    brotli: true,
-    single,
-    dotfiles: false,
-    setHeaders(res, pathname) {
-      res.setHeader('Cache-Control', HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache');
-    },
-  });
-}
+export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
-function isPublishedPath(path: string): boolean {
-  return path.startsWith('/apk/') || path.startsWith('/update/');
+export function hostHandler(options: Omit<HostOptions, 'port' | 'host'>): RequestHandler {
+  return async (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.statusCode = 405;
+      res.setHeader('Allow', 'GET, HEAD');
+      return void res.end();
+    }
+    const path = safePath(req.url);
+    if (path === undefined || hasDotSegment(path)) return notFound(res);
+    if (isHostPath(path)) {
+      // The host's own paths never fall back to the host page: a missing bundle is a 404.
+      const folder = typeof options.published === 'function' ? options.published(req) : options.published;
+      if (!folder || !isFile(join(folder, path))) return notFound(res);
+      return serveFile(req, res, folder, path, 'no-cache');
+    }
+    if (path !== '/' && isFile(join(options.app, path))) {
+      return serveFile(req, res, options.app, path, HASHED.test(path) ? IMMUTABLE : 'no-cache');
+    }
+    // Deep links into the app's routes reload the host page; a missing file stays a 404.
+    if (path === '/' || extname(path) === '') return serveFile(req, res, options.app, '/index.html', 'no-cache');
+    notFound(res);
+  };
 }
 
 export function startHost(options: HostOptions): Promise<Server> {
-  const app = serveFolder(options.app, true);
-  const published = options.published ? serveFolder(options.published, false) : undefined;
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const path = safePath(req.url);
-    if (path === undefined) {
-      return notFound(res);
-    }
-    if (isPublishedPath(path)) {
-      // The host's own paths never fall back to the host page: a missing bundle is a 404.
-      if (published && options.published && isFile(join(options.published, path))) {
-        return published(req, res, () => notFound(res));
+  return listen(hostHandler(options), options.port, options.host);
+}
+
+/** A server for a handler that survives every failure of a single request. */
+export function listen(handler: RequestHandler, port: number, host = '127.0.0.1'): Promise<Server> {
+  const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
+    handler(req, res).catch((error: unknown) => {
+      console.error(`host: ${req.method} ${req.url}: ${(error as Error).message}`);
+      if (!res.headersSent) {
+        res.statusCode = 500;
+        res.end();
+      } else {
+        res.destroy();
       }
-      return notFound(res);
+    });
+  });
+  server.on('clientError', (error: Error & { code?: string }, socket: Socket) => {
+    if (socket.writable && !socket.destroyed) {
+      socket.end(error.code === 'HPE_HEADER_OVERFLOW' ? 'HTTP/1.1 431 Request Header Fields Too Large\r\n\r\n' : 'HTTP/1.1 400 Bad Request\r\n\r\n');
     }
-    app(req, res, () => notFound(res));
+    socket.destroy();
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port, options.host ?? '127.0.0.1', () => resolve(server));
+    server.listen(port, host, () => resolve(server));
   });
 }
 
@@ -69,10 +88,6 @@ function safePath(url: string | undefined): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-function isFile(path: string): boolean {
-  return existsSync(path) && statSync(path).isFile();
 }
 
 function notFound(res: ServerResponse): void {

@@ -1,54 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { BundleFileLoader } from '../platform/bundle-file-loader';
 import { reportUnhandled } from '../platform/report-error';
+import { CATEGORY_LIST_PATH, CategoryList, MENU_PAGES_PATH, MenuPages } from '../../shared/menu-records';
 
-/** A string of lower-case ASCII letters and underscores naming a category everywhere. */
-export type CategoryKey = string;
-
-export interface CategoryEntry {
-  title: string;
-  title_kh: string;
-  img: string;
-  restaurantParam: CategoryKey;
-}
-
-export interface MenuItem {
-  name: string;
-  price: number;
-  info: string;
-  img: string;
-}
-
-/** The menu pages file: each member is a category's items in page order. */
-export type MenuPages = Record<CategoryKey, MenuItem[] | undefined>;
-
-/** The category list file as decoded; records are not validated, so every member may be absent. */
-export interface CategoryList {
-  categories?: CategoryEntry[];
-  highlights?: CategoryEntry[];
-  featured?: CategoryEntry[];
-}
-
-export const CATEGORY_LIST_PATH = 'assets/js/home.json';
-export const MENU_PAGES_PATH = 'assets/js/menu_pages.json';
-
-/** The keys that the two grids and the large view show. */
-export const GRID_KEYS = [
-  'main_courses',
-  'soups_barbecue',
-  'ktvpackage',
-  'snacks',
-  'cafe_bakery',
-  'beverages',
-  'new_items',
-  'vegetarian',
-  'pizza',
-] as const;
-export type GridKey = (typeof GRID_KEYS)[number];
-
-/** The keys that the full-page view shows. */
-export const FULL_PAGE_KEYS = ['dessert', 'breakfast'] as const;
-export type FullPageKey = (typeof FULL_PAGE_KEYS)[number];
+export {
+  CATEGORY_LIST_PATH,
+  FULL_PAGE_KEYS,
+  GRID_KEYS,
+  MENU_PAGES_PATH,
+  isFullPageKey,
+  itemsOf,
+} from '../../shared/menu-records';
+export type { CategoryEntry, CategoryKey, CategoryList, FullPageKey, GridKey, MenuItem, MenuPages } from '../../shared/menu-records';
 
 /** Reads the two menu files of the running bundle; every call reads the file anew. */
 @Injectable({ providedIn: 'root' })
@@ -77,10 +40,4 @@ export class MenuData {
       (error: unknown) => reportUnhandled(error),
     );
   }
-}
-
-/** The list of `key` in a menu pages file, or an empty list when the file lacks it or holds no array. */
-export function itemsOf(pages: MenuPages, key: CategoryKey): MenuItem[] {
-  const items = Object.hasOwn(pages, key) ? pages[key] : undefined;
-  return Array.isArray(items) ? items : [];
 }

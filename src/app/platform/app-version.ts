@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
-import { APP_VERSION } from '../app-settings';
+import { APP_VERSION } from '../../shared/version';
 
 /** The installed app's version number; on the web, the version this build was made as. */
 @Injectable({ providedIn: 'root' })

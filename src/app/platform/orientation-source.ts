@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Subscription } from 'rxjs';
-import { OrientationType } from '../menu/orientation-type';
+import { OrientationType } from './orientation-type';
 
 /**
  * The screen orientation as the screens see it: the type in force and a notice after each change.

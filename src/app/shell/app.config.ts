@@ -11,6 +11,7 @@ import { AppComponent } from './app.component';
 import { LiveUpdateFlow } from '../update/live-update-flow';
 import { liveUpdateFlow } from '../update/live-update';
 import { routes } from './app.routes';
+import { SHELL } from '../screens/shell-handle';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -27,5 +28,6 @@ export const appConfig: ApplicationConfig = {
     ),
     // The shell is also a service, so a screen can hold the one instance that bootstrap created.
     { provide: AppComponent, useFactory: () => inject(ApplicationRef).components[0]?.instance as AppComponent },
+    { provide: SHELL, useExisting: AppComponent },
   ],
 };

@@ -1,5 +1,6 @@
-import { appSettings } from '../app-settings';
-import { CHECKSUM_PATH, SIGNATURE_PATH, updateUrl } from './endpoints';
+import { CHECKSUM_PATH, SIGNATURE_PATH } from '../../shared/host-paths';
+import { appSettings } from '../platform/app-settings';
+import { updateUrl } from './endpoints';
 
 /** Fetches a text from the update endpoint; undefined when it cannot be had. */
 export type TextFetcher = (url: string) => Promise<string | undefined>;

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { APP_VERSION } from '../app-settings';
+import { APP_VERSION } from '../../shared/version';
 import { AppState } from '../platform/app-lifecycle';
 import { BundleInfo, LiveUpdater } from '../platform/live-updater/live-updater';
 import { BundleVerifier } from './bundle-verifier';

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertButton, AlertController } from '@ionic/angular';
 import { AppVersion } from '../platform/app-version';
-import { VERSION_MANIFEST_PATH, updateUrl } from './endpoints';
+import { VERSION_MANIFEST_PATH } from '../../shared/host-paths';
+import { updateUrl } from './endpoints';
 import { updateKind } from './version-compare';
 
 /** The version manifest the update endpoint publishes. */

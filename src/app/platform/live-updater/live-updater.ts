@@ -1,16 +1,6 @@
-/** The live updater's record of a stored content bundle. */
-export interface BundleInfo {
-  /** Derived from the archive's SHA-256, so identical archives share one id. */
-  id: string;
-  /** The version label it was downloaded under. */
-  version: string;
-  /** SHA-256 of the archive, lower-case hex. */
-  checksum: string;
-  /** Bytes of the archive. */
-  size: number;
-  /** When it was stored (ISO time). */
-  storedAt: string;
-}
+import type { BundleInfo } from '../../../shared/bundle-info';
+
+export type { BundleInfo };
 
 /** What the update source publishes about its newest bundle. */
 export interface PublishedBundle {
@@ -18,6 +8,8 @@ export interface PublishedBundle {
   checksum: string;
   size: number;
   time: string;
+  /** The bundle id the updater derives from the checksum; older publications lack it. */
+  id?: string;
 }
 
 /** Progress of a download: bytes received and, when the host says, bytes in all. */

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { UnpackLimits, unpackArchive } from './unpack-archive';
+import { UnpackLimits, unpackArchive } from '../../../shared/unpack-archive';
 
 /** Unpacks archives off the UI thread; the files come back as transferred buffers. */
 addEventListener('message', (event: MessageEvent<{ archive: Uint8Array; limits: UnpackLimits }>) => {

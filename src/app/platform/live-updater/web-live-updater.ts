@@ -1,4 +1,7 @@
-import { endpointBase } from '../../update/endpoints';
+import { MAX_ARCHIVE_BYTES, bundleIdOf } from '../../../shared/bundle-info';
+import { contentTypeOf } from '../../../shared/content-types';
+import { endpointBase } from '../../../shared/endpoint-rule';
+import { sha256Hex } from '../../../shared/sha256';
 import {
   BundlePointer,
   StoredBundle,
@@ -13,30 +16,12 @@ import {
   updatePointer,
   writeBundle,
   writeEtag,
-} from './bundle-store';
-import { concatBytes } from './concat-bytes';
+} from '../../../shared/bundle-store';
+import { controllingWorker } from './controlling-worker';
+import { concatBytes } from '../../../shared/concat-bytes';
 import { BundleInfo, DownloadProgress, LiveUpdater, PublishedBundle } from './live-updater';
-import { DEFAULT_LIMITS, UnpackLimits, UnpackedFile } from './unpack-limits';
-
-/** The largest archive the updater accepts. */
-export const MAX_ARCHIVE_BYTES = 100 * 1024 * 1024;
-
-const CONTENT_TYPES: Record<string, string> = {
-  html: 'text/html; charset=utf-8',
-  js: 'text/javascript; charset=utf-8',
-  mjs: 'text/javascript; charset=utf-8',
-  css: 'text/css; charset=utf-8',
-  json: 'application/json; charset=utf-8',
-  webp: 'image/webp',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  svg: 'image/svg+xml',
-  ico: 'image/x-icon',
-  ttf: 'font/ttf',
-  woff2: 'font/woff2',
-  txt: 'text/plain; charset=utf-8',
-  webmanifest: 'application/manifest+json',
-};
+import { unpackInWorker } from './unpack-in-worker';
+import { DEFAULT_LIMITS, UnpackLimits, UnpackedFile } from '../../../shared/unpack-limits';
 
 export interface WebLiveUpdaterOptions {
   /** Where the published bundle description lives; none when the endpoint is not acceptable. */
@@ -83,7 +68,7 @@ export class WebLiveUpdater implements LiveUpdater {
     if (!response.ok) throw new Error(`bundle download failed: HTTP ${response.status}`);
     const archive = await this.readLimited(response, progress);
     const checksum = await sha256Hex(archive);
-    const id = checksum.slice(0, 32);
+    const id = bundleIdOf(checksum);
     const etag = response.headers.get('ETag');
 
     let stored = await readBundle(db, id);
@@ -203,50 +188,10 @@ export class WebLiveUpdater implements LiveUpdater {
   }
 }
 
-/** How long a switch waits for the service worker to take control before it gives up. */
-const WORKER_WAIT_MS = 5_000;
-
-async function controllingWorker(): Promise<void> {
-  if (!('serviceWorker' in navigator)) throw new Error('this browser cannot serve downloaded bundles');
-  if (navigator.serviceWorker.controller) return;
-  const timeout = new Promise<never>((_, reject) =>
-    setTimeout(() => reject(new Error('no service worker serves the app yet')), WORKER_WAIT_MS),
-  );
-  await Promise.race([navigator.serviceWorker.ready, timeout]);
-  if (!navigator.serviceWorker.controller) {
-    await Promise.race([new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true })), timeout]);
-  }
-}
-
 function isInUse(pointer: BundlePointer, id: string): boolean {
   return pointer.current === id || pointer.previous === id || pointer.pending?.id === id;
 }
 
 function infoOf(bundle: StoredBundle): BundleInfo {
   return { id: bundle.id, version: bundle.version, checksum: bundle.checksum, size: bundle.size, storedAt: bundle.storedAt };
-}
-
-function contentTypeOf(name: string): string {
-  return CONTENT_TYPES[name.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
-}
-
-async function sha256Hex(data: Uint8Array): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', data as Uint8Array<ArrayBuffer>);
-  return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-function unpackInWorker(archive: Uint8Array, limits: UnpackLimits): Promise<UnpackedFile[]> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./unzip.worker', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<{ ok: true; files: UnpackedFile[] } | { ok: false; error: string }>) => {
-      worker.terminate();
-      if (event.data.ok) resolve(event.data.files);
-      else reject(new Error(event.data.error));
-    };
-    worker.onerror = (event) => {
-      worker.terminate();
-      reject(new Error(event.message || 'unpacking failed'));
-    };
-    worker.postMessage({ archive, limits }, [archive.buffer]);
-  });
 }

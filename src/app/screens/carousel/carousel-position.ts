@@ -1,4 +1,4 @@
-import { OrientationType, isPortrait } from '../../menu/orientation-type';
+import { OrientationType, isPortrait } from '../../platform/orientation-type';
 
 /** The settings a menu carousel is created with. */
 export interface CarouselOptions {

@@ -2,7 +2,7 @@ import { AfterViewInit, DestroyRef, Directive, OnInit, Signal, inject, signal } 
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import { Subscription } from 'rxjs';
-import { isPortrait } from '../../menu/orientation-type';
+import { isPortrait } from '../../platform/orientation-type';
 import { OrientationSource } from '../../platform/orientation-source';
 import { CarouselPosition, pageJump, parseItemNumber } from './carousel-position';
 import { MenuCarouselComponent } from './menu-carousel.component';

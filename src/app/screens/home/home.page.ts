@@ -3,8 +3,8 @@ import { AfterViewInit, Component, OnDestroy, OnInit, inject, signal } from '@an
 import { RouterLink } from '@angular/router';
 import { IonCol, IonContent, IonGrid, IonRow } from '@ionic/angular';
 import { Subscription } from 'rxjs';
-import { CategoryEntry, MenuData } from '../../menu/menu-data';
-import { isLandscape } from '../../menu/orientation-type';
+import { CategoryEntry, MenuData, isFullPageKey } from '../../menu/menu-data';
+import { isLandscape } from '../../platform/orientation-type';
 import { PreferenceStore } from '../../menu/preference-store';
 import { MenusettingsService } from '../../menu/menusettings.service';
 import { DEFAULT_VIEW, PREFERRED_VIEW_KEY } from '../../menu/view-name';
@@ -12,9 +12,6 @@ import { OrientationSource } from '../../platform/orientation-source';
 
 /** Tiles on the first screen load at once; the rest wait until they come near the viewport. */
 const EAGER_TILES = 4;
-
-/** Categories that open as full pages whatever the preferred view. */
-const FULL_PAGE_CATEGORIES: readonly string[] = ['dessert', 'breakfast'];
 
 @Component({
   selector: 'app-home',
@@ -78,7 +75,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   protected tileLink(key: string): string {
-    return FULL_PAGE_CATEGORIES.includes(key) ? '/dina4' : '/' + this.getPreferedViewCookie;
+    return isFullPageKey(key) ? '/dina4' : '/' + this.getPreferedViewCookie;
   }
 
   private followOrientation(changePrefix: string, pagePrefix: string): void {

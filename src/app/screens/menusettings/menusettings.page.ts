@@ -1,13 +1,15 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonCheckbox, IonContent, IonItem, IonList } from '@ionic/angular';
-import { APP_VERSION, appSettings } from '../../app-settings';
+import { endpointUrl } from '../../../shared/endpoint-rule';
+import { PACKAGE_PATH } from '../../../shared/host-paths';
+import { APP_VERSION } from '../../../shared/version';
 import { CategoryKey } from '../../menu/menu-data';
 import { MenusettingsService, SwitchableMenu } from '../../menu/menusettings.service';
 import { PreferenceStore } from '../../menu/preference-store';
 import { isSwitchOn } from '../../menu/view-name';
+import { appSettings } from '../../platform/app-settings';
 import { DeviceInfo } from '../../platform/device-info';
-import { AppComponent } from '../../shell/app.component';
-import { PACKAGE_PATH, endpointUrl } from '../../update/endpoints';
+import { SHELL } from '../shell-handle';
 
 /** Switches categories on and off, and shows the download link, the version and the device. */
 @Component({
@@ -20,14 +22,14 @@ import { PACKAGE_PATH, endpointUrl } from '../../update/endpoints';
 export class MenuSettingsPage implements OnInit {
   protected readonly MenusettingsService = inject(MenusettingsService);
   protected readonly cookieService = inject(PreferenceStore);
-  protected readonly AppComponent = inject(AppComponent, { optional: true });
+  protected readonly AppComponent = inject(SHELL, { optional: true });
   private readonly device = inject(DeviceInfo);
 
   readonly menuRestaurants: SwitchableMenu[] = this.MenusettingsService.restaurants;
   readonly version = APP_VERSION;
   readonly deviceId = signal<string | undefined>(undefined);
   /** The installable package; none when the update endpoint setting is not acceptable. */
-  protected readonly packageLink = endpointUrl(appSettings.updateEndpoint, PACKAGE_PATH);
+  protected readonly packageLink = endpointUrl(appSettings.updateEndpoint, PACKAGE_PATH, location.origin);
 
   ngOnInit(): void {
     this.MenusettingsService.getViewCoookie();

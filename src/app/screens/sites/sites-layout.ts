@@ -1,5 +1,5 @@
 import { GridKey } from '../../menu/menu-data';
-import { OrientationType, isLandscape } from '../../menu/orientation-type';
+import { OrientationType, isLandscape } from '../../platform/orientation-type';
 
 /** The style hooks of the large view for one category and orientation type. */
 export interface SitesLayout {

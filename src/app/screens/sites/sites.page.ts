@@ -2,7 +2,7 @@ import { Component, computed, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { GridLists } from '../../menu/grid-lists';
 import { GridKey, MenuData, MenuItem } from '../../menu/menu-data';
-import { isLandscape } from '../../menu/orientation-type';
+import { isLandscape } from '../../platform/orientation-type';
 import { CarouselOptions, ITEMS_PER_PORTRAIT_PAGE, chunk, menuCarouselOptions } from '../carousel/carousel-position';
 import { CarouselScreen } from '../carousel/carousel-screen';
 import { MenuCarouselComponent } from '../carousel/menu-carousel.component';

@@ -1,4 +1,4 @@
-import { endpointUrl } from './endpoints';
+import { endpointUrl } from './endpoint-rule';
 
 describe('endpointUrl', () => {
   const own = 'http://localhost:8100';

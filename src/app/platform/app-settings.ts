@@ -18,6 +18,3 @@ export const appSettings = {
   /** Ed25519 public key (base64 of the raw 32 bytes) that the bundle checksum's signature must match. */
   publicKey: setting(typeof VELMORA_PUBLIC_KEY === 'undefined' ? undefined : VELMORA_PUBLIC_KEY),
 };
-
-/** The version the app shows and under which it downloads bundles. */
-export const APP_VERSION = '1.0.16';

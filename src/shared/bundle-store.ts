@@ -1,9 +1,10 @@
 /**
  * Where the web live updater keeps its bundles, shared by the app and the service worker: each
  * bundle's files in a Cache Storage cache of its own, the bundle table and the current/previous
- * pointer in IndexedDB. Written without framework code, since the service worker imports it too.
+ * pointer in IndexedDB.
  */
-import type { BundleInfo } from './live-updater';
+import type { BundleInfo } from './bundle-info';
+import { BUNDLE_CACHE_PREFIX, BUNDLE_DB_NAME, BUNDLE_DB_VERSION, BUNDLE_TABLE, POINTER_KEY, STATE_TABLE } from './storage-names';
 
 export interface StoredBundle extends BundleInfo {
   /** A bundle counts only once every file is stored. */
@@ -30,22 +31,20 @@ export interface BundlePointer {
 export const EMPTY_POINTER: BundlePointer = { current: null, previous: null, pending: null, failed: [] };
 export const CONFIRM_WITHIN_MS = 10_000;
 
-const DB_NAME = 'velmora-live-update';
-const BUNDLES = 'bundles';
-const STATE = 'state';
-const POINTER_KEY = 'pointer';
+const BUNDLES = BUNDLE_TABLE;
+const STATE = STATE_TABLE;
 
 export function cacheNameOf(id: string): string {
-  return `velmora-bundle-${id}`;
+  return BUNDLE_CACHE_PREFIX + id;
 }
 
 export function isBundleCache(name: string): boolean {
-  return name.startsWith('velmora-bundle-');
+  return name.startsWith(BUNDLE_CACHE_PREFIX);
 }
 
 export function openBundleDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
+    const request = indexedDB.open(BUNDLE_DB_NAME, BUNDLE_DB_VERSION);
     request.onupgradeneeded = () => {
       request.result.createObjectStore(BUNDLES, { keyPath: 'id' });
       request.result.createObjectStore(STATE);

@@ -1,0 +1,72 @@
+/**
+ * The one build recipe that `npm run build`, `npm start`, `npm run bundle` and the browser tests'
+ * setup share: the production build, its service worker and its compressed copies, built into a
+ * fresh folder and swapped in only when every step succeeded, so a host serving the build never
+ * sees it half-made and a failed build leaves the previous one served.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { BUILD_DIR } from '../../src/shared/build-folder';
+import { precompress } from './precompress';
+import { buildServiceWorker } from './service-worker';
+
+/** Build settings of the app, handed to the compiler as `--define NAME="'value'"`. */
+export type BuildDefines = Record<string, string>;
+
+export interface BuildOptions {
+  /** The build folder to replace; its parent is what `ng build --output-path` writes. */
+  buildDir?: string;
+  /** Runs one command; replaceable so tests can stand in for the compiler. */
+  run?: (command: string, args: string[]) => boolean;
+  log?: (line: string) => void;
+}
+
+const runCommand = (command: string, args: string[]): boolean => spawnSync(command, args, { stdio: 'inherit' }).status === 0;
+
+export async function buildApp(defines: BuildDefines, options: BuildOptions = {}): Promise<void> {
+  const target = resolve(options.buildDir ?? BUILD_DIR);
+  const outputPath = dirname(target);
+  const staging = `${outputPath}.staging-${process.pid}`;
+  const log = options.log ?? ((line: string) => console.log(line));
+  rmSync(staging, { recursive: true, force: true });
+  try {
+    const args = ['ng', 'build', '--output-path', staging];
+    for (const [name, value] of Object.entries(defines)) args.push('--define', `${name}=${JSON.stringify(value)}`);
+    if (!(options.run ?? runCommand)('npx', args)) throw new Error('the build failed; the previous build is still served');
+    const built = join(staging, 'browser');
+    if (!existsSync(join(built, 'index.html'))) throw new Error(`the build wrote no index.html into ${built}`);
+    const dropped = removeDotfiles(built);
+    if (dropped.length > 0) log(`left out of the build (names starting with a dot are never shipped): ${dropped.join(', ')}`);
+    log(`service worker written, precaching ${await buildServiceWorker(built)} files`);
+    log(`brotli and gzip copies written for ${precompress(built)} files`);
+    swapIn(staging, outputPath);
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+  }
+}
+
+/** Replaces `outputPath` by `staging` with two renames, so the gap without a build is a few microseconds. */
+function swapIn(staging: string, outputPath: string): void {
+  const old = `${outputPath}.old-${process.pid}`;
+  rmSync(old, { recursive: true, force: true });
+  const hadOne = existsSync(outputPath);
+  if (hadOne) renameSync(outputPath, old);
+  renameSync(staging, outputPath);
+  if (hadOne) rmSync(old, { recursive: true, force: true });
+}
+
+/** Removes every file or folder whose name starts with a dot (a stray `.env`, `.DS_Store`). */
+export function removeDotfiles(dir: string, base = dir): string[] {
+  const removed: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (name.startsWith('.')) {
+      rmSync(path, { recursive: true, force: true });
+      removed.push(path.slice(base.length + 1));
+    } else if (statSync(path).isDirectory()) {
+      removed.push(...removeDotfiles(path, base));
+    }
+  }
+  return removed;
+}

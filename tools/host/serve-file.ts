@@ -1,0 +1,72 @@
+/**
+ * Answers a GET or HEAD with one file of a folder through `send`, which handles ranges,
+ * conditional requests (ETag, 304) and dotfiles, and closes the file when the client goes away.
+ * The build's compressed copies (`.br`, `.gz`) are served in their file's place when the client
+ * accepts them.
+ */
+import { existsSync, statSync } from 'node:fs';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import send from 'send';
+import { contentTypeOf } from '../../src/shared/content-types';
+import { isWellFormedRange } from './range-header';
+
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+export function isFile(path: string): boolean {
+  try {
+    return existsSync(path) && statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Whether a path names a dotfile or passes through a dot folder; such paths are never served. */
+export function hasDotSegment(path: string): boolean {
+  return path.split('/').some((segment) => segment.startsWith('.'));
+}
+
+export function serveFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  path: string,
+  cacheControl: string,
+): Promise<void> {
+  if (req.headers.range !== undefined && !isWellFormedRange(req.headers.range)) delete req.headers.range;
+  // A request's "no-cache" speaks to caches on the way; this is the origin, and browsers add it
+  // to every fetch that sets If-None-Match itself, as the live updater does. nginx ignores it too.
+  delete req.headers['cache-control'];
+  delete req.headers.pragma;
+  let served = path;
+  const accepted = String(req.headers['accept-encoding'] ?? '');
+  const encoding = ENCODINGS.find((e) => new RegExp(`\\b${e.name}\\b`).test(accepted) && isFile(join(root, path + e.suffix)));
+  res.setHeader('Vary', 'Accept-Encoding');
+  if (encoding) {
+    served = path + encoding.suffix;
+    res.setHeader('Content-Encoding', encoding.name);
+  }
+  // Set before `send`, which keeps a type already set: a compressed copy keeps its file's type.
+  res.setHeader('Content-Type', contentTypeOf(path));
+  res.setHeader('Cache-Control', cacheControl);
+  return new Promise((resolve) => {
+    const stream = send(req, encodeURI(served), { root, dotfiles: 'ignore', index: false, cacheControl: false, etag: true, lastModified: true });
+    stream.on('error', (error: Error & { status?: number }) => {
+      if (!res.headersSent) {
+        res.removeHeader('Content-Encoding');
+        res.statusCode = error.status ?? 500;
+        res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+        res.end(res.statusCode === 404 ? 'Not found' : 'Error');
+      } else {
+        res.destroy();
+      }
+      resolve();
+    });
+    stream.on('end', () => resolve());
+    res.on('close', () => resolve());
+    stream.pipe(res);
+  });
+}
