@@ -30,8 +30,14 @@ describe('MenusettingsService', () => {
     expect(service.restaurants.every((r) => r.restaurantName.trim().length > 0)).toBe(true);
   });
 
+  it('writes nothing until its start-up step runs', () => {
+    const { store } = serviceWith({});
+    expect(store.values.size).toBe(0);
+  });
+
   it('turns on switches never written and leaves every written switch alone', () => {
-    const { store } = serviceWith({ pizza: 'false', snacks: 'TRUE', vegetarian: 'true' });
+    const { service, store } = serviceWith({ pizza: 'false', snacks: 'TRUE', vegetarian: 'true' });
+    service.start();
     expect(store.read('main_courses')).toBe('true');
     expect(store.read('new_items')).toBe('true');
     expect(store.read('pizza')).toBe('false');

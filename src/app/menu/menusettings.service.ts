@@ -24,6 +24,9 @@ export const SWITCHABLE_MENUS: readonly SwitchableMenu[] = [
   { restaurantParam: 'new_items', restaurantName: 'New Items' },
 ];
 
+/** The preference keys the app itself writes: the preferred view and every switch. */
+export const OWN_PREFERENCE_KEYS: readonly string[] = [PREFERRED_VIEW_KEY, ...SWITCHABLE_MENUS.map((menu) => menu.restaurantParam)];
+
 /** Owns the per-category switches. */
 @Injectable({ providedIn: 'root' })
 export class MenusettingsService {
@@ -31,9 +34,11 @@ export class MenusettingsService {
 
   readonly restaurants: SwitchableMenu[] = SWITCHABLE_MENUS.map((menu) => ({ ...menu }));
 
-  constructor() {
-    // A new install, or a category that a content update adds, starts with its tile shown;
-    // a switch the user (or anyone) already wrote is left alone.
+  /**
+   * The start-up step: a new install, or a category that a content update adds, starts with its
+   * tile shown; a switch the user (or anyone) already wrote is left alone.
+   */
+  start(): void {
     for (const menu of this.restaurants) {
       if (this.cookieService.read(menu.restaurantParam) === '') {
         this.cookieService.write(menu.restaurantParam, 'true');

@@ -13,6 +13,7 @@ describe('PreferenceStore', () => {
 
   beforeEach(() => {
     clearCookies();
+    localStorage.clear();
     store = TestBed.inject(PreferenceStore);
   });
 
@@ -43,5 +44,35 @@ describe('PreferenceStore', () => {
   it('reads a cookie holding a malformed escape as written, without throwing', () => {
     document.cookie = 'broken=%E0%A4%A; Path=/';
     expect(store.read('broken')).toBe('%E0%A4%A');
+  });
+
+  describe('start-up', () => {
+    it('restores an own value that the cookie store dropped, and keeps a value that is there', () => {
+      store.write('preferedView', 'sites-small');
+      store.write('pizza', 'false');
+      document.cookie = 'preferedView=; Max-Age=0; Path=/';
+      document.cookie = 'pizza=true; Path=/';
+      store.start(['preferedView', 'pizza']);
+      expect(store.read('preferedView')).toBe('sites-small');
+      expect(store.read('pizza')).toBe('true');
+    });
+
+    it('rewrites only its own keys: a foreign cookie is left as it was', () => {
+      document.cookie = 'foreign=1; Path=/';
+      const written: string[] = [];
+      const write = store.write.bind(store);
+      store.write = (key, value) => (written.push(key), write(key, value));
+      store.start(['preferedView']);
+      expect(written).toEqual([]);
+      document.cookie = 'preferedView=sites; Path=/';
+      store.start(['preferedView']);
+      expect(written).toEqual(['preferedView']);
+    });
+
+    it.each([['not json', '{'], ['an array', '[1]'], ['a number', '7']])('survives a copy that is %s', (_case, text) => {
+      localStorage.setItem('velmora-preferences', text);
+      expect(() => store.start(['pizza'])).not.toThrow();
+      expect(store.read('pizza')).toBe('');
+    });
   });
 });

@@ -22,20 +22,20 @@ import {
   MenuController,
   Platform,
 } from '@ionic/angular';
-import { Subscription, filter, map, startWith } from 'rxjs';
+import { BackButton } from './back-button.service';
+import { NetworkWatch } from './network-watch.service';
+import { filter, map, startWith } from 'rxjs';
 import { MenusettingsService } from '../menu/menusettings.service';
 import { PreferenceStore } from '../menu/preference-store';
 import { DEFAULT_VIEW, PREFERRED_VIEW_KEY, ViewName } from '../menu/view-name';
 import { appLifecycle } from '../platform/app-lifecycle';
 import { splash } from '../platform/splash-screen';
 import { MessageBox } from '../platform/message-box';
-import { OnlineStatus } from '../platform/online-status';
 import { StatusBarAdapter } from '../platform/status-bar';
 import { LiveUpdateFlow } from '../update/live-update-flow';
 import { UpdateService } from '../update/update.service';
 import { EventEmitterService } from './event-emitter.service';
 import { registerIcons } from './icons';
-import { NavigationHistory } from './navigation-history';
 import { CATEGORY_DRAWER, FOOTER_VIEWS, VIEW_DRAWER, showsViewButtons } from './shell-menus';
 
 /** The frame around every screen: header, side drawer, footer drawers and the footer bar. */
@@ -60,15 +60,15 @@ export class AppComponent implements OnInit, AfterViewInit {
   private readonly animations = inject(AnimationController);
   private readonly platform = inject(Platform);
   private readonly statusBar = inject(StatusBarAdapter);
-  private readonly online = inject(OnlineStatus);
+  private readonly network = inject(NetworkWatch);
+  private readonly backButton = inject(BackButton);
   private readonly messageBox = inject(MessageBox);
-  private readonly history = inject(NavigationHistory);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly liveUpdate = inject(LiveUpdateFlow);
 
   readonly restaurantParam = signal<string | undefined>(undefined);
   readonly specialPageParam = signal<string | undefined>(undefined);
-  readonly networkStatus = signal(false);
+  readonly networkStatus = this.network.status;
   readonly displayFooterGrid = true;
   imageViewerOpen = false;
   getPreferedViewCookie = '';
@@ -79,7 +79,6 @@ export class AppComponent implements OnInit, AfterViewInit {
   readonly getMenuHotPotBBQCookie = signal<string | undefined>(undefined);
   readonly getMenuVegetarianCookie = signal<string | undefined>(undefined);
   readonly getMenuCafeCookie = signal<string | undefined>(undefined);
-  private networkWatch?: Subscription;
 
   /** The current URL as one text, query included; follows every navigation. */
   protected readonly currentUrl = toSignal(
@@ -108,7 +107,6 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.initializeApp();
     this.menuSettings.getViewCoookie();
     this.getPreferedViewCookie = this.cookieService.read(PREFERRED_VIEW_KEY);
-    this.destroyRef.onDestroy(() => this.networkWatch?.unsubscribe());
   }
 
   ngOnInit(): void {
@@ -124,8 +122,10 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     this.getPreferedViewCookie = this.cookieService.read(PREFERRED_VIEW_KEY);
-    // The started app hides the splash, also the one a switch of bundles showed.
+    // The started app hides the splash, also the one a switch of bundles showed, and only now
+    // confirms the bundle it runs on.
     void splash.hide();
+    this.liveUpdate.firstScreenShown();
   }
 
   initializeApp(): void {
@@ -137,13 +137,7 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   /** From the ready signal on: back one screen where there is one, the exit question on the home page. */
   backButtonEvent(): void {
-    this.platform.backButton.subscribeWithPriority(10, () => {
-      if (this.history.canGoBack()) {
-        this.history.back();
-      } else if (this.router.url === '/home' || this.router.url === '/') {
-        void this.presentAlertConfirm();
-      }
-    });
+    this.backButton.listen(() => void this.presentAlertConfirm());
   }
 
   async presentAlertConfirm(): Promise<void> {
@@ -200,16 +194,7 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   /** Starts the network watch anew, so at most one is live. */
   checkNetworkStatus(): void {
-    this.networkWatch?.unsubscribe();
-    this.networkStatus.set(this.online.isOnline());
-    this.networkWatch = this.online
-      .changes()
-      .pipe(startWith(null))
-      .subscribe(() => {
-        const online = this.online.isOnline();
-        console.log('status', online);
-        this.networkStatus.set(online);
-      });
+    this.network.restart();
   }
 
   checkForUpdate(): void {

@@ -2,6 +2,7 @@ import {
   ApplicationConfig,
   ApplicationRef,
   inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -11,6 +12,8 @@ import { AppComponent } from './app.component';
 import { LiveUpdateFlow } from '../update/live-update-flow';
 import { liveUpdateFlow } from '../update/live-update';
 import { routes } from './app.routes';
+import { MenusettingsService, OWN_PREFERENCE_KEYS } from '../menu/menusettings.service';
+import { PreferenceStore } from '../menu/preference-store';
 import { SHELL } from '../screens/shell-handle';
 
 export const appConfig: ApplicationConfig = {
@@ -20,6 +23,11 @@ export const appConfig: ApplicationConfig = {
     // The hardware back button arrives as the platform's "backbutton" event.
     provideIonicAngular({ animated: false, hardwareBackButton: true }),
     { provide: LiveUpdateFlow, useValue: liveUpdateFlow },
+    // Services write nothing when created; the preferences are brought up here, before the shell.
+    provideAppInitializer(() => {
+      inject(PreferenceStore).start(OWN_PREFERENCE_KEYS);
+      inject(MenusettingsService).start();
+    }),
     provideRouter(
       routes,
       // A path outside the table opens nothing and reports nothing; the shown screen stays.

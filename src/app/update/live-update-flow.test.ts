@@ -11,6 +11,7 @@ class FakeUpdater implements LiveUpdater {
   readonly deleted: string[] = [];
   failSwitch = false;
   notifyBundleReady = async (): Promise<void> => undefined;
+  firstScreenShown = (): void => undefined;
   downloadBundle(): Promise<BundleInfo> {
     return new Promise((resolve, reject) => this.downloads.push({ resolve, reject }));
   }

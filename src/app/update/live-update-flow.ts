@@ -34,6 +34,11 @@ export class LiveUpdateFlow {
     private readonly address: () => string | undefined = bundleUrl,
   ) {}
 
+  /** The shell shows its first screen: the running bundle's app has started. */
+  firstScreenShown(): void {
+    this.updater.firstScreenShown();
+  }
+
   async onAppStateChange(state: AppState): Promise<void> {
     if (state.isActive) {
       await this.whenActive();

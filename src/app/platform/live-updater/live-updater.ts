@@ -19,6 +19,8 @@ export type DownloadProgress = (received: number, total: number | undefined) => 
 export interface LiveUpdater {
   /** The running bundle came up; a switched bundle that never says so is rolled back. */
   notifyBundleReady(): Promise<void>;
+  /** The shell rendered its first screen; only from then does the confirmation count. */
+  firstScreenShown(): void;
   downloadBundle(url: string, version: string, progress?: DownloadProgress): Promise<BundleInfo>;
   /** Removes a stored bundle that failed verification; the running and previous bundles are kept. */
   deleteBundle(id: string): Promise<void>;

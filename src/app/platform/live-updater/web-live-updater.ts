@@ -39,6 +39,8 @@ export interface WebLiveUpdaterOptions {
  */
 export class WebLiveUpdater implements LiveUpdater {
   private db?: Promise<IDBDatabase>;
+  private showFirstScreen!: () => void;
+  private readonly firstScreen = new Promise<void>((resolve) => (this.showFirstScreen = resolve));
   private readonly limits: UnpackLimits;
   private readonly maxArchiveBytes: number;
 
@@ -47,12 +49,24 @@ export class WebLiveUpdater implements LiveUpdater {
     this.maxArchiveBytes = options.maxArchiveBytes ?? MAX_ARCHIVE_BYTES;
   }
 
+  /**
+   * Start-up asks for this before the root module exists, so the confirmation waits until
+   * `firstScreenShown`: a bundle whose app fails during bootstrap stays unconfirmed, and the worker
+   * rolls it back within the confirmation time.
+   */
   async notifyBundleReady(): Promise<void> {
     const db = await this.database();
+    console.log('Running bundle: ' + ((await readPointer(db)).current ?? 'shipped with the app'));
+    await this.cleanUpHalfStored(db);
+    await this.firstScreen;
     await updatePointer(db, (pointer) =>
       pointer.pending && pointer.pending.id === pointer.current ? { ...pointer, pending: null } : undefined,
     );
-    await this.cleanUpHalfStored(db);
+  }
+
+  /** The shell rendered its first screen: the running bundle's app has started. */
+  firstScreenShown(): void {
+    this.showFirstScreen();
   }
 
   async downloadBundle(url: string, version: string, progress?: DownloadProgress): Promise<BundleInfo> {
