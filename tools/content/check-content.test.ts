@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkContent } from './check-content';
 
+/** A real 2 × 3 WebP picture, lossy and lossless. */
+const WEBP = Buffer.from('UklGRiQAAABXRUJQVlA4IBgAAAAwAQCdASoCAAMAAUAmJaQAA3AA/vz0AAA=', 'base64');
+const WEBP_LOSSLESS = Buffer.from('UklGRh4AAABXRUJQVlA4TBEAAAAvAYAAAAfQ//73v/+BiOh/AAA=', 'base64');
 const tile = 'assets/img/pizza.webp';
 const page = 'assets/img/categories/pizza/margherita.webp';
 
@@ -14,17 +17,18 @@ type PagesFixture = Record<string, Record<string, unknown>[] | unknown[]>;
 type Change = (home: HomeFixture, pages: PagesFixture) => void;
 
 /** A one-category bundle; `change` edits the two files before they are written. */
-function fixture(change: Change = () => undefined, raw?: { home?: string }): string {
+function fixture(change: Change = () => undefined, raw?: { home?: string; pages?: string }, files: Record<string, Buffer | string> = {}): string {
   const folder = mkdtempSync(join(tmpdir(), 'velmora-check-'));
   mkdirSync(join(folder, 'assets/js'), { recursive: true });
   mkdirSync(join(folder, 'assets/img/categories/pizza'), { recursive: true });
-  writeFileSync(join(folder, tile), 'webp');
-  writeFileSync(join(folder, page), 'webp');
+  writeFileSync(join(folder, tile), WEBP);
+  writeFileSync(join(folder, page), WEBP_LOSSLESS);
   const home: HomeFixture = { categories: [{ title: 'PIZZA', title_kh: 'ភីហ្សា', img: tile, restaurantParam: 'pizza' }] };
   const pages: PagesFixture = { pizza: [{ name: 'Margherita', price: 9, info: '', img: page }] };
   change(home, pages);
   writeFileSync(join(folder, 'assets/js/home.json'), raw?.home ?? JSON.stringify(home));
-  writeFileSync(join(folder, 'assets/js/menu_pages.json'), JSON.stringify(pages));
+  writeFileSync(join(folder, 'assets/js/menu_pages.json'), raw?.pages ?? JSON.stringify(pages, null, 2));
+  for (const [path, data] of Object.entries(files)) writeFileSync(join(folder, path), data);
   return folder;
 }
 
@@ -40,6 +44,10 @@ describe('content check', () => {
   it.each([
     ['a picture that does not exist', (_h: HomeFixture, p: PagesFixture) => ((p['pizza']![0] as Record<string, unknown>)['img'] = 'assets/img/categories/pizza/gone.webp'),
       'assets/js/menu_pages.json: pizza item 1 ("Margherita"): picture assets/img/categories/pizza/gone.webp does not exist'],
+    ['a misspelt picture, naming the nearest one', (_h: HomeFixture, p: PagesFixture) => ((p['pizza']![0] as Record<string, unknown>)['img'] = 'assets/img/categories/pizza/margarita.webp'),
+      'assets/js/menu_pages.json: pizza item 1 ("Margherita"): picture assets/img/categories/pizza/margarita.webp does not exist (did you mean assets/img/categories/pizza/margherita.webp?)'],
+    ['too many categories for a home grid', (h: HomeFixture) => { for (let i = 0; i < 200; i++) h.categories.push({ ...h.categories[0] }); },
+      'assets/js/home.json: 201 categories are more than a home grid can show (at most 200)'],
     ['a path that leaves the bundle', (_h: HomeFixture, p: PagesFixture) => ((p['pizza']![0] as Record<string, unknown>)['img'] = 'assets/img/../../../etc/passwd.webp'),
       'assets/js/menu_pages.json: pizza item 1 ("Margherita"): "img" "assets/img/../../../etc/passwd.webp" must be a WebP path under assets/img/'],
     ['an outside address', (h: HomeFixture) => (h.categories[0]!['img'] = 'https://evil.example/x.webp'),
@@ -56,6 +64,30 @@ describe('content check', () => {
       'assets/js/menu_pages.json: pizza item 2: must be an object'],
   ])('refuses %s, naming the file, key and item', (_case, change, message) => {
     expect(checkContent(fixture(change))).toContain(message);
+  });
+
+  it.each([
+    ['a comma too many', '{\n  "pizza": [],\n}', 'line 3, column 1: a name in double quotes is expected here: is there a comma too many before a closing "}"?'],
+    ['a comma too many in a list', '{\n  "pizza": [1,\n  ]\n}', 'line 3, column 3: a "]" closes a list here: is there a comma too many before it?'],
+    ['an open quote', '{\n  "pizza": [{"name": "Marg}]\n}', 'line 2, column 29: a text runs on past the end of its line: is its closing quote missing?'],
+    ['a missing comma', '{\n  "pizza": []\n  "snacks": []\n}', 'line 3, column 3: a comma is missing between two entries'],
+  ])('describes JSON with %s by line, column and a plain sentence', (_case, text, message) => {
+    const [problem] = checkContent(fixture(undefined, { pages: text }));
+    expect(problem).toContain(`assets/js/menu_pages.json: not valid JSON at ${message}`);
+  });
+
+  it.each([
+    ['a text file named .webp', 'I am not a picture', 'is not a WebP image'],
+    ['a PNG named .webp', Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), 'is not a WebP image'],
+    ['a picture too large for a phone', Buffer.concat([WEBP.subarray(0, 26), Buffer.from([0xff, 0x3f, 0xff, 0x3f]), WEBP.subarray(30)]), 'is 16383 × 16383 pixels, more than a phone can show'],
+  ])('refuses %s', (_case, data, message) => {
+    const problems = checkContent(fixture(undefined, undefined, { [page]: data }));
+    expect(problems).toEqual([expect.stringContaining(`picture ${page} ${message}`)]);
+  });
+
+  it('refuses a data file too large for a phone, saying so', () => {
+    const problems = checkContent(fixture(undefined, { home: ' '.repeat(1024 * 1024 + 1) }));
+    expect(problems[0]).toBe('assets/js/home.json: 1,048,577 bytes is more than a phone can load quickly (at most 1,048,576)');
   });
 
   it('refuses a file that is not JSON and one that is missing', () => {

@@ -1,11 +1,26 @@
 /**
- * Checks the menu content before it is published: both data files decode, every key is a
- * category key, both files agree on their keys, and every picture exists inside the bundle.
+ * Checks the menu content before it is published: both data files decode and are of a size a phone
+ * handles, every key is a category key, both files agree on their keys, and every picture exists
+ * inside the bundle and is a WebP image of a size a phone can show.
  * Usage: `npm run content:check [folder]` (default: public). Exits 1 and names each problem.
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { listFiles } from '../bundle/zip-folder';
+import { describeJsonError } from './json-error';
+import { nearestName } from './nearest-name';
+import { webpSize } from './webp-header';
+
+/** Limits that keep the first screen quick on a phone: the shipped files are well below them. */
+export const CONTENT_LIMITS = {
+  dataFileBytes: 1024 * 1024,
+  categories: 200,
+  itemsPerCategory: 500,
+  pictureBytes: 4 * 1024 * 1024,
+  /** Width × height; a 4096 × 4096 picture decodes to 64 MB, about what a phone's web view spares one. */
+  picturePixels: 4096 * 4096,
+};
 
 const CATEGORY_LIST = 'assets/js/home.json';
 const MENU_PAGES = 'assets/js/menu_pages.json';
@@ -14,6 +29,7 @@ const KEY = /^[a-z_]+$/;
 type Json = unknown;
 
 export function checkContent(folder: string): string[] {
+  pictureLists.delete(folder);
   const problems: string[] = [];
   const home = readJson(folder, CATEGORY_LIST, problems);
   const pages = readJson(folder, MENU_PAGES, problems);
@@ -36,10 +52,17 @@ function readJson(folder: string, file: string, problems: string[]): Json | unde
     problems.push(`${file}: missing`);
     return undefined;
   }
+  const bytes = statSync(path).size;
+  if (bytes > CONTENT_LIMITS.dataFileBytes) {
+    problems.push(`${file}: ${bytes.toLocaleString('en')} bytes is more than a phone can load quickly (at most ${CONTENT_LIMITS.dataFileBytes.toLocaleString('en')})`);
+    return undefined;
+  }
+  const text = readFileSync(path, 'utf8');
   try {
-    return JSON.parse(readFileSync(path, 'utf8')) as Json;
+    return JSON.parse(text) as Json;
   } catch (error) {
-    problems.push(`${file}: not valid JSON (${(error as Error).message})`);
+    const { line, column, sentence } = describeJsonError(text, error as Error);
+    problems.push(`${file}: not valid JSON at line ${line}, column ${column}: ${sentence}`);
     return undefined;
   }
 }
@@ -48,6 +71,10 @@ function checkCategoryList(folder: string, home: Json, problems: string[]): Set<
   const categories = isObject(home) ? home['categories'] : undefined;
   if (!Array.isArray(categories)) {
     problems.push(`${CATEGORY_LIST}: "categories" must be an array`);
+    return undefined;
+  }
+  if (categories.length > CONTENT_LIMITS.categories) {
+    problems.push(`${CATEGORY_LIST}: ${categories.length} categories are more than a home grid can show (at most ${CONTENT_LIMITS.categories})`);
     return undefined;
   }
   const keys = new Set<string>();
@@ -84,6 +111,10 @@ function checkMenuPages(folder: string, pages: Json, problems: string[]): Set<st
       problems.push(`${MENU_PAGES}: "${key}" must be a list of items`);
       continue;
     }
+    if (items.length > CONTENT_LIMITS.itemsPerCategory) {
+      problems.push(`${MENU_PAGES}: "${key}" has ${items.length} items, more than a carousel can page through (at most ${CONTENT_LIMITS.itemsPerCategory})`);
+      continue;
+    }
     items.forEach((item: Json, index) => {
       const where = `${MENU_PAGES}: ${key} item ${index + 1}`;
       if (!isObject(item)) {
@@ -113,7 +144,35 @@ function checkPicture(folder: string, img: Json, where: string, problems: string
     return;
   }
   const path = join(folder, img);
-  if (!existsSync(path) || !statSync(path).isFile()) problems.push(`${where}: picture ${img} does not exist`);
+  if (!existsSync(path) || !statSync(path).isFile()) {
+    const near = nearestName(img, pictures(folder));
+    problems.push(`${where}: picture ${img} does not exist${near ? ` (did you mean ${near}?)` : ''}`);
+    return;
+  }
+  const bytes = statSync(path).size;
+  if (bytes > CONTENT_LIMITS.pictureBytes) {
+    problems.push(`${where}: picture ${img} has ${bytes.toLocaleString('en')} bytes, more than a phone should load for one page (at most ${CONTENT_LIMITS.pictureBytes.toLocaleString('en')})`);
+    return;
+  }
+  const size = webpSize(readFileSync(path));
+  if (!size) {
+    problems.push(`${where}: picture ${img} is not a WebP image`);
+  } else if (size.width * size.height > CONTENT_LIMITS.picturePixels) {
+    problems.push(`${where}: picture ${img} is ${size.width} × ${size.height} pixels, more than a phone can show (at most ${CONTENT_LIMITS.picturePixels.toLocaleString('en')} pixels)`);
+  }
+}
+
+const pictureLists = new Map<string, string[]>();
+
+/** The WebP files of a content folder, for suggesting the nearest one to a misspelt path. */
+function pictures(folder: string): string[] {
+  let list = pictureLists.get(folder);
+  if (!list) {
+    const images = join(folder, 'assets/img');
+    list = existsSync(images) ? listFiles(images, (file) => !file.endsWith('.webp')).map((file) => 'assets/img/' + file) : [];
+    pictureLists.set(folder, list);
+  }
+  return list;
 }
 
 function isObject(value: Json): value is Record<string, Json> {

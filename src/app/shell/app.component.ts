@@ -27,7 +27,7 @@ import { NetworkWatch } from './network-watch.service';
 import { filter, map, startWith } from 'rxjs';
 import { MenusettingsService } from '../menu/menusettings.service';
 import { PreferenceStore } from '../menu/preference-store';
-import { DEFAULT_VIEW, PREFERRED_VIEW_KEY, ViewName } from '../menu/view-name';
+import { PREFERRED_VIEW_KEY, ViewName, linkedView } from '../menu/view-name';
 import { appLifecycle } from '../platform/app-lifecycle';
 import { splash } from '../platform/splash-screen';
 import { MessageBox } from '../platform/message-box';
@@ -229,7 +229,7 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   /** The category drawer opens the view read at start; before any was stored, the default one. */
   protected categoryView(): string {
-    return '/' + (this.getPreferedViewCookie || DEFAULT_VIEW);
+    return '/' + linkedView(this.getPreferedViewCookie);
   }
 
   protected categoryQuery(): Record<string, string> {

@@ -7,7 +7,7 @@ import { CategoryEntry, MenuData, isFullPageKey } from '../../menu/menu-data';
 import { isLandscape } from '../../platform/orientation-type';
 import { PreferenceStore } from '../../menu/preference-store';
 import { MenusettingsService } from '../../menu/menusettings.service';
-import { DEFAULT_VIEW, PREFERRED_VIEW_KEY } from '../../menu/view-name';
+import { DEFAULT_VIEW, PREFERRED_VIEW_KEY, linkedView } from '../../menu/view-name';
 import { OrientationSource } from '../../platform/orientation-source';
 
 /** Tiles on the first screen load at once; the rest wait until they come near the viewport. */
@@ -75,7 +75,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   protected tileLink(key: string): string {
-    return isFullPageKey(key) ? '/dina4' : '/' + this.getPreferedViewCookie;
+    // A stored text that is not a view would build a broken link; such tiles open the default view.
+    return isFullPageKey(key) ? '/dina4' : '/' + linkedView(this.getPreferedViewCookie);
   }
 
   private followOrientation(changePrefix: string, pagePrefix: string): void {
