@@ -21,8 +21,8 @@ function fakeBuild(): string {
 
 const publish = async (buildDir: string, extra: object = {}) => {
   const out = mkdtempSync(join(tmpdir(), 'velmora-published-'));
-  const files = await publishBundle({ out, build: false, buildDir, ...extra });
-  return { out, files, archive: readFileSync(join(out, 'apk/www.zip')) };
+  const { files, bundleId } = await publishBundle({ out, build: false, buildDir, ...extra });
+  return { out, files, bundleId, archive: readFileSync(join(out, 'apk/www.zip')) };
 };
 
 describe('publishing a bundle', () => {
@@ -42,7 +42,8 @@ describe('publishing a bundle', () => {
     expect(readFileSync(join(first.out, 'update/www.zip.sha256'), 'utf8')).toBe(sha256Line(first.archive));
     expect(sha256Line(first.archive)).toMatch(/^[0-9a-f]{64} {2}www\.zip\n$/);
     const description = JSON.parse(readFileSync(join(first.out, 'update/bundle.json'), 'utf8'));
-    expect(description).toMatchObject({ version: '1.0.16', checksum: sha256Line(first.archive).slice(0, 64), size: first.archive.byteLength });
+    expect(description).toMatchObject({ version: '1.0.16', id: first.bundleId, checksum: sha256Line(first.archive).slice(0, 64), size: first.archive.byteLength });
+    expect(first.bundleId).toBe(sha256Line(first.archive).slice(0, 32));
     expect(first.files.map((f) => f.path)).toEqual([
       'apk/www.zip', 'update/www.zip.sha256', 'update/bundle.json', 'update/version2.json', 'update/maintenance.json',
     ]);

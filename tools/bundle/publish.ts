@@ -3,7 +3,7 @@
  *   apk/www.zip                  the web build, index.html at the root (deterministic bytes)
  *   update/www.zip.sha256        its SHA-256, in `sha256sum` format
  *   update/www.zip.sha256.sig    the Ed25519 signature of that file, base64 (with a signing key)
- *   update/bundle.json           version label, checksum, size and time of the bundle
+ *   update/bundle.json           version label, bundle id, checksum, size and time of the bundle
  *   update/version2.json, update/maintenance.json   the manifests
  * Settings are environment variables; the README lists them.
  */
@@ -11,6 +11,7 @@ import { createHash, KeyObject } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MAX_ARCHIVE_BYTES, bundleIdOf } from '../../src/shared/bundle-info';
 import { BUILD_DIR } from '../../src/shared/build-folder';
 import { endpointBase } from '../../src/shared/endpoint-rule';
 import { APP_VERSION } from '../../src/shared/version';
@@ -40,6 +41,12 @@ export interface PublishOptions {
 export interface PublishedFile {
   path: string;
   bytes: number;
+}
+
+/** What a publish wrote, and the id under which the app stores and logs the bundle. */
+export interface Publication {
+  files: PublishedFile[];
+  bundleId: string;
 }
 
 /**
@@ -79,7 +86,7 @@ function writeAtomically(path: string, data: Uint8Array | string): number {
   return typeof data === 'string' ? Buffer.byteLength(data) : data.byteLength;
 }
 
-export async function publishBundle(options: PublishOptions): Promise<PublishedFile[]> {
+export async function publishBundle(options: PublishOptions): Promise<Publication> {
   const buildDir = options.buildDir ?? BUILD_DIR;
   const problems = checkContent(options.contentDir ?? 'public');
   if (problems.length > 0) {
@@ -105,7 +112,13 @@ export async function publishBundle(options: PublishOptions): Promise<PublishedF
 
   // The service worker stays outside every bundle: it is the part that serves them.
   const archive = zipFolder(buildDir, (file) => file === 'sw.js' || /\.(gz|br)$/.test(file));
+  if (archive.byteLength > MAX_ARCHIVE_BYTES) {
+    throw new Error(
+      `the bundle is ${archive.byteLength.toLocaleString('en')} bytes, more than the app accepts (${MAX_ARCHIVE_BYTES.toLocaleString('en')}); nothing was published`,
+    );
+  }
   const checksum = sha256Line(archive);
+  const bundleId = bundleIdOf(checksum);
   const published: PublishedFile[] = [];
   const put = (path: string, data: Uint8Array | string): void => {
     published.push({ path, bytes: writeAtomically(join(options.out, path), data) });
@@ -118,7 +131,14 @@ export async function publishBundle(options: PublishOptions): Promise<PublishedF
   put(
     'update/bundle.json',
     JSON.stringify(
-      { version: APP_VERSION, checksum: checksum.slice(0, 64), size: archive.byteLength, time: new Date().toISOString(), signed: !!options.key },
+      {
+        version: APP_VERSION,
+        id: bundleId,
+        checksum: checksum.slice(0, 64),
+        size: archive.byteLength,
+        time: new Date().toISOString(),
+        signed: !!options.key,
+      },
       null,
       2,
     ) + '\n',
@@ -130,7 +150,7 @@ export async function publishBundle(options: PublishOptions): Promise<PublishedF
     copyFileSync(options.apk, join(options.out, 'apk/VelmoraMenu.apk'));
     published.push({ path: 'apk/VelmoraMenu.apk', bytes: readFileSync(options.apk).byteLength });
   }
-  return published;
+  return { files: published, bundleId };
 }
 
 export function optionsFromSettings(env: NodeJS.ProcessEnv = process.env): PublishOptions {
@@ -145,9 +165,10 @@ export function optionsFromSettings(env: NodeJS.ProcessEnv = process.env): Publi
   };
 }
 
-export function printPublished(out: string, files: PublishedFile[], signed: boolean): void {
+export function printPublished(out: string, publication: Publication, signed: boolean): void {
   console.log(`\npublished into ${out}${signed ? '' : ' (unsigned: no signing key is set)'}:`);
-  for (const file of files) console.log(`  ${file.path.padEnd(28)} ${file.bytes.toLocaleString('en')} bytes`);
+  for (const file of publication.files) console.log(`  ${file.path.padEnd(28)} ${file.bytes.toLocaleString('en')} bytes`);
+  console.log(`bundle id ${publication.bundleId} (the app logs "Running bundle: ${publication.bundleId}" once it runs on it)`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

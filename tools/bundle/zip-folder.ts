@@ -5,11 +5,12 @@ import { join, relative } from 'node:path';
 /** A fixed time for every entry, so the same files always give the same bytes. */
 const FIXED_TIME = new Date('2020-01-01T00:00:00Z');
 
-/** Every file under `folder`, as sorted archive paths with forward slashes. */
+/** Every file under `folder`, as sorted archive paths with forward slashes; dotfiles are never listed. */
 export function listFiles(folder: string, exclude: (path: string) => boolean = () => false): string[] {
   const files: string[] = [];
   const walk = (dir: string): void => {
     for (const name of readdirSync(dir)) {
+      if (name.startsWith('.')) continue;
       const path = join(dir, name);
       if (statSync(path).isDirectory()) walk(path);
       else files.push(relative(folder, path).split('\\').join('/'));

@@ -54,12 +54,14 @@ export function serveFile(
   res.setHeader('Cache-Control', cacheControl);
   return new Promise((resolve) => {
     const stream = send(req, encodeURI(served), { root, dotfiles: 'ignore', index: false, cacheControl: false, etag: true, lastModified: true });
-    stream.on('error', (error: Error & { status?: number }) => {
+    stream.on('error', (error: Error & { status?: number; headers?: Record<string, string> }) => {
       if (!res.headersSent) {
         res.removeHeader('Content-Encoding');
         res.statusCode = error.status ?? 500;
+        for (const [name, value] of Object.entries(error.headers ?? {})) res.setHeader(name, value);
         res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-        res.end(res.statusCode === 404 ? 'Not found' : 'Error');
+        // A 416 carries only its Content-Range ("bytes */size"), as nginx answers it.
+        res.end(res.statusCode === 416 ? undefined : res.statusCode === 404 ? 'Not found' : 'Error');
       } else {
         res.destroy();
       }

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +18,12 @@ beforeAll(async () => {
   const published = mkdtempSync(join(tmpdir(), 'velmora-pub-'));
   mkdirSync(join(published, 'apk'));
   mkdirSync(join(published, 'update'));
-  writeFileSync(join(published, 'apk/www.zip'), Buffer.alloc(1000, 7));
+  writeFileSync(join(published, 'apk/www.zip'), Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251)));
+  writeFileSync(join(published, 'apk/big.zip'), Buffer.alloc(32 * 1024 * 1024, 1));
+  writeFileSync(join(app, '.env'), 'SECRET=1');
+  mkdirSync(join(app, '.git'));
+  writeFileSync(join(app, '.git/config'), '[core]');
+  writeFileSync(join(published, 'update/.htpasswd'), 'admin:x');
   writeFileSync(join(published, 'update/version2.json'), '{"current":"0.9.1"}');
   server = await startHost({ app, published, port: 0 });
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -62,4 +68,87 @@ describe('local host', () => {
     expect((await fetch(`${base}/apk/VelmoraMenu.apk`)).status).toBe(404);
     expect((await fetch(`${base}/update/missing.json`)).status).toBe(404);
   });
+
+  const whole = Array.from({ length: 1000 }, (_, i) => i % 251);
+  it.each([
+    ['bytes=10-19', 206, whole.slice(10, 20)],
+    ['bytes=990-', 206, whole.slice(990)],
+    ['bytes=-5', 206, whole.slice(995)],
+    ['bytes=0-0', 206, whole.slice(0, 1)],
+    ['bytes=995-5000', 206, whole.slice(995)],
+    ['bytes=1000-', 416, []],
+    ['bytes=5000-6000', 416, []],
+    ['bytes=5-4', 200, whole],
+    ['bytes=100-50', 200, whole],
+    ['bytes=abc', 200, whole],
+    ['bytes=-0', 200, whole],
+    ['bytes=0-9007199254740992', 200, whole],
+    ['bytes=9007199254740993-', 200, whole],
+    ['bytes=', 200, whole],
+    ['items=0-5', 200, whole],
+    ['bytes=1-2,,', 200, whole],
+  ])('answers Range %j with %i and exactly the asked bytes', async (range, status, bytes) => {
+    const response = await fetch(`${base}/apk/www.zip`, { headers: { Range: range } });
+    expect(response.status).toBe(status);
+    if (status === 416) expect(response.headers.get('content-range')).toBe('bytes */1000');
+    expect([...new Uint8Array(await response.arrayBuffer())]).toEqual(bytes);
+  });
+
+  it.each(['/.env', '/.git/config', '/update/.htpasswd', '/assets/../.env', '/%2eenv'])('never serves the dotfile %s', async (path) => {
+    const response = await fetch(base + path);
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain('SECRET');
+  });
+
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'])('answers %s with 405 and the allowed methods', async (method) => {
+    const response = await fetch(`${base}/apk/www.zip`, { method });
+    expect(response.status).toBe(405);
+    expect(response.headers.get('allow')).toBe('GET, HEAD');
+  });
+
+  it('answers HEAD with the headers alone', async () => {
+    const response = await fetch(`${base}/apk/www.zip`, { method: 'HEAD' });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-length')).toBe('1000');
+  });
+
+  it('serves a request carrying a browser-sized cookie header', async () => {
+    const cookie = Array.from({ length: 180 }, (_, i) => `c${i}=${'x'.repeat(4000)}`).join('; ');
+    expect((await fetch(`${base}/`, { headers: { Cookie: cookie } })).status).toBe(200);
+    expect((await fetch(`${base}/`, { headers: { Cookie: `a=${'x'.repeat(20_000)}` } })).status).toBe(200);
+  });
+
+  it('closes the file of every download broken off mid-way, and keeps serving', async () => {
+    const openFiles = (): number => readdirSync('/proc/self/fd').length;
+    await abortedDownload();
+    const before = openFiles();
+    for (let i = 0; i < 20; i++) await abortedDownload();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(openFiles()).toBeLessThanOrEqual(before);
+    expect((await fetch(`${base}/update/version2.json`)).status).toBe(200);
+  });
+
+  it('survives malformed requests and keeps serving', async () => {
+    for (const path of ['/%E0%A4%A', '/%00', '//..//..//etc/passwd', '/apk/%2e%2e/%2e%2e/etc/passwd', '/apk/%2e%2e/%2e%2e/etc/passwd.txt']) {
+      const response = await fetch(base + path);
+      // At most the host page, for what reads as a deep link; never a file from outside the folders.
+      expect([200, 404]).toContain(response.status);
+      expect(await response.text()).not.toMatch(/root:/);
+    }
+    expect((await fetch(`${base}/`)).status).toBe(200);
+  });
 });
+
+/** Starts the big download, takes its first bytes and hangs up, as a phone losing Wi-Fi would. */
+function abortedDownload(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${base}/apk/big.zip`, (res) => {
+      res.once('data', () => {
+        req.destroy();
+        resolve();
+      });
+    });
+    req.on('error', (error) => (req.destroyed ? resolve() : reject(error)));
+    req.end();
+  });
+}

@@ -1,0 +1,54 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildApp } from './build-app';
+
+/** A served build folder holding an "old" build. */
+function servedBuild(): string {
+  const buildDir = join(mkdtempSync(join(tmpdir(), 'velmora-recipe-')), 'velmora-menu', 'browser');
+  mkdirSync(buildDir, { recursive: true });
+  writeFileSync(join(buildDir, 'index.html'), 'old');
+  return buildDir;
+}
+
+/** Stands in for `ng build`: writes a small app where `--output-path` says, and checks the served one meanwhile. */
+function compiler(buildDir: string, seen: string[], ok = true) {
+  return (_command: string, args: string[]): boolean => {
+    seen.push(readFileSync(join(buildDir, 'index.html'), 'utf8'));
+    if (!ok) return false;
+    const out = join(args[args.indexOf('--output-path') + 1]!, 'browser');
+    mkdirSync(join(out, 'assets'), { recursive: true });
+    writeFileSync(join(out, 'index.html'), 'new' + ' '.repeat(2000));
+    writeFileSync(join(out, 'main-ABCDEFGH.js'), 'console.log("app");'.repeat(100));
+    writeFileSync(join(out, 'assets/.env'), 'SECRET=1');
+    return true;
+  };
+}
+
+describe('the build recipe', () => {
+  it('builds aside, adds the worker and compressed copies, leaves dotfiles out and swaps the result in', async () => {
+    const buildDir = servedBuild();
+    const seen: string[] = [];
+    const logs: string[] = [];
+    await buildApp({}, { buildDir, run: compiler(buildDir, seen), log: (line) => logs.push(line) });
+    expect(seen).toEqual(['old']);
+    expect(readFileSync(join(buildDir, 'index.html'), 'utf8')).toMatch(/^new/);
+    for (const file of ['sw.js', 'main-ABCDEFGH.js.br', 'main-ABCDEFGH.js.gz', 'index.html.br']) {
+      expect(existsSync(join(buildDir, file)), file).toBe(true);
+    }
+    expect(existsSync(join(buildDir, 'assets/.env'))).toBe(false);
+    expect(logs).toContain('left out of the build (names starting with a dot are never shipped): assets/.env');
+    // Nothing of the staging folder is left beside the build.
+    expect(readdirSync(dirname(dirname(buildDir)))).toEqual(['velmora-menu']);
+  });
+
+  it('leaves the served build as it was when the build fails', async () => {
+    const buildDir = servedBuild();
+    await expect(buildApp({}, { buildDir, run: compiler(buildDir, [], false), log: () => undefined })).rejects.toThrow(
+      'the build failed; the previous build is still served',
+    );
+    expect(readFileSync(join(buildDir, 'index.html'), 'utf8')).toBe('old');
+    expect(readdirSync(dirname(dirname(buildDir)))).toEqual(['velmora-menu']);
+  });
+});
