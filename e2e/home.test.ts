@@ -40,6 +40,28 @@ test.describe('home grid', () => {
     expect(titles).not.toContain('DESSERTS');
   });
 
+  test('preferences written by the app survive 300 foreign cookies on the origin', async ({ page, context, baseURL, errors }) => {
+    await page.goto('/menusettings');
+    await page.locator('ion-checkbox[name="pizza"]').click();
+    await page.goto('/sites-medium?restaurantParam=snacks');
+    await page.locator('.footer_button', { hasText: 'SMALL' }).click();
+    await expect(page).toHaveURL(/\/sites-small\?restaurantParam=snacks$/);
+    // Chromium keeps about 180 cookies per site and evicts the least recently used: here the app's two.
+    await context.addCookies(Array.from({ length: 300 }, (_, i) => ({ name: `foreign${i}`, value: 'x', url: baseURL! })));
+    await context.clearCookies({ name: /^(pizza|preferedView)$/ });
+    expect((await context.cookies()).map((cookie) => cookie.name)).not.toContain('pizza');
+    await page.goto('/');
+    await expect(page.locator(tiles)).toHaveCount(10);
+    expect(await page.locator(`${tiles} a`).first().getAttribute('href')).toBe('/sites-small?restaurantParam=main_courses');
+    expect((await page.locator(captions).allInnerTexts()).map((text) => text.split('\n')[0])).not.toContain('PIZZA');
+  });
+
+  test('a stored preferred view that is not a view links the tiles to the default view', async ({ page, context, baseURL, errors }) => {
+    await context.addCookies([{ name: 'preferedView', value: '%E0%A4%A', url: baseURL! }]);
+    await page.goto('/');
+    await expect(page.locator(`${tiles} a`).first()).toHaveAttribute('href', '/sites-medium?restaurantParam=main_courses');
+  });
+
   test('tiles open the preferred view, dessert and breakfast the full page', async ({ page, context, baseURL, logs, errors }) => {
     await storePreferences(context, baseURL!, { preferedView: 'sites-small' });
     await page.goto('/');

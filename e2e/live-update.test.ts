@@ -69,10 +69,13 @@ test.describe('live update', () => {
     expect(state.bundles).toBe(1);
   });
 
-  test('a bundle whose code never comes up is rolled back and not used again', async ({ page, context, baseURL, logs, errors }) => {
+  for (const [variant, what] of [['broken', 'whose code never comes up'], ['bootfails', 'whose app fails during bootstrap']]) {
+  test(`a bundle ${what} is rolled back and not used again`, async ({ page, context, baseURL, logs, errors }) => {
     await storePreferences(context, baseURL!, { snacks: 'false' });
     await openControlled(page);
-    await serveBundle(context, baseURL!, 'broken');
+    await serveBundle(context, baseURL!, variant!);
+    // A bundle that fails to start reports its failure, which is the point of this test.
+    const clearStartFailure = (): void => void errors.splice(0, errors.length, ...errors.filter((e) => !/app-root|NG05104|selector/i.test(e)));
     await downloadOnActivation(page, logs);
     await setVisible(page, false);
     await expect(page).toHaveTitle('Broken bundle');
@@ -89,7 +92,9 @@ test.describe('live update', () => {
     await expect.poll(() => logs.some((line) => /rolled back/.test(line))).toBe(true);
     await expect(page.locator('#velmora-splash')).toBeHidden();
     await expect(page).toHaveTitle('Velmora Menu');
+    clearStartFailure();
   });
+  }
 
   test('a bundle left half-stored by a crash is cleaned up at the next start', async ({ page, errors }) => {
     await openControlled(page);

@@ -53,6 +53,12 @@ const variants: Record<string, Variant> = {
       name === 'index.html' ? strToU8(text(data).replace(/<script[^>]*><\/script>/g, '').replace('<title>Velmora Menu</title>', '<title>Broken bundle</title>')) : data,
     ),
   },
+  // The app's code runs (and asks to confirm the bundle), but bootstrap fails: no root element.
+  bootfails: {
+    archive: edited((name, data) =>
+      name === 'index.html' ? strToU8(text(data).replace(/<app-root[^>]*>/, '<app-gone>').replace('</app-root>', '</app-gone>').replace('<title>Velmora Menu</title>', '<title>Broken bundle</title>')) : data,
+    ),
+  },
   servererror: { status: 500 },
   truncated: { archive: archive.subarray(0, Math.floor(archive.byteLength / 2)) },
   corrupt: { archive: crypto.getRandomValues(new Uint8Array(64 * 1024)) },

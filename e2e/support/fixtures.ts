@@ -5,8 +5,13 @@ export type Orientation = 'portraitPrimary' | 'portraitSecondary' | 'landscapePr
 export interface AppFixtures {
   /** Console messages of the page, in order. */
   logs: string[];
-  /** Uncaught errors and console errors; each test ends with none unless it clears them. */
+  /**
+   * Uncaught errors and console errors, checked for every test: each ends with none unless it
+   * clears them, saying why, or names why not with `test.use({ pageErrorsExpected: 'why' })`.
+   */
   errors: string[];
+  /** Why this test's page may report errors; empty means it must report none. */
+  pageErrorsExpected: string;
   /** Turns the emulated device; the page sees a screen orientation change. */
   turn: (orientation: Orientation) => Promise<void>;
 }
@@ -24,15 +29,19 @@ export const test = base.extend<AppFixtures>({
     page.on('console', (message) => logs.push(message.text()));
     await use(logs);
   },
-  errors: async ({ page }, use) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-    });
-    await use(errors);
-    expect(errors, 'errors reported by the page').toEqual([]);
-  },
+  pageErrorsExpected: ['', { option: true }],
+  errors: [
+    async ({ page, pageErrorsExpected }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+      });
+      await use(errors);
+      if (!pageErrorsExpected) expect(errors, 'errors reported by the page').toEqual([]);
+    },
+    { auto: true },
+  ],
   // Every test starts on a phone held upright; headless Chromium's own screen reads landscape.
   turn: [
     async ({ page }, use) => {
