@@ -41,7 +41,7 @@ test.describe('live update', () => {
     await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
   });
 
-  test('an unchanged bundle activated again transfers no archive bytes', async ({ page, baseURL, logs, errors }) => {
+  test('an unchanged bundle activated again transfers no archive bytes', async ({ page, logs, errors }) => {
     await openControlled(page);
     const archiveStatuses: number[] = [];
     page.on('response', (response) => {
@@ -56,7 +56,6 @@ test.describe('live update', () => {
     // The second time the host answers "not modified": no archive bytes cross the wire.
     expect(archiveStatuses).toEqual([200, 304]);
     expect((await storedState(page)).caches).toHaveLength(1);
-    expect(baseURL).toBeTruthy();
   });
 
   test('two overlapping activations both verify, and the same content is stored once', async ({ page, logs, errors }) => {

@@ -3,6 +3,9 @@
  * (tiles, menu pages, logo, placeholders, download QR code) and the app font. Deterministic: the
  * same source and tool versions give the same files. Run with `npm run content:build`.
  *
+ * Everything is made in a temporary folder first and then moved in by `installGenerated`, which
+ * never overwrites or deletes a file changed or added by hand unless asked (`-- --force`).
+ *
  * Settings: VELMORA_PACKAGE_URL, the address the download QR code points at.
  */
 import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -11,10 +14,15 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
 import { CATEGORIES, CategorySource, DishSource, NEW_ITEMS, NEW_ITEMS_REFS } from './menu-source';
+import { installGenerated, printReport } from './install-generated';
 import { escapeXml, formatPrice, textLines, wrap } from './svg';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const assets = join(root, 'public/assets');
+const target = join(root, 'public/assets');
+/** The list of files this tool wrote, with their hashes; committed beside the tool. */
+const RECORD = join(root, 'tools/content/generated-files.json');
+const force = process.argv.includes('--force');
+const assets = await mkdtemp(join(tmpdir(), 'velmora-content-'));
 const FONT = "font-family=\"IBM Plex Sans\"";
 const PAGE_WIDTH = 1080;
 const PAGE_HEIGHT = 1528;
@@ -44,7 +52,6 @@ async function main(): Promise<void> {
   const sharp = (await import('sharp')).default;
   sharp.concurrency(1);
 
-  await rm(join(assets, 'img'), { recursive: true, force: true });
   const pages: Record<string, MenuItemOut[]> = {};
   const jobs: Promise<void>[] = [];
   for (const category of CATEGORIES) {
@@ -69,6 +76,7 @@ async function main(): Promise<void> {
   jobs.push(writeWebp(sharp, 'assets/img/preloader/preloader.webp', preloaderSvg(360, 509), 60));
   jobs.push(writeWebp(sharp, 'assets/img/preloader/preloader_big.webp', preloaderSvg(540, 764), 60));
   jobs.push(writeQrCode(sharp));
+  jobs.push(...writeAppIcons(sharp));
   await Promise.all(jobs);
 
   const home = {
@@ -82,7 +90,9 @@ async function main(): Promise<void> {
   await writeFile(join(assets, 'js/version.json'), JSON.stringify(versionManifest(), null, 2) + '\n');
   await writeFile(join(assets, 'js/maintenance.json'), JSON.stringify(maintenanceManifest(), null, 2) + '\n');
   await rm(fontconfigDir, { recursive: true, force: true });
-  console.log(`content written to ${assets}`);
+  printReport(installGenerated(assets, target, RECORD, force));
+  await rm(assets, { recursive: true, force: true });
+  console.log(`content written to ${target}`);
 }
 
 /** Prices keep their written form: whole numbers, or exactly two decimals (12.10). */
@@ -141,7 +151,7 @@ async function copyFonts(): Promise<void> {
 }
 
 async function writeWebp(sharp: Sharp, path: string, svg: string, quality: number): Promise<void> {
-  const file = join(root, 'public', path);
+  const file = join(assets, path.replace(/^assets\//, ''));
   await mkdir(dirname(file), { recursive: true });
   await sharp(Buffer.from(svg)).webp({ quality, effort: 6, smartSubsample: true }).toFile(file);
 }
@@ -183,6 +193,28 @@ function tileSvg(category: CategorySource | typeof NEW_ITEMS): string {
   <rect x="30" y="150" width="540" height="100" fill="${paper}" fill-opacity="0.92" rx="12"/>
   <text x="300" y="218" font-size="50" font-weight="700" fill="${accent}" text-anchor="middle" ${FONT}>${escapeXml(category.title)}</text>
 </svg>`;
+}
+
+/**
+ * Square icons for installing the app: the logo's word on the venue's colour. The maskable one
+ * keeps the word inside the central 80 % that every launcher's mask leaves visible.
+ */
+function writeAppIcons(sharp: Sharp): Promise<void>[] {
+  const icon = (size: number, wordWidth: number): string => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">
+  <rect width="${size}" height="${size}" fill="#620808"/>
+  <text x="${size / 2}" y="${size / 2 + size * 0.07}" font-size="${size * 0.2}" font-weight="700" fill="#ffffff" text-anchor="middle" textLength="${size * wordWidth}" lengthAdjust="spacingAndGlyphs" ${FONT}>VELMORA</text>
+</svg>`;
+  const png = async (path: string, svg: string): Promise<void> => {
+    const file = join(assets, path);
+    await mkdir(dirname(file), { recursive: true });
+    await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(file);
+  };
+  return [
+    png('icons/icon-192.png', icon(192, 0.84)),
+    png('icons/icon-512.png', icon(512, 0.84)),
+    png('icons/icon-maskable-512.png', icon(512, 0.66)),
+    png('icons/apple-touch-icon.png', icon(180, 0.84)),
+  ];
 }
 
 function logoSvg(): string {

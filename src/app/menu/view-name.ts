@@ -3,7 +3,7 @@ export type ViewName = 'sites' | 'sites-medium' | 'sites-small';
 
 export const DEFAULT_VIEW: ViewName = 'sites-medium';
 
-/** The preference key of the preferred view. */
+/** The preference key of the preferred view; "prefered" is the stored name, spelt so on purpose. */
 export const PREFERRED_VIEW_KEY = 'preferedView';
 
 /** A category's switch is on exactly when it reads "true". */

@@ -2,7 +2,8 @@ import { UnpackLimits, UnpackedFile } from '../../../shared/unpack-limits';
 
 /**
  * Unpacks off the main thread: fflate's async API still inflates small entries on the calling
- * thread, which would stall the screens during a download.
+ * thread, which would stall the screens during a download. The worker is its own chunk, so the
+ * unzip library stays out of the first screen's code and loads only when a bundle arrives.
  */
 export function unpackInWorker(archive: Uint8Array, limits: UnpackLimits): Promise<UnpackedFile[]> {
   return new Promise((resolve, reject) => {

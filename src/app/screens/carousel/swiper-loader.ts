@@ -8,7 +8,7 @@ export interface SwiperLibrary {
 
 let library: Promise<SwiperLibrary> | undefined;
 
-/** Swiper loads apart from the first screen, the first time a carousel needs it (or when idle). */
+/** Swiper loads apart from the first screen, the first time a carousel needs it. */
 export function loadSwiper(): Promise<SwiperLibrary> {
   library ??= Promise.all([import('swiper'), import('swiper/modules')]).then(([core, modules]) => ({
     Swiper: core.default,

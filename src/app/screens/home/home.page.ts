@@ -38,6 +38,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     inject(MenuData).loadCategoryList((list) => {
       this.categories.set(Array.isArray(list.categories) ? list.categories : []);
     });
+    // Two subscriptions, one from the constructor and one from AfterViewInit, each with its own log
+    // lines: the page's described behaviour logs both on every turn, in this order.
     this.subscriptions.add(
       this.orientation.subscribeChanges(() => this.followOrientation('Constructor: ', 'Home Constructor: ')),
     );
