@@ -1,0 +1,63 @@
+/**
+ * Runs Debian's nginx in the foreground with the repository's config (deploy/nginx.conf), on a
+ * loopback port, touching no system service: for the browser tests against a real static host.
+ */
+import { ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+/** The nginx binary: on the PATH, or where Debian puts it. */
+export function findNginx(): string | undefined {
+  const onPath = spawnSync('sh', ['-c', 'command -v nginx'], { encoding: 'utf8' }).stdout.trim();
+  if (onPath) return onPath;
+  return existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : undefined;
+}
+
+export function nginxConfig(settings: { prefix: string; port: number; app: string; published: string }): string {
+  return readFileSync(resolve('deploy/nginx.conf'), 'utf8')
+    .replaceAll('@PREFIX@', settings.prefix)
+    .replaceAll('@PORT@', String(settings.port))
+    .replaceAll('@APP@', resolve(settings.app))
+    .replaceAll('@PUBLISHED@', resolve(settings.published));
+}
+
+export interface RunningNginx {
+  origin: string;
+  stop: () => Promise<void>;
+}
+
+export async function startNginx(app: string, published: string, port: number): Promise<RunningNginx> {
+  const binary = findNginx();
+  if (!binary) throw new Error('nginx is not installed (Debian: apt-get install -y nginx)');
+  const prefix = mkdtempSync(join(tmpdir(), 'velmora-nginx-'));
+  mkdirSync(join(prefix, 'logs'));
+  const conf = join(prefix, 'nginx.conf');
+  // Started as root, nginx's workers drop to "nobody", who cannot read a checkout under /root or
+  // a temporary folder; the test host's workers keep the starting user instead.
+  const user = process.getuid?.() === 0 ? 'user root;\n' : '';
+  writeFileSync(conf, user + nginxConfig({ prefix, port, app, published }));
+  const child: ChildProcess = spawn(binary, ['-p', prefix, '-c', conf, '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'pipe'] });
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const origin = `http://127.0.0.1:${port}`;
+  for (let attempt = 0; ; attempt++) {
+    if (child.exitCode !== null) throw new Error(`nginx did not start: ${stderr}`);
+    try {
+      await fetch(origin + '/index.html');
+      break;
+    } catch {
+      if (attempt > 100) throw new Error(`nginx did not answer: ${stderr}`);
+      await new Promise((done) => setTimeout(done, 50));
+    }
+  }
+  return {
+    origin,
+    stop: () =>
+      new Promise((done) => {
+        if (child.exitCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill('SIGQUIT');
+      }),
+  };
+}
