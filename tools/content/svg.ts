@@ -26,6 +26,4 @@ export function textLines(lines: string[], x: number, y: number, size: number, a
     .join('');
 }
 
-export function formatPrice(price: number): string {
-  return Number.isInteger(price) ? String(price) : price.toFixed(2);
-}
+export { formatPrice } from '../../src/shared/menu-text';

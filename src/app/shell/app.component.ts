@@ -38,6 +38,8 @@ import { EventEmitterService } from './event-emitter.service';
 import { registerIcons } from './icons';
 import { CATEGORY_DRAWER, FOOTER_VIEWS, VIEW_DRAWER, showsViewButtons } from './shell-menus';
 
+type FooterDrawer = 'viewMenu' | 'categoryMenu';
+
 /** The frame around every screen: header, side drawer, footer drawers and the footer bar. */
 @Component({
   selector: 'app-root',
@@ -65,6 +67,8 @@ export class AppComponent implements OnInit, AfterViewInit {
   private readonly messageBox = inject(MessageBox);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly liveUpdate = inject(LiveUpdateFlow);
+  /** The footer drawer that is open, if one is: it gets a backdrop, and a back press closes it first. */
+  protected readonly openFooterDrawer = signal<FooterDrawer | null>(null);
 
   readonly restaurantParam = signal<string | undefined>(undefined);
   readonly specialPageParam = signal<string | undefined>(undefined);
@@ -137,6 +141,11 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   /** From the ready signal on: back one screen where there is one, the exit question on the home page. */
   backButtonEvent(): void {
+    this.backButton.intercept(() => {
+      if (!this.openFooterDrawer()) return false;
+      this.closeAllMenus();
+      return true;
+    });
     this.backButton.listen(() => void this.presentAlertConfirm());
   }
 
@@ -169,13 +178,31 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.menuSettings.getViewCoookie();
   }
 
+  /** Opens the view drawer; the same footer button closes it again. */
   openViewMenu(): void {
+    if (this.openFooterDrawer() === 'viewMenu') {
+      void this.menus.close('viewMenu');
+      return;
+    }
     void this.menus.enable(true, 'viewMenu').then(() => this.menus.open('viewMenu'));
     this.menuSettings.getViewCoookie();
   }
 
+  /** Opens the category drawer; the same footer button closes it again. */
   openCategoryMenu(): void {
+    if (this.openFooterDrawer() === 'categoryMenu') {
+      void this.menus.close('categoryMenu');
+      return;
+    }
     void this.menus.enable(true, 'categoryMenu').then(() => this.menus.open('categoryMenu'));
+  }
+
+  protected footerDrawerOpened(menu: FooterDrawer): void {
+    this.openFooterDrawer.set(menu);
+  }
+
+  protected footerDrawerClosed(menu: FooterDrawer): void {
+    if (this.openFooterDrawer() === menu) this.openFooterDrawer.set(null);
   }
 
   footerMenuInAnimation(): void {

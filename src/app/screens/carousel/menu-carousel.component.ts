@@ -4,7 +4,9 @@ import {
   DestroyRef,
   ElementRef,
   TemplateRef,
+  afterNextRender,
   afterRenderEffect,
+  computed,
   contentChild,
   inject,
   input,
@@ -14,6 +16,7 @@ import {
 } from '@angular/core';
 import type Swiper from 'swiper';
 import { CarouselOptions, CarouselPosition, pageIndexAt } from './carousel-position';
+import { pagesSideBySide } from './page-spread';
 import { loadSwiper } from './swiper-loader';
 
 /** What a page template receives: the page, its 0-based index, and whether its pictures may load. */
@@ -37,7 +40,17 @@ const MIN_PAGES_TO_LOOP = 3;
   templateUrl: './menu-carousel.component.html',
   styleUrl: './menu-carousel.component.scss',
   imports: [NgTemplateOutlet],
-  host: { '[attr.data-position]': 'shownPosition()' },
+  host: {
+    '[attr.data-position]': 'shownPosition()',
+    '[class.menu-carousel--fit]': 'fit()',
+    '[attr.data-side-by-side]': 'perView()',
+    role: 'region',
+    'aria-roledescription': 'carousel',
+    '[attr.aria-label]': 'label()',
+    // The scroll region is reachable by keyboard: Tab to it, then arrows and Space.
+    tabindex: '0',
+    '(keydown)': 'onKey($event)',
+  },
 })
 export class MenuCarouselComponent<T> {
   readonly options = input.required<CarouselOptions>();
@@ -45,9 +58,13 @@ export class MenuCarouselComponent<T> {
   /** Where a newly created carousel opens; later moves go through `moveTo`. */
   readonly startPosition = input<CarouselPosition | undefined>(undefined);
   readonly slideClass = input('');
+  /** Each page is sized to the content area, whole, instead of as tall as its pictures. */
+  readonly fit = input(false);
+  readonly label = input('Menu pages');
 
   protected readonly pageTemplate = contentChild.required<TemplateRef<CarouselPageContext<T>>>(TemplateRef);
   private readonly swiperElement = viewChild<ElementRef<HTMLElement>>('swiper');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   private swiper?: Swiper;
   /** Counts rebuilds, so a rebuild that waited for the library gives way to a later one. */
@@ -56,17 +73,41 @@ export class MenuCarouselComponent<T> {
   /** Pages whose pictures may load: the shown page and its neighbours, and every page shown before. */
   private readonly nearPages = signal<ReadonlySet<number>>(new Set());
   protected readonly shownPosition = signal<CarouselPosition | undefined>(undefined);
+  /** Pages shown side by side: two where fitted pages fit so at a readable size. */
+  protected readonly perView = signal<1 | 2>(1);
+  /** The page asked for by `moveTo` that the carousel must end on, whatever a resize does meanwhile. */
+  private target?: number;
+  /** "4 / 21": the shown page and how many there are. */
+  protected readonly counter = computed(() => {
+    const count = this.pages().length;
+    const position = this.shownPosition() ?? this.currentPosition();
+    return count === 0 ? '' : `${pageIndexAt(position, count) + 1} / ${count}`;
+  });
 
   constructor() {
     afterRenderEffect(() => {
       this.pages();
+      this.perView();
       untracked(() => void this.rebuild());
+    });
+    // Measured by an observer, so opening a carousel forces no layout of its own.
+    afterNextRender(() => {
+      const observer = new ResizeObserver(([entry]) => {
+        const { width, height } = entry!.contentRect;
+        const next = this.fit() ? pagesSideBySide(width, height) : 1;
+        if (next !== this.perView()) this.perView.set(next);
+      });
+      observer.observe(this.host.nativeElement);
+      this.destroyObserver = () => observer.disconnect();
     });
     inject(DestroyRef).onDestroy(() => {
       this.generation += 1;
+      this.destroyObserver?.();
       this.destroySwiper();
     });
   }
+
+  private destroyObserver?: () => void;
 
   /** Animates to `position`; with no pages yet, the position is kept for when they arrive. */
   moveTo(position: CarouselPosition, speed: number): void {
@@ -76,11 +117,54 @@ export class MenuCarouselComponent<T> {
     if (!this.swiper || count === 0) return;
     const index = pageIndexAt(position, count);
     this.markNear(index);
+    this.target = index;
+    this.slideToIndex(index, speed);
+  }
+
+  /** One page back or on, as a swipe would. */
+  protected step(direction: -1 | 1): void {
+    this.target = undefined;
+    if (direction < 0) this.swiper?.slidePrev(400);
+    else this.swiper?.slideNext(400);
+  }
+
+  /** Arrows and Space on the focused carousel: left and right turn pages, up, down and Space scroll. */
+  protected onKey(event: KeyboardEvent): void {
+    if (event.target !== this.host.nativeElement) return;
+    const scroller = this.host.nativeElement.closest('ion-content') as (HTMLElement & { scrollByPoint?: (x: number, y: number, ms: number) => Promise<void> }) | null;
+    const page = Math.max(40, (scroller?.clientHeight ?? 400) - 40);
+    const scrollBy: Record<string, number> = { ArrowDown: 40, ArrowUp: -40, ' ': event.shiftKey ? -page : page, PageDown: page, PageUp: -page };
+    if (event.key in scrollBy) {
+      event.preventDefault();
+      void scroller?.scrollByPoint?.(0, scrollBy[event.key]!, 0);
+    } else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+      // Swiper's own keyboard module turns the page; a move asked for before gives way.
+      this.target = undefined;
+    }
+  }
+
+  private slideToIndex(index: number, speed: number): void {
+    if (!this.swiper) return;
     if (this.swiper.params.loop) {
       this.swiper.slideToLoop(index, speed);
     } else {
       this.swiper.slideTo(index, speed);
     }
+  }
+
+  /**
+   * A turn resizes the carousel while a move to the new page is under way, and the library's own
+   * resize handling can put it back on the page it showed. The page asked for is held until it is
+   * reached, and asked for again after every resize.
+   */
+  private holdTarget(swiper: Swiper): void {
+    if (this.target !== undefined && swiper.realIndex !== this.target && !swiper.animating) this.slideToIndex(this.target, 0);
+  }
+
+  /** A page turned by hand or key starts at its top, not scrolled as far as the page before. */
+  private scrollToTop(): void {
+    const content = this.host.nativeElement.closest('ion-content') as (HTMLElement & { scrollToTop?: (ms: number) => Promise<void> }) | null;
+    void content?.scrollToTop?.(0);
   }
 
   /** The position asked for last, or reached by a swipe. */
@@ -107,30 +191,41 @@ export class MenuCarouselComponent<T> {
     const index = pageIndexAt(this.currentPosition(), count);
     this.markNear(index);
     this.shownPosition.set(this.currentPosition());
+    // Two pages side by side show the asked page and the one after it; the options stay as they are.
+    const perView = this.perView() === 2 && count >= 2 ? 2 : options.slidesPerView;
+    const minToLoop = Math.max(MIN_PAGES_TO_LOOP, 2 * perView + 1);
     this.swiper = new Swiper(element, {
       modules,
       initialSlide: index,
-      slidesPerView: options.slidesPerView,
+      slidesPerView: perView,
       spaceBetween: options.spaceBetween,
-      loop: options.loop && count >= MIN_PAGES_TO_LOOP,
-      rewind: options.loop && count < MIN_PAGES_TO_LOOP,
+      loop: options.loop && count >= minToLoop,
+      rewind: options.loop && count < minToLoop,
       speed: 400,
-      autoHeight: true,
+      autoHeight: !this.fit(),
       zoom: { maxRatio: 3, toggle: true },
       keyboard: { enabled: true, onlyInViewport: true },
-      a11y: { enabled: true },
+      a11y: { enabled: true, prevSlideMessage: 'Previous page', nextSlideMessage: 'Next page' },
       on: {
         slideChange: (swiper) => {
           const position = swiper.realIndex + 1;
           this.markNear(swiper.realIndex);
+          if (perView === 2) this.markNear((swiper.realIndex + 1) % count);
+          if (this.target !== undefined && swiper.realIndex === this.target) this.target = undefined;
           // Moving to a copy (0 or N + 1) lands on the page it copies; keep the position asked for.
           if (pageIndexAt(this.currentPosition(), count) !== swiper.realIndex) {
             this.position = position;
             this.shownPosition.set(position);
           }
+          this.scrollToTop();
         },
+        // A swipe by hand replaces any move still held.
+        sliderFirstMove: () => (this.target = undefined),
+        resize: (swiper) => requestAnimationFrame(() => this.holdTarget(swiper)),
+        slideChangeTransitionEnd: (swiper) => this.holdTarget(swiper),
       },
     });
+    if (perView === 2) this.markNear((index + 1) % count);
   }
 
   private markNear(index: number): void {

@@ -5,6 +5,7 @@ import { FULL_PAGE_KEYS, MenuData, MenuItem, itemsOf } from '../../menu/menu-dat
 import { CarouselOptions, menuCarouselOptions } from '../carousel/carousel-position';
 import { CarouselScreen } from '../carousel/carousel-screen';
 import { MenuCarouselComponent } from '../carousel/menu-carousel.component';
+import { menuItemText } from '../../../shared/menu-text';
 
 /** Dessert and breakfast: one full menu page to a slide, in a looping carousel. */
 @Component({
@@ -26,6 +27,11 @@ export class Dina4Page extends CarouselScreen {
     const key = this.restaurantParam();
     return (FULL_PAGE_KEYS as readonly (string | undefined)[]).includes(key) ? key : undefined;
   });
+
+  /** A picture's text is what it shows: the name, the price and the description. */
+  protected pictureAlt(item: MenuItem): string {
+    return menuItemText(item);
+  }
 
   constructor() {
     super();

@@ -7,6 +7,7 @@ import { CarouselOptions, ITEMS_PER_PORTRAIT_PAGE, chunk, menuCarouselOptions } 
 import { CarouselScreen } from '../carousel/carousel-screen';
 import { MenuCarouselComponent } from '../carousel/menu-carousel.component';
 import { SitesLayout, sitesLayoutOf } from './sites-layout';
+import { menuItemText } from '../../../shared/menu-text';
 
 /**
  * The large view: a category's pictures in a looping carousel, three to a page upright and one
@@ -73,7 +74,8 @@ export class SitesPage extends CarouselScreen {
     return this.slideOpts[key as GridKey];
   }
 
+  /** A picture's text is what it shows: the name, the price and the description. */
   protected pictureAlt(item: MenuItem): string {
-    return item.name ?? '';
+    return menuItemText(item);
   }
 }

@@ -2,7 +2,8 @@ import { DestroyRef, Directive, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { GridLists } from '../../menu/grid-lists';
-import { MenuData } from '../../menu/menu-data';
+import { MenuData, MenuItem } from '../../menu/menu-data';
+import { menuItemText } from '../../../shared/menu-text';
 
 /** What tells the small grid from the medium one. */
 export interface ThumbnailGridConfig {
@@ -31,6 +32,11 @@ export abstract class ThumbnailGrid extends GridLists implements OnInit {
   constructor() {
     super();
     inject(MenuData).loadMenuPages((pages) => this.fill(pages));
+  }
+
+  /** A picture's text is what it shows: the name, the price and the description. */
+  protected pictureAlt(item: MenuItem): string {
+    return menuItemText(item);
   }
 
   ngOnInit(): void {
