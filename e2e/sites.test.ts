@@ -21,7 +21,12 @@ test.describe('large view', () => {
     await page.goto('/sites?restaurantParam=vegetarian&specialPageParam=4');
     await expectShownPage(page, screen, 2);
     const alts = await activeSlide(page, screen).locator('img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt')));
-    expect(alts).toEqual(['Green Papaya Salad', 'Vegetable Curry', 'Mushroom Stir-fry']);
+    // Each picture is read out as what it shows: name, price and description.
+    expect(alts).toEqual([
+      'Green Papaya Salad, $ 5, Lime, chilli, peanuts, no fish sauce',
+      'Vegetable Curry, $ 6.75, Sweet potato, eggplant, long beans',
+      'Mushroom Stir-fry, $ 5.50, Three kinds of mushroom, ginger',
+    ]);
     await expect(activeSlide(page, screen).locator('img').first()).toHaveClass('img_featured');
   });
 

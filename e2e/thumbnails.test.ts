@@ -20,7 +20,7 @@ for (const screen of SCREENS) {
       const tops = await thumbnails.locator('img').evaluateAll((imgs) => imgs.map((img) => Math.round(img.getBoundingClientRect().top)));
       expect(tops.filter((top) => top === tops[0])).toHaveLength(screen.perRow);
       expect(logs).toContain(`${screen.log}vegetarian`);
-      await expect(thumbnails.locator('img.img_featured').first()).toHaveAttribute('alt', 'Vegetable Amok');
+      await expect(thumbnails.locator('img.img_featured').first()).toHaveAttribute('alt', 'Vegetable Amok, $ 7.50, Pumpkin, tofu and greens in coconut curry');
     });
 
     test('a query change switches the section in the same screen and logs again', async ({ page, logs, errors }) => {
