@@ -75,7 +75,10 @@ export class MenuCarouselComponent<T> {
   protected readonly shownPosition = signal<CarouselPosition | undefined>(undefined);
   /** Pages shown side by side: two where fitted pages fit so at a readable size. */
   protected readonly perView = signal<1 | 2>(1);
-  /** The page asked for by `moveTo` that the carousel must end on, whatever a resize does meanwhile. */
+  /**
+   * The page asked for by `moveTo`, held until the guest turns a page by hand: a resize or a move
+   * that the library ends elsewhere is brought back to it.
+   */
   private target?: number;
   /** "4 / 21": the shown page and how many there are. */
   protected readonly counter = computed(() => {
@@ -211,7 +214,6 @@ export class MenuCarouselComponent<T> {
           const position = swiper.realIndex + 1;
           this.markNear(swiper.realIndex);
           if (perView === 2) this.markNear((swiper.realIndex + 1) % count);
-          if (this.target !== undefined && swiper.realIndex === this.target) this.target = undefined;
           // Moving to a copy (0 or N + 1) lands on the page it copies; keep the position asked for.
           if (pageIndexAt(this.currentPosition(), count) !== swiper.realIndex) {
             this.position = position;
@@ -219,10 +221,12 @@ export class MenuCarouselComponent<T> {
           }
           this.scrollToTop();
         },
-        // A swipe by hand replaces any move still held.
+        // A swipe or key by hand replaces the move held until then.
         sliderFirstMove: () => (this.target = undefined),
-        resize: (swiper) => requestAnimationFrame(() => this.holdTarget(swiper)),
+        keyPress: () => (this.target = undefined),
+        resize: (swiper) => requestAnimationFrame(() => requestAnimationFrame(() => this.holdTarget(swiper))),
         slideChangeTransitionEnd: (swiper) => this.holdTarget(swiper),
+        transitionEnd: (swiper) => this.holdTarget(swiper),
       },
     });
     if (perView === 2) this.markNear((index + 1) % count);
