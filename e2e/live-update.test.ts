@@ -41,11 +41,11 @@ test.describe('live update', () => {
     await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
   });
 
-  test('an unchanged bundle activated again transfers no archive bytes', async ({ page, logs, errors }) => {
+  test('an unchanged bundle activated again transfers no list or archive bytes', async ({ page, logs, errors }) => {
     await openControlled(page);
     const archiveStatuses: number[] = [];
     page.on('response', (response) => {
-      if (response.url().endsWith('/apk/www.zip')) archiveStatuses.push(response.status());
+      if (/\/apk\/www\.zip$|\/update\/files\.json$|\/apk\/files\//.test(response.url())) archiveStatuses.push(response.status());
     });
     await downloadOnActivation(page, logs);
     // The pause makes the same content current again; the app restarts on it.
@@ -53,9 +53,9 @@ test.describe('live update', () => {
     await page.waitForEvent('load');
     await expect(page.locator('.home_tile').first()).toBeVisible();
     await downloadOnActivation(page, logs);
-    // The second time the host answers "not modified": no archive bytes cross the wire.
+    // The first time the list comes and every file is held already; the second time it is "not modified".
     expect(archiveStatuses).toEqual([200, 304]);
-    expect((await storedState(page)).caches).toHaveLength(1);
+    expect((await storedState(page)).bundles).toBe(1);
   });
 
   test('two overlapping activations both verify, and the same content is stored once', async ({ page, logs, errors }) => {
@@ -64,7 +64,6 @@ test.describe('live update', () => {
     await expect.poll(() => logs.filter((line) => line.startsWith('download ')).length).toBe(2);
     await expect(page.locator('#velmora-splash')).toBeHidden();
     const state = await storedState(page);
-    expect(state.caches).toHaveLength(1);
     expect(state.bundles).toBe(1);
   });
 

@@ -66,7 +66,7 @@ test.describe('hosted by nginx', () => {
     await openControlled(page, nginx.origin + '/');
     const statuses: number[] = [];
     page.on('response', (response) => {
-      if (response.url().endsWith('/apk/www.zip')) statuses.push(response.status());
+      if (/\/apk\/www\.zip$|\/update\/files\.json$/.test(response.url())) statuses.push(response.status());
     });
     await downloadOnActivation(page, logs);
     // The pause makes the same content current again; the app restarts on it.

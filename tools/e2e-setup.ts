@@ -3,8 +3,11 @@
  * for the test run, and derives the bundles that the live-update tests serve from it: a changed
  * menu, code that never comes up, and hostile or broken archives.
  */
-import { generateKeyPairSync, KeyObject } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash, generateKeyPairSync, KeyObject } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import sharp from 'sharp';
+import type { FileList } from '../src/shared/file-list';
+import { fileListOf, fileListTexts } from './bundle/file-list';
 import { dirname, join } from 'node:path';
 import { strToU8, unzipSync } from 'fflate';
 import { printPublished, publishBundle, sha256Line } from './bundle/publish';
@@ -23,6 +26,14 @@ const files = Object.entries(unzipSync(archive));
 
 interface Variant {
   archive?: Uint8Array;
+  /** The file list published beside the archive: as the archive's files make it (default), changed by a function, or none. */
+  list?: false | ((list: FileList) => FileList);
+  /** The list's checksum as of the list before `list` changed it, so it no longer matches. */
+  staleListChecksum?: boolean;
+  listSignWith?: KeyObject;
+  /** Content files the host answers with the given status, or with other bytes. */
+  fileStatus?: (list: FileList) => string[];
+  fileSwap?: (list: FileList) => string[];
   /** The checksum file's text; by default the archive's. */
   checksum?: string | null;
   signWith?: KeyObject | null;
@@ -40,13 +51,25 @@ function edited(change: (name: string, data: Uint8Array) => Uint8Array | null, e
 
 const text = (data: Uint8Array): string => new TextDecoder().decode(data);
 
+const changedArchive = edited((name, data) =>
+  name === 'assets/js/home.json' ? strToU8(text(data).replace('"MAIN COURSES"', '"MAIN COURSES NEW"')) : data,
+);
+/** New bytes for a menu picture: the same page, encoded again at another quality. */
+const reencoded = (name: string): Promise<Uint8Array> => sharp(Buffer.from(files.find(([n]) => n === name)![1])).webp({ quality: 55 }).toBuffer();
+const pictures = files.map(([name]) => name).filter((name) => name.startsWith('assets/img/categories/vegetarian/'));
+const ONE_PICTURE = pictures[0]!;
+const newPicture = await reencoded(ONE_PICTURE);
+const newPictures = new Map(await Promise.all(pictures.slice(1, 4).map(async (name) => [name, await reencoded(name)] as const)));
+/** A list that sends the host page to other content: it must never be believed. */
+const evilList = (list: FileList): FileList => ({
+  ...list,
+  files: list.files.map((f) => (f.path === 'index.html' ? { ...f, sha256: createHash('sha256').update(EVIL_PAGE).digest('hex'), size: EVIL_PAGE.byteLength } : f)),
+});
+const EVIL_PAGE = strToU8('<!doctype html><title>Evil</title>');
+
 const variants: Record<string, Variant> = {
   // The menu's first category renamed: the new content is visible on the home page.
-  changed: {
-    archive: edited((name, data) =>
-      name === 'assets/js/home.json' ? strToU8(text(data).replace('"MAIN COURSES"', '"MAIN COURSES NEW"')) : data,
-    ),
-  },
+  changed: { archive: changedArchive },
   // A host page that loads none of the app's code, so the bundle never confirms.
   broken: {
     archive: edited((name, data) =>
@@ -59,14 +82,30 @@ const variants: Record<string, Variant> = {
       name === 'index.html' ? strToU8(text(data).replace(/<app-root[^>]*>/, '<app-gone>').replace('</app-root>', '</app-gone>').replace('<title>Velmora Menu</title>', '<title>Broken bundle</title>')) : data,
     ),
   },
-  servererror: { status: 500 },
-  truncated: { archive: archive.subarray(0, Math.floor(archive.byteLength / 2)) },
-  corrupt: { archive: crypto.getRandomValues(new Uint8Array(64 * 1024)) },
-  mismatch: { checksum: sha256Line(strToU8('another archive')) },
-  nochecksum: { checksum: null },
-  badsignature: { signWith: otherKey },
-  zipslip: { archive: edited((_n, data) => data, [['../../outside.txt', strToU8('escaped')]]) },
-  highratio: { archive: zipFiles([['index.html', strToU8('<title>x</title>')], ['assets/js/zeros.json', new Uint8Array(8 * 1024 * 1024)]]) },
+  // Faults of the archive itself: published without a list, as an older publisher did, so the archive is taken.
+  servererror: { status: 500, list: false },
+  truncated: { archive: archive.subarray(0, Math.floor(archive.byteLength / 2)), list: false },
+  corrupt: { archive: crypto.getRandomValues(new Uint8Array(64 * 1024)), list: false },
+  mismatch: { checksum: sha256Line(strToU8('another archive')), list: false },
+  nochecksum: { checksum: null, list: false },
+  badsignature: { signWith: otherKey, list: false },
+  zipslip: { archive: edited((_n, data) => data, [['../../outside.txt', strToU8('escaped')]]), list: false },
+  highratio: { archive: zipFiles([['index.html', strToU8('<title>x</title>')], ['assets/js/zeros.json', new Uint8Array(8 * 1024 * 1024)]]), list: false },
+  // The changed menu from a folder published before there were file lists.
+  changednolist: { archive: changedArchive, list: false },
+  // One menu picture replaced, as a venue does most often.
+  onepicture: { archive: edited((name, data) => (name === ONE_PICTURE ? newPicture : data)) },
+  // Three pictures replaced, for a download broken off half-way.
+  threepictures: { archive: edited((name, data) => newPictures.get(name) ?? data) },
+  // Lists that must not be trusted: the archive (the changed menu) is taken instead.
+  listbadsignature: { archive: changedArchive, list: evilList, listSignWith: otherKey },
+  listbadchecksum: { archive: changedArchive, list: evilList, staleListChecksum: true },
+  listescape: { archive: changedArchive, list: (l) => ({ ...l, files: [...l.files, { path: '../../outside.txt', size: 7, sha256: l.files[0]!.sha256 }] }) },
+  listduplicate: { archive: changedArchive, list: (l) => ({ ...l, files: [...l.files, l.files[0]!] }) },
+  listoversize: { archive: changedArchive, list: (l) => ({ ...l, files: [...l.files, { path: 'huge.bin', size: 300 * 1024 * 1024, sha256: l.files[0]!.sha256 }] }) },
+  // Files that fail: missing on the host, or answered with other bytes. The bundle is refused.
+  filemissing: { archive: changedArchive, fileStatus: (l) => [l.files.find((f) => f.path === 'assets/js/home.json')!.sha256] },
+  filewrong: { archive: changedArchive, fileSwap: (l) => [l.files.find((f) => f.path === 'assets/js/home.json')!.sha256] },
 };
 
 const write = (path: string, data: Uint8Array | string): void => {
@@ -88,5 +127,24 @@ for (const [name, variant] of Object.entries(variants)) {
   for (const file of ['update/bundle.json', 'update/version2.json', 'update/maintenance.json']) {
     write(join(dir, file), readFileSync(join(base, file)));
   }
+  if (variant.list !== false && !variant.status) publishList(dir, variant, bytes);
+}
+
+/** The list, its checksum and signature, and the content files the base folder lacks (the test host looks there too). */
+function publishList(dir: string, variant: Variant, bytes: Uint8Array): void {
+  const entries = Object.entries(unzipSync(bytes));
+  const genuine = fileListOf(entries, bytes);
+  const list = variant.list ? variant.list(genuine) : genuine;
+  const texts = fileListTexts(list, variant.listSignWith ?? key);
+  write(join(dir, 'update/files.json'), texts.list);
+  write(join(dir, 'update/files.json.sha256'), variant.staleListChecksum ? fileListTexts(genuine).checksum : texts.checksum);
+  if (texts.signature) write(join(dir, 'update/files.json.sha256.sig'), texts.signature);
+  for (const [, data] of entries) {
+    const hash = createHash('sha256').update(data).digest('hex');
+    if (!existsSync(join(base, 'apk/files', hash))) write(join(dir, 'apk/files', hash), data);
+  }
+  write(join(dir, 'apk/files', createHash('sha256').update(EVIL_PAGE).digest('hex')), EVIL_PAGE);
+  for (const hash of variant.fileStatus?.(genuine) ?? []) write(join(dir, 'apk/files', `${hash}.status`), '404');
+  for (const hash of variant.fileSwap?.(genuine) ?? []) write(join(dir, 'apk/files', hash), strToU8('{"categories": []}'));
 }
 console.log(`test bundles written: ${Object.keys(variants).join(', ')}`);

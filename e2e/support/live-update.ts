@@ -24,10 +24,11 @@ export async function serveBundle(context: BrowserContext, baseURL: string, vari
   await context.addCookies([{ name: 'bundle-variant', value: variant, url: baseURL }]);
 }
 
-/** What the live updater keeps: bundle caches and the pointer. */
-export async function storedState(page: Page): Promise<{ caches: string[]; pointer: unknown; bundles: number }> {
+/** What the live updater keeps: caches of bundles stored the earlier way, the pointer, the bundle records and the files held. */
+export async function storedState(page: Page): Promise<{ caches: string[]; pointer: unknown; bundles: number; files: number }> {
   return page.evaluate(async (store) => {
     const names = (await caches.keys()).filter((name) => name.startsWith(store.bundleCachePrefix));
+    const files = (await (await caches.open(store.filesCache)).keys()).length;
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(store.db, store.dbVersion);
       request.onsuccess = () => resolve(request.result);
@@ -42,7 +43,7 @@ export async function storedState(page: Page): Promise<{ caches: string[]; point
     const pointer = await read(store.stateTable, (s) => s.get(store.pointerKey));
     const bundles = (await read(store.bundleTable, (s) => s.getAll())).length;
     db.close();
-    return { caches: names, pointer: pointer ?? null, bundles };
+    return { caches: names, pointer: pointer ?? null, bundles, files };
   }, STORAGE_NAMES);
 }
 

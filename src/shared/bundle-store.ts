@@ -1,15 +1,34 @@
 /**
- * Where the web live updater keeps its bundles, shared by the app and the service worker: each
- * bundle's files in a Cache Storage cache of its own, the bundle table and the current/previous
- * pointer in IndexedDB.
+ * Where the web live updater keeps its bundles, shared by the app and the service worker: every
+ * file once, keyed by its SHA-256, in one Cache Storage cache; the bundle table (each bundle's
+ * paths and their hashes) and the current/previous pointer in IndexedDB. Bundles stored by
+ * earlier versions keep a cache of their own, keyed by path, and are still served from it.
  */
 import type { BundleInfo } from './bundle-info';
-import { BUNDLE_CACHE_PREFIX, BUNDLE_DB_NAME, BUNDLE_DB_VERSION, BUNDLE_TABLE, POINTER_KEY, STATE_TABLE } from './storage-names';
+import { contentTypeOf } from './content-types';
+import {
+  BUNDLE_CACHE_PREFIX,
+  BUNDLE_DB_NAME,
+  BUNDLE_DB_VERSION,
+  BUNDLE_TABLE,
+  FILES_CACHE,
+  POINTER_KEY,
+  SHIPPED_MANIFEST_PREFIX,
+  STATE_TABLE,
+} from './storage-names';
 
 export interface StoredBundle extends BundleInfo {
   /** A bundle counts only once every file is stored. */
   complete: boolean;
   files: number;
+  /** Path → SHA-256 of each file; absent for a bundle stored by an earlier version in a cache of its own. */
+  paths?: Record<string, string>;
+}
+
+/** The files the worker precached for the app as shipped, by version. */
+export interface ShippedManifest {
+  version: string;
+  paths: Record<string, string>;
 }
 
 /** A switch that has not yet confirmed that its code came up. */
@@ -102,11 +121,80 @@ export async function writeBundle(db: IDBDatabase, bundle: StoredBundle): Promis
   await finished(transaction);
 }
 
+/** Removes a bundle's record (and the cache of a bundle stored the earlier way); its files go with `collectGarbage`. */
 export async function removeBundle(db: IDBDatabase, id: string): Promise<void> {
   const transaction = db.transaction(BUNDLES, 'readwrite');
   transaction.objectStore(BUNDLES).delete(id);
   await finished(transaction);
   await caches.delete(cacheNameOf(id));
+}
+
+const fileKey = (sha256: string): string => new URL('/__velmora-files/' + sha256, self.location.origin).href;
+
+/** The SHA-256 of every file held. */
+export async function heldFiles(): Promise<Set<string>> {
+  const cache = await caches.open(FILES_CACHE);
+  return new Set((await cache.keys()).map((request) => request.url.split('/').pop()!));
+}
+
+export async function putFile(sha256: string, data: Uint8Array): Promise<void> {
+  const cache = await caches.open(FILES_CACHE);
+  await cache.put(fileKey(sha256), new Response(data as Uint8Array<ArrayBuffer>));
+}
+
+/** A held file as the response for `path`, typed by the path's extension. */
+export async function fileResponse(sha256: string, path: string): Promise<Response | undefined> {
+  const hit = await (await caches.open(FILES_CACHE)).match(fileKey(sha256));
+  return hit && new Response(hit.body, { headers: { 'Content-Type': contentTypeOf(path) } });
+}
+
+/** A bundle's file at `path` (with a leading "/"), from wherever that bundle keeps its files. */
+export async function bundleResponse(bundle: StoredBundle, path: string): Promise<Response | undefined> {
+  if (bundle.paths) {
+    const sha256 = bundle.paths[path.replace(/^\//, '')];
+    return sha256 ? fileResponse(sha256, path) : undefined;
+  }
+  const cache = await caches.open(cacheNameOf(bundle.id));
+  return cache.match(new URL(path, self.location.origin).href);
+}
+
+export async function writeShippedManifest(db: IDBDatabase, manifest: ShippedManifest): Promise<void> {
+  const transaction = db.transaction(STATE, 'readwrite');
+  transaction.objectStore(STATE).put(manifest, SHIPPED_MANIFEST_PREFIX + manifest.version);
+  await finished(transaction);
+}
+
+export async function readShippedManifests(db: IDBDatabase): Promise<ShippedManifest[]> {
+  const store = db.transaction(STATE).objectStore(STATE);
+  const range = IDBKeyRange.bound(SHIPPED_MANIFEST_PREFIX, SHIPPED_MANIFEST_PREFIX + '\uffff');
+  return (await done(store.getAll(range))) as ShippedManifest[];
+}
+
+/** Forgets every shipped manifest but `keep`'s. */
+export async function keepShippedManifest(db: IDBDatabase, keep: string): Promise<void> {
+  const transaction = db.transaction(STATE, 'readwrite');
+  const store = transaction.objectStore(STATE);
+  const keys = await done(store.getAllKeys(IDBKeyRange.bound(SHIPPED_MANIFEST_PREFIX, SHIPPED_MANIFEST_PREFIX + '\uffff')));
+  for (const key of keys) if (key !== SHIPPED_MANIFEST_PREFIX + keep) store.delete(key);
+  await finished(transaction);
+}
+
+/**
+ * Removes every held file that no bundle record (complete or still being stored) and no shipped
+ * manifest lists, so storage holds each file once and only while something needs it.
+ */
+export async function collectGarbage(db: IDBDatabase): Promise<number> {
+  const needed = new Set<string>();
+  for (const bundle of await allBundles(db)) for (const sha256 of Object.values(bundle.paths ?? {})) needed.add(sha256);
+  for (const manifest of await readShippedManifests(db)) for (const sha256 of Object.values(manifest.paths)) needed.add(sha256);
+  const cache = await caches.open(FILES_CACHE);
+  let removed = 0;
+  for (const request of await cache.keys()) {
+    if (needed.has(request.url.split('/').pop()!)) continue;
+    await cache.delete(request);
+    removed += 1;
+  }
+  return removed;
 }
 
 /** The ETag last seen for a bundle address, with the bundle it gave. */

@@ -15,3 +15,17 @@ export const HOST_FOLDERS = ['/apk/', '/update/'] as const;
 export function isHostPath(path: string): boolean {
   return HOST_FOLDERS.some((folder) => path.startsWith(folder));
 }
+
+/**
+ * The bundle's file list (every file with its size and SHA-256, and the archive's SHA-256), its
+ * checksum in `sha256sum` format and the Ed25519 signature of that checksum file.
+ */
+export const FILE_LIST_PATH = '/update/files.json';
+export const FILE_LIST_CHECKSUM_PATH = '/update/files.json.sha256';
+export const FILE_LIST_SIGNATURE_PATH = '/update/files.json.sha256.sig';
+/** Each file of a bundle, once, named by its SHA-256: never changes, so hosts may cache it for good. */
+export const CONTENT_FOLDER = '/apk/files/';
+
+export function contentPath(sha256: string): string {
+  return CONTENT_FOLDER + sha256;
+}

@@ -1,5 +1,6 @@
 import { Unzip, UnzipInflate } from 'fflate';
 import { concatBytes } from './concat-bytes';
+import { isSafeEntryName } from './entry-name';
 import { DEFAULT_LIMITS, UnpackLimits, UnpackedFile } from './unpack-limits';
 
 export { DEFAULT_LIMITS };
@@ -7,13 +8,7 @@ export type { UnpackLimits, UnpackedFile };
 
 export class ArchiveRefused extends Error {}
 
-/** An entry name that stays inside the bundle: relative, forward slashes, no "..", no NUL, no drive. */
-export function isSafeEntryName(name: string): boolean {
-  if (name === '' || name.startsWith('/') || name.includes('\\') || name.includes('\0')) return false;
-  if (/^[A-Za-z]:/.test(name)) return false;
-  const parts = name.replace(/\/$/, '').split('/');
-  return parts.every((part) => part !== '' && part !== '.' && part !== '..');
-}
+export { isSafeEntryName };
 
 /** Unpacks a ZIP archive, refusing it whole at the first entry or byte outside the limits. */
 export function unpackArchive(archive: Uint8Array, limits: UnpackLimits = DEFAULT_LIMITS): UnpackedFile[] {

@@ -1,42 +1,57 @@
 /**
- * The service worker: serves the current content bundle from Cache Storage for every same-origin
- * GET, app routes included, and falls back to the files shipped with the app (precached at
- * install) so the app also starts offline. It also watches a freshly switched bundle: one that
- * does not confirm within ten seconds of its first start is rolled back.
+ * The service worker: serves the current content bundle for every same-origin GET, app routes
+ * included, and falls back to the files shipped with the app (precached at install) so the app
+ * also starts offline. It also watches a freshly switched bundle: one that does not confirm
+ * within ten seconds of its first start is rolled back.
+ *
+ * Files are held once by their hash, for bundles and the shipped app alike, so a new worker
+ * fetches only the shipped files whose content it does not hold yet.
  */
 import {
   BundlePointer,
   CONFIRM_WITHIN_MS,
-  cacheNameOf,
+  ShippedManifest,
+  StoredBundle,
+  bundleResponse,
+  collectGarbage,
+  fileResponse,
+  heldFiles,
+  keepShippedManifest,
   openBundleDb,
+  putFile,
+  readBundle,
   readPointer,
+  readShippedManifests,
   updatePointer,
+  writeShippedManifest,
 } from '../shared/bundle-store';
 import { isHostPath } from '../shared/host-paths';
+import { PRECACHE_PATH, PrecacheList } from '../shared/precache';
+import { sha256Hex } from '../shared/sha256';
 import { SHIPPED_CACHE_PREFIX } from '../shared/storage-names';
 
 declare const self: ServiceWorkerGlobalScope;
-/** Filled in by the build: the shipped files and a hash of their contents. */
-declare const SHIPPED_FILES: string[];
+/** Filled in by the build: a hash of the app's code, so only a change of code makes a new worker. */
 declare const SHIPPED_VERSION: string;
 
-const SHIPPED_CACHE = SHIPPED_CACHE_PREFIX + SHIPPED_VERSION;
+/** File names with a content hash never change: answered from the cache without asking the network. */
+const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+const PRECACHE_CONCURRENCY = 6;
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(SHIPPED_CACHE)
-      .then((cache) => cache.addAll(SHIPPED_FILES.map((file) => new Request(file, { cache: 'reload' }))))
-      .then(() => self.skipWaiting()),
-  );
+  event.waitUntil(precache().then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches
-      .keys()
-      .then((names) => Promise.all(names.filter((n) => n.startsWith(SHIPPED_CACHE_PREFIX) && n !== SHIPPED_CACHE).map((n) => caches.delete(n))))
-      .then(() => self.clients.claim()),
+    (async () => {
+      const db = await openBundleDb();
+      await keepShippedManifest(db, SHIPPED_VERSION);
+      // Earlier versions kept the shipped files in a cache of their own.
+      for (const name of await caches.keys()) if (name.startsWith(SHIPPED_CACHE_PREFIX)) await caches.delete(name);
+      await collectGarbage(db);
+      await self.clients.claim();
+    })(),
   );
 });
 
@@ -44,43 +59,85 @@ self.addEventListener('fetch', (event) => {
   const request = event.request;
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
-  if (url.pathname === '/sw.js' || isHostPath(url.pathname)) return;
+  if (url.pathname === '/sw.js' || url.pathname === PRECACHE_PATH || isHostPath(url.pathname)) return;
   event.respondWith(respond(event, url));
 });
 
+/** Records which files the app ships with (so they count as needed), then fetches those not held. */
+async function precache(): Promise<void> {
+  const response = await fetch(PRECACHE_PATH, { cache: 'no-cache' });
+  if (!response.ok) throw new Error(`precache list: HTTP ${response.status}`);
+  const list = (await response.json()) as PrecacheList;
+  const db = await openBundleDb();
+  await writeShippedManifest(db, { version: SHIPPED_VERSION, paths: Object.fromEntries(list.files.map((f) => [f.path, f.sha256])) });
+  const held = await heldFiles();
+  const missing = [...new Map(list.files.filter((f) => !held.has(f.sha256)).map((f) => [f.sha256, f])).values()];
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < missing.length) {
+      const file = missing[next++]!;
+      const answer = await fetch('/' + file.path, { cache: 'reload' });
+      if (!answer.ok) throw new Error(`${file.path}: HTTP ${answer.status}`);
+      const data = new Uint8Array(await answer.arrayBuffer());
+      // A file published meanwhile does not match the list: the install fails and is tried again.
+      if ((await sha256Hex(data)) !== file.sha256) throw new Error(`${file.path}: does not match the precache list`);
+      await putFile(file.sha256, data);
+    }
+  };
+  await Promise.all(Array.from({ length: PRECACHE_CONCURRENCY }, worker));
+}
+
 async function respond(event: FetchEvent, url: URL): Promise<Response> {
   const navigation = event.request.mode === 'navigate';
-  const bundleId = await bundleToServe(event, navigation);
+  const bundle = await bundleToServe(event, navigation);
   const path = navigation || url.pathname === '/' ? '/index.html' : url.pathname;
-  if (bundleId) {
-    const cache = await caches.open(cacheNameOf(bundleId));
-    const hit = await cache.match(new URL(path, self.location.origin).href);
+  if (bundle) {
+    const hit = await bundleResponse(bundle, path);
     if (hit) return hit;
   }
   return shipped(event.request, path);
 }
 
-/** The shipped files: from the network while it answers, otherwise as precached. */
+/** The shipped files: hashed ones from the cache first, others from the network while it answers. */
 async function shipped(request: Request, path: string): Promise<Response> {
+  if (HASHED.test(path)) {
+    const hit = await shippedFile(path);
+    if (hit) return hit;
+  }
   try {
     const response = await fetch(request);
     if (response.ok || response.status === 304 || response.status === 404) return response;
     throw new Error(`HTTP ${response.status}`);
   } catch (error) {
-    const hit = await caches.match(new URL(path, self.location.origin).href, { cacheName: SHIPPED_CACHE });
+    const hit = await shippedFile(path);
     if (hit) return hit;
     throw error;
   }
 }
 
-async function bundleToServe(event: FetchEvent, navigation: boolean): Promise<string | null> {
+let manifest: Promise<ShippedManifest | undefined> | undefined;
+
+async function shippedFile(path: string): Promise<Response | undefined> {
+  manifest ??= openBundleDb()
+    .then(readShippedManifests)
+    .then((all) => all.find((m) => m.version === SHIPPED_VERSION) ?? all[0]);
+  const sha256 = (await manifest)?.paths[path.replace(/^\//, '')];
+  return sha256 ? fileResponse(sha256, path) : undefined;
+}
+
+/** The pointer as last read: navigations read it anew, other requests use it as it is. */
+let pointerInMemory: BundlePointer | undefined;
+/** Bundle records never change once complete, so each is read once. */
+const bundles = new Map<string, StoredBundle>();
+
+async function bundleToServe(event: FetchEvent, navigation: boolean): Promise<StoredBundle | null> {
   let db: IDBDatabase;
   try {
     db = await openBundleDb();
   } catch {
     return null;
   }
-  let pointer = await readPointer(db);
+  let pointer = navigation || !pointerInMemory ? await readPointer(db) : pointerInMemory;
   const pending = pointer.pending;
   if (navigation && pending && pending.id === pointer.current) {
     if (pending.firstStart === null) {
@@ -90,7 +147,15 @@ async function bundleToServe(event: FetchEvent, navigation: boolean): Promise<st
       pointer = await rollBack(db, pending.id);
     }
   }
-  return pointer.current;
+  pointerInMemory = pointer;
+  const id = pointer.current;
+  if (!id) return null;
+  let bundle = bundles.get(id);
+  if (!bundle) {
+    bundle = await readBundle(db, id);
+    if (bundle?.complete) bundles.set(id, bundle);
+  }
+  return bundle?.complete ? bundle : null;
 }
 
 /** Waits out the confirmation time; a bundle still unconfirmed then is rolled back. */
@@ -99,7 +164,7 @@ async function watch(id: string): Promise<void> {
   const db = await openBundleDb();
   const pointer = await readPointer(db);
   if (pointer.pending?.id !== id) return;
-  await rollBack(db, id);
+  pointerInMemory = await rollBack(db, id);
   for (const client of await self.clients.matchAll({ type: 'window' })) {
     await (client as WindowClient).navigate(client.url).catch(() => undefined);
   }

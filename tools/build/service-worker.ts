@@ -1,24 +1,43 @@
 /**
- * Builds the service worker into a build folder as /sw.js, outside every bundle, with the list of
- * shipped files it precaches and a hash of their contents (a new build, a new worker).
+ * Builds the service worker into a build folder as /sw.js, and beside it /precache.json, the
+ * shipped files with their hashes; both stay outside every bundle. The worker embeds a hash of
+ * the app's code alone, so a publish that changes only content (pictures, data) makes no new
+ * worker, and a new worker fetches only the files whose content it does not hold.
  */
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PRECACHE_PATH, PrecacheList } from '../../src/shared/precache';
 import { listFiles } from '../bundle/zip-folder';
 
-/** What the worker precaches: the build without itself, the licence text and compressed copies. */
-export function shippedFiles(dir: string): string[] {
-  return listFiles(dir, (file) => file === 'sw.js' || file === '3rdpartylicenses.txt' || /\.(gz|br)$/.test(file)).map(
-    (file) => '/' + file,
-  );
+/** Files of a build that are not part of the app itself: the worker, its list, licences and compressed copies. */
+export function isOutsideBundle(file: string): boolean {
+  return file === 'sw.js' || file === PRECACHE_PATH.slice(1) || /\.(gz|br)$/.test(file);
 }
 
+/** What the worker precaches: the bundle's files without the licence text. */
+export function shippedFiles(dir: string): string[] {
+  return listFiles(dir, (file) => isOutsideBundle(file) || file === '3rdpartylicenses.txt').map((file) => '/' + file);
+}
+
+export function precacheList(dir: string): PrecacheList {
+  return {
+    files: shippedFiles(dir).map((path) => {
+      const data = readFileSync(join(dir, path));
+      return { path: path.slice(1), sha256: createHash('sha256').update(data).digest('hex'), size: data.byteLength };
+    }),
+  };
+}
+
+/** The app's code and host page, as opposed to its content under assets/. */
+const isCode = (path: string): boolean => !path.startsWith('assets/');
+
 export async function buildServiceWorker(dir: string): Promise<number> {
-  const files = shippedFiles(dir);
-  const hash = createHash('sha256');
-  for (const file of files) hash.update(file).update(readFileSync(join(dir, file)));
+  const list = precacheList(dir);
+  writeFileSync(join(dir, PRECACHE_PATH), JSON.stringify(list) + '\n');
+  const code = createHash('sha256');
+  for (const file of list.files.filter((f) => isCode(f.path))) code.update(file.path).update(file.sha256);
   await build({
     entryPoints: ['src/sw/sw.ts'],
     outfile: join(dir, 'sw.js'),
@@ -28,10 +47,7 @@ export async function buildServiceWorker(dir: string): Promise<number> {
     minify: true,
     legalComments: 'none',
     tsconfig: 'src/sw/tsconfig.json',
-    define: {
-      SHIPPED_FILES: JSON.stringify(files),
-      SHIPPED_VERSION: JSON.stringify(hash.digest('hex').slice(0, 16)),
-    },
+    define: { SHIPPED_VERSION: JSON.stringify(code.digest('hex').slice(0, 16)) },
   });
-  return files.length;
+  return list.files.length;
 }

@@ -1,4 +1,4 @@
-import { generateKeyPairSync } from 'node:crypto';
+import { createHash, generateKeyPairSync } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,8 +45,10 @@ describe('publishing a bundle', () => {
     expect(description).toMatchObject({ version: '1.0.16', id: first.bundleId, checksum: sha256Line(first.archive).slice(0, 64), size: first.archive.byteLength });
     expect(first.bundleId).toBe(sha256Line(first.archive).slice(0, 32));
     expect(first.files.map((f) => f.path)).toEqual([
-      'apk/www.zip', 'update/www.zip.sha256', 'update/bundle.json', 'update/version2.json', 'update/maintenance.json',
+      'apk/files/ (3 files, 3 new)', 'apk/www.zip', 'update/files.json', 'update/files.json.sha256',
+      'update/www.zip.sha256', 'update/bundle.json', 'update/version2.json', 'update/maintenance.json',
     ]);
+    expect(readFileSync(join(first.out, 'update/files.json'))).toEqual(readFileSync(join(second.out, 'update/files.json')));
   });
 
   it('signs the checksum: the public key verifies it, another key or a changed archive does not', async () => {
@@ -96,5 +98,36 @@ describe('publishing a bundle', () => {
 
   it.each(['http://menu.velmora.example', 'ftp://localhost/x', 'nonsense', 'https://user:pw@menu.velmora.example'])('refuses the endpoint setting %j', (value) => {
     expect(() => checkEndpointSetting('VELMORA_BUNDLE_HOST', value)).toThrow(/VELMORA_BUNDLE_HOST/);
+  });
+
+  it('publishes a file list that names every file once by its hash, covered by a checksum and signature', async () => {
+    const { privateKey } = generateKeyPairSync('ed25519');
+    const build = fakeBuild();
+    const { out, archive } = await publish(build, { key: privateKey });
+    const listText = readFileSync(join(out, 'update/files.json'), 'utf8');
+    const list = JSON.parse(listText) as { archive: { sha256: string; size: number }; files: { path: string; size: number; sha256: string }[] };
+    expect(list.archive).toEqual({ sha256: sha256Line(archive).slice(0, 64), size: archive.byteLength });
+    expect(list.files.map((f) => f.path)).toEqual(['assets/js/home.json', 'index.html', 'main-ABCDEFGH.js']);
+    for (const file of list.files) {
+      expect(readFileSync(join(out, 'apk/files', file.sha256))).toEqual(readFileSync(join(build, file.path)));
+    }
+    const checksum = readFileSync(join(out, 'update/files.json.sha256'), 'utf8');
+    expect(checksum).toBe(`${createHash('sha256').update(listText).digest('hex')}  files.json\n`);
+    const signature = readFileSync(join(out, 'update/files.json.sha256.sig'), 'utf8').trim();
+    expect(verifyText(publicKeyBase64(privateKey), checksum, signature)).toBe(true);
+  });
+
+  it('keeps the files of the list before and removes older ones', async () => {
+    const build = fakeBuild();
+    const out = mkdtempSync(join(tmpdir(), 'velmora-published-'));
+    const hashOf = (text: string) => createHash('sha256').update(text).digest('hex');
+    const versions = ['{"categories":[1]}', '{"categories":[2]}', '{"categories":[3]}'];
+    for (const text of versions) {
+      writeFileSync(join(build, 'assets/js/home.json'), text);
+      await publishBundle({ out, build: false, buildDir: build });
+    }
+    expect(existsSync(join(out, 'apk/files', hashOf(versions[0]!)))).toBe(false);
+    expect(existsSync(join(out, 'apk/files', hashOf(versions[1]!)))).toBe(true);
+    expect(existsSync(join(out, 'apk/files', hashOf(versions[2]!)))).toBe(true);
   });
 });

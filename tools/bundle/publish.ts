@@ -4,6 +4,9 @@
  *   update/www.zip.sha256        its SHA-256, in `sha256sum` format
  *   update/www.zip.sha256.sig    the Ed25519 signature of that file, base64 (with a signing key)
  *   update/bundle.json           version label, bundle id, checksum, size and time of the bundle
+ *   update/files.json            every file of the bundle with its size and SHA-256, and the archive's SHA-256
+ *   update/files.json.sha256     its SHA-256, and .sig its signature (with a signing key)
+ *   apk/files/<sha256>           each file of the bundle once, named by its hash
  *   update/version2.json, update/maintenance.json   the manifests
  * Settings are environment variables; the README lists them.
  */
@@ -17,9 +20,11 @@ import { endpointBase } from '../../src/shared/endpoint-rule';
 import { APP_VERSION } from '../../src/shared/version';
 import { buildApp } from '../build/build-app';
 import { hasCompressedCopies } from '../build/precompress';
+import { isOutsideBundle } from '../build/service-worker';
 import { checkContent } from '../content/check-content';
 import { publicKeyBase64, signText, signingKeyFromSettings } from './signing';
-import { zipFolder } from './zip-folder';
+import { fileListOf, fileListTexts, readPublishedList, writeContentFiles } from './file-list';
+import { listFiles, zipFiles } from './zip-folder';
 
 
 export interface PublishOptions {
@@ -110,8 +115,9 @@ export async function publishBundle(options: PublishOptions): Promise<Publicatio
     throw new Error(`the build in ${buildDir} lacks its service worker or compressed copies: build it with npm run build`);
   }
 
-  // The service worker stays outside every bundle: it is the part that serves them.
-  const archive = zipFolder(buildDir, (file) => file === 'sw.js' || /\.(gz|br)$/.test(file));
+  // The service worker and its list stay outside every bundle: they are the part that serves them.
+  const entries: [string, Uint8Array][] = listFiles(buildDir, isOutsideBundle).map((file) => [file, readFileSync(join(buildDir, file))]);
+  const archive = zipFiles(entries);
   if (archive.byteLength > MAX_ARCHIVE_BYTES) {
     throw new Error(
       `the bundle is ${archive.byteLength.toLocaleString('en')} bytes, more than the app accepts (${MAX_ARCHIVE_BYTES.toLocaleString('en')}); nothing was published`,
@@ -123,7 +129,16 @@ export async function publishBundle(options: PublishOptions): Promise<Publicatio
   const put = (path: string, data: Uint8Array | string): void => {
     published.push({ path, bytes: writeAtomically(join(options.out, path), data) });
   };
+  // Content files first and the update files last, so a device never reads of a file not yet there.
+  const previousList = readPublishedList(join(options.out, 'update/files.json'));
+  const content = writeContentFiles(options.out, entries, previousList);
+  published.push({ path: `apk/files/ (${content.files} files, ${content.added} new)`, bytes: content.bytes });
   put('apk/www.zip', archive);
+  const list = fileListTexts(fileListOf(entries, archive), options.key);
+  put('update/files.json', list.list);
+  put('update/files.json.sha256', list.checksum);
+  if (list.signature) put('update/files.json.sha256.sig', list.signature);
+  else rmSync(join(options.out, 'update/files.json.sha256.sig'), { force: true });
   put('update/www.zip.sha256', checksum);
   if (options.key) put('update/www.zip.sha256.sig', signText(options.key, checksum) + '\n');
   // An unsigned bundle must not leave an earlier bundle's signature beside its checksum.

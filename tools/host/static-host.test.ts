@@ -20,6 +20,8 @@ beforeAll(async () => {
   mkdirSync(join(published, 'update'));
   writeFileSync(join(published, 'apk/www.zip'), Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251)));
   writeFileSync(join(published, 'apk/big.zip'), Buffer.alloc(32 * 1024 * 1024, 1));
+  mkdirSync(join(published, 'apk/files'));
+  writeFileSync(join(published, 'apk/files', 'a'.repeat(64)), 'content');
   writeFileSync(join(app, '.env'), 'SECRET=1');
   mkdirSync(join(app, '.git'));
   writeFileSync(join(app, '.git/config'), '[core]');
@@ -63,6 +65,14 @@ describe('local host', () => {
       expect(await response.text()).toContain('<title>Velmora Menu</title>');
     },
   );
+
+  it.each([
+    ['/apk/files/' + 'a'.repeat(64), 'public, max-age=31536000, immutable'],
+    ['/apk/www.zip', 'no-cache'],
+    ['/update/version2.json', 'no-cache'],
+  ])('serves %s with Cache-Control %s', async (path, cacheControl) => {
+    expect((await fetch(base + path)).headers.get('cache-control')).toBe(cacheControl);
+  });
 
   it('answers 404 for a missing bundle rather than the host page', async () => {
     expect((await fetch(`${base}/apk/VelmoraMenu.apk`)).status).toBe(404);

@@ -8,7 +8,7 @@
 import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { Socket } from 'node:net';
-import { isHostPath } from '../../src/shared/host-paths';
+import { CONTENT_FOLDER, isHostPath } from '../../src/shared/host-paths';
 import { hasDotSegment, isFile, serveFile } from './serve-file';
 
 export interface HostOptions {
@@ -41,7 +41,8 @@ export function hostHandler(options: Omit<HostOptions, 'port' | 'host'>): Reques
       // The host's own paths never fall back to the host page: a missing bundle is a 404.
       const folder = typeof options.published === 'function' ? options.published(req) : options.published;
       if (!folder || !isFile(join(folder, path))) return notFound(res);
-      return serveFile(req, res, folder, path, 'no-cache');
+      // Files named by their hash never change; everything else of the hosts is revalidated.
+      return serveFile(req, res, folder, path, path.startsWith(CONTENT_FOLDER) ? IMMUTABLE : 'no-cache');
     }
     if (path !== '/' && isFile(join(options.app, path))) {
       return serveFile(req, res, options.app, path, HASHED.test(path) ? IMMUTABLE : 'no-cache');

@@ -1,4 +1,5 @@
 import { CHECKSUM_PATH, SIGNATURE_PATH } from '../../shared/host-paths';
+import { checksumOf, verifyEd25519 } from '../../shared/signature';
 import { appSettings } from '../platform/app-settings';
 import { updateUrl } from './endpoints';
 
@@ -30,27 +31,10 @@ export class BundleVerifier {
     const checksumUrl = this.url(CHECKSUM_PATH);
     const published = checksumUrl ? await this.fetcher(checksumUrl) : undefined;
     if (published === undefined) return false;
-    const match = /^([0-9a-f]{64})\s/i.exec(published.trim() + ' ');
-    if (!match || match[1]!.toLowerCase() !== archiveChecksum.toLowerCase()) return false;
+    if (checksumOf(published) !== archiveChecksum.toLowerCase()) return false;
     if (!this.publicKey) return true;
     const signatureUrl = this.url(SIGNATURE_PATH);
     const signature = signatureUrl ? await this.fetcher(signatureUrl) : undefined;
     return signature !== undefined && verifyEd25519(this.publicKey, signature.trim(), published);
   }
-}
-
-async function verifyEd25519(publicKeyBase64: string, signatureBase64: string, message: string): Promise<boolean> {
-  try {
-    const key = await crypto.subtle.importKey('raw', fromBase64(publicKeyBase64), { name: 'Ed25519' }, false, ['verify']);
-    return await crypto.subtle.verify({ name: 'Ed25519' }, key, fromBase64(signatureBase64), new TextEncoder().encode(message));
-  } catch {
-    return false;
-  }
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

@@ -1,10 +1,17 @@
 import { splash } from '../platform/splash-screen';
+import { appSettings } from '../platform/app-settings';
 import { WebLiveUpdater } from '../platform/live-updater/web-live-updater';
 import { LiveUpdateFlow } from './live-update-flow';
-import { BUNDLE_INFO_PATH } from '../../shared/host-paths';
+import { BUNDLE_INFO_PATH, FILE_LIST_CHECKSUM_PATH, FILE_LIST_PATH, FILE_LIST_SIGNATURE_PATH } from '../../shared/host-paths';
 import { updateUrl } from './endpoints';
 
+/** Where the bundle's file list and its checksum and signature are published; none off an acceptable endpoint. */
+function fileList(): { listUrl: string; checksumUrl: string; signatureUrl: string; publicKey: string } | undefined {
+  const [listUrl, checksumUrl, signatureUrl] = [FILE_LIST_PATH, FILE_LIST_CHECKSUM_PATH, FILE_LIST_SIGNATURE_PATH].map(updateUrl);
+  return listUrl && checksumUrl && signatureUrl ? { listUrl, checksumUrl, signatureUrl, publicKey: appSettings.publicKey } : undefined;
+}
+
 /** The one live updater and update flow of the run; start-up needs them before the root module. */
-export const liveUpdater = new WebLiveUpdater({ latestBundleUrl: () => updateUrl(BUNDLE_INFO_PATH) });
+export const liveUpdater = new WebLiveUpdater({ latestBundleUrl: () => updateUrl(BUNDLE_INFO_PATH), fileList });
 
 export const liveUpdateFlow = new LiveUpdateFlow(liveUpdater, splash, (text) => window.alert(text));

@@ -1,14 +1,14 @@
 import { MAX_ARCHIVE_BYTES, bundleIdOf } from '../../../shared/bundle-info';
-import { contentTypeOf } from '../../../shared/content-types';
-import { endpointBase } from '../../../shared/endpoint-rule';
-import { sha256Hex } from '../../../shared/sha256';
+import { bundlesToRemove, isInUse, readLimited } from '../../../shared/bundle-download';
 import {
-  BundlePointer,
   StoredBundle,
   allBundles,
-  cacheNameOf,
+  collectGarbage,
+  heldFiles,
   isBundleCache,
+  cacheNameOf,
   openBundleDb,
+  putFile,
   readBundle,
   readEtag,
   readPointer,
@@ -17,15 +17,23 @@ import {
   writeBundle,
   writeEtag,
 } from '../../../shared/bundle-store';
+import { endpointBase } from '../../../shared/endpoint-rule';
+import { FileList, filesToFetch, pathsOf } from '../../../shared/file-list';
+import { FileListSource, fetchFileList, fetchFiles } from '../../../shared/file-list-fetch';
+import { sha256Hex } from '../../../shared/sha256';
+import { DEFAULT_LIMITS, UnpackLimits, UnpackedFile } from '../../../shared/unpack-limits';
 import { controllingWorker } from './controlling-worker';
-import { concatBytes } from '../../../shared/concat-bytes';
 import { BundleInfo, DownloadProgress, LiveUpdater, PublishedBundle } from './live-updater';
 import { unpackInWorker } from './unpack-in-worker';
-import { DEFAULT_LIMITS, UnpackLimits, UnpackedFile } from '../../../shared/unpack-limits';
+
+/** Above this share of a bundle's bytes to fetch, one archive download beats many small ones. */
+const DELTA_AT_MOST = 0.5;
 
 export interface WebLiveUpdaterOptions {
   /** Where the published bundle description lives; none when the endpoint is not acceptable. */
   latestBundleUrl: () => string | undefined;
+  /** Where the bundle's file list, its checksum and signature live; none to always take the archive. */
+  fileList?: () => Omit<FileListSource, 'etag'> | undefined;
   limits?: UnpackLimits;
   maxArchiveBytes?: number;
   /** Unpacks in a Worker; replaceable so tests can run it in place. */
@@ -34,8 +42,9 @@ export interface WebLiveUpdaterOptions {
 }
 
 /**
- * The live updater on the web: downloads and unpacks bundles into Cache Storage, keeps the
- * bundle table and pointer in IndexedDB, and lets the service worker serve the current bundle.
+ * The live updater on the web: stores bundles in Cache Storage, each file once by its hash, keeps
+ * the bundle table and pointer in IndexedDB, and lets the service worker serve the current bundle.
+ * A bundle arrives by its file list, fetching only the files not held yet, or else as the archive.
  */
 export class WebLiveUpdater implements LiveUpdater {
   private db?: Promise<IDBDatabase>;
@@ -73,25 +82,12 @@ export class WebLiveUpdater implements LiveUpdater {
     const address = new URL(url, location.href);
     if (!endpointBase(address.href, location.origin)) throw new Error(`refused: ${address.protocol} address off loopback`);
     const db = await this.database();
-    const known = await readEtag(db, address.href);
-    const knownBundle = known ? await readBundle(db, known.id) : undefined;
-    const headers = new Headers();
-    if (known && knownBundle?.complete) headers.set('If-None-Match', known.etag);
-    const response = await fetch(address.href, { cache: 'no-store', headers });
-    if (response.status === 304 && knownBundle?.complete) return infoOf({ ...knownBundle, version });
-    if (!response.ok) throw new Error(`bundle download failed: HTTP ${response.status}`);
-    const archive = await this.readLimited(response, progress);
-    const checksum = await sha256Hex(archive);
-    const id = bundleIdOf(checksum);
-    const etag = response.headers.get('ETag');
-
-    let stored = await readBundle(db, id);
-    if (!stored?.complete) {
-      stored = await this.store(db, id, version, checksum, archive);
+    const source = this.options.fileList?.();
+    if (source) {
+      const stored = await this.downloadByList(db, { ...source }, address, version, progress);
+      if (stored) return stored;
     }
-    if (etag) await writeEtag(db, address.href, { etag, id });
-    await this.keepOnly(db, id);
-    return infoOf({ ...stored, version });
+    return this.downloadArchive(db, address, version, progress);
   }
 
   async deleteBundle(id: string): Promise<void> {
@@ -99,6 +95,7 @@ export class WebLiveUpdater implements LiveUpdater {
     const pointer = await readPointer(db);
     if (isInUse(pointer, id)) return;
     await removeBundle(db, id);
+    await collectGarbage(db);
   }
 
   async getLatestBundle(): Promise<PublishedBundle | undefined> {
@@ -133,63 +130,126 @@ export class WebLiveUpdater implements LiveUpdater {
     return this.db;
   }
 
-  private async readLimited(response: Response, progress?: DownloadProgress): Promise<Uint8Array> {
-    const declared = Number(response.headers.get('Content-Length') ?? NaN);
-    const total = Number.isFinite(declared) ? declared : undefined;
-    if (total !== undefined && total > this.maxArchiveBytes) throw new Error('bundle larger than allowed');
-    if (!response.body) throw new Error('bundle download has no body');
-    const reader = response.body.getReader();
-    const chunks: Uint8Array[] = [];
-    let received = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      received += value.byteLength;
-      if (received > this.maxArchiveBytes) {
-        await reader.cancel();
-        throw new Error('bundle larger than allowed');
-      }
-      chunks.push(value);
-      progress?.(received, total);
+  /**
+   * The bundle by its file list, or none when the list cannot be used (missing, refused, or most
+   * files changed): the archive is the way then. A file that fails its check refuses the bundle.
+   */
+  private async downloadByList(
+    db: IDBDatabase,
+    source: Omit<FileListSource, 'etag'>,
+    address: URL,
+    version: string,
+    progress?: DownloadProgress,
+  ): Promise<BundleInfo | undefined> {
+    const known = await readEtag(db, source.listUrl);
+    const knownBundle = known ? await readBundle(db, known.id) : undefined;
+    const outcome = await fetchFileList({ ...source, etag: knownBundle?.complete ? known!.etag : undefined }, this.limits);
+    if (outcome.kind === 'unchanged') return infoOf({ ...knownBundle!, version });
+    if (outcome.kind === 'unavailable') {
+      console.log('taking the archive: ' + outcome.reason);
+      return undefined;
     }
-    if (total !== undefined && received !== total) throw new Error('bundle download was cut short');
-    return concatBytes(chunks, received);
+    const { list, etag } = outcome;
+    const id = bundleIdOf(list.archive.sha256);
+    let stored = await readBundle(db, id);
+    if (!stored?.complete) {
+      const held = await heldFiles();
+      const missing = filesToFetch(list, held);
+      const missingBytes = missing.reduce((sum, file) => sum + file.size, 0);
+      const allBytes = list.files.reduce((sum, file) => sum + file.size, 0);
+      if (missingBytes > DELTA_AT_MOST * allBytes) return undefined;
+      stored = await this.storeFromList(db, id, version, list, missing, address, progress);
+    }
+    if (etag) await writeEtag(db, source.listUrl, { etag, id });
+    await this.keepOnly(db, id);
+    return infoOf({ ...stored, version });
   }
 
-  /** Unpacks and stores every file; the bundle is recorded complete only at the end. */
-  private async store(db: IDBDatabase, id: string, version: string, checksum: string, archive: Uint8Array): Promise<StoredBundle> {
-    const record: StoredBundle = { id, version, checksum, size: archive.byteLength, storedAt: new Date().toISOString(), complete: false, files: 0 };
+  /** Records the bundle as being stored (its files count as needed from then on), fetches what is missing, then completes it. */
+  private async storeFromList(
+    db: IDBDatabase,
+    id: string,
+    version: string,
+    list: FileList,
+    missing: FileList['files'],
+    address: URL,
+    progress?: DownloadProgress,
+  ): Promise<StoredBundle> {
+    const paths = pathsOf(list);
+    const record: StoredBundle = {
+      id, version, checksum: list.archive.sha256, size: list.archive.size, storedAt: new Date().toISOString(),
+      complete: false, files: list.files.length, paths,
+    };
+    await writeBundle(db, record);
+    await fetchFiles(
+      missing,
+      (sha256) => new URL('files/' + sha256, address).href,
+      (file, data) => putFile(file.sha256, data),
+      (received, total) => progress?.(received, total),
+    );
+    const held = await heldFiles();
+    if (!list.files.every((file) => held.has(file.sha256))) throw new Error('bundle is missing files after the download');
+    const complete = { ...record, complete: true };
+    await writeBundle(db, complete);
+    return complete;
+  }
+
+  private async downloadArchive(db: IDBDatabase, address: URL, version: string, progress?: DownloadProgress): Promise<BundleInfo> {
+    const known = await readEtag(db, address.href);
+    const knownBundle = known ? await readBundle(db, known.id) : undefined;
+    const headers = new Headers();
+    if (known && knownBundle?.complete) headers.set('If-None-Match', known.etag);
+    const response = await fetch(address.href, { cache: 'no-store', headers });
+    if (response.status === 304 && knownBundle?.complete) return infoOf({ ...knownBundle, version });
+    if (!response.ok) throw new Error(`bundle download failed: HTTP ${response.status}`);
+    const archive = await readLimited(response, this.maxArchiveBytes, progress);
+    const checksum = await sha256Hex(archive);
+    const id = bundleIdOf(checksum);
+    const etag = response.headers.get('ETag');
+
+    let stored = await readBundle(db, id);
+    if (!stored?.complete) {
+      stored = await this.storeArchive(db, id, version, checksum, archive);
+    }
+    if (etag) await writeEtag(db, address.href, { etag, id });
+    await this.keepOnly(db, id);
+    return infoOf({ ...stored, version });
+  }
+
+  /** Unpacks and stores every file by its hash; the bundle is recorded complete only at the end. */
+  private async storeArchive(db: IDBDatabase, id: string, version: string, checksum: string, archive: Uint8Array): Promise<StoredBundle> {
+    const size = archive.byteLength;
+    const files = await (this.options.unpack ?? unpackInWorker)(archive, this.limits);
+    if (!files.some((file) => file.name === 'index.html')) throw new Error('bundle has no index.html');
+    const paths: Record<string, string> = {};
+    for (const file of files) paths[file.name] = await sha256Hex(file.data);
+    const record: StoredBundle = { id, version, checksum, size, storedAt: new Date().toISOString(), complete: false, files: files.length, paths };
     await writeBundle(db, record);
     try {
-      const files = await (this.options.unpack ?? unpackInWorker)(archive, this.limits);
-      if (!files.some((file) => file.name === 'index.html')) throw new Error('bundle has no index.html');
-      const cache = await caches.open(cacheNameOf(id));
-      await Promise.all(
-        files.map((file) =>
-          cache.put(
-            new Request(new URL('/' + file.name, location.origin).href),
-            new Response(file.data as Uint8Array<ArrayBuffer>, { headers: { 'Content-Type': contentTypeOf(file.name) } }),
-          ),
-        ),
-      );
-      const complete = { ...record, complete: true, files: files.length };
+      const held = await heldFiles();
+      for (const file of files) {
+        const sha256 = paths[file.name]!;
+        if (!held.has(sha256)) await putFile(sha256, file.data);
+        held.add(sha256);
+      }
+      const complete = { ...record, complete: true };
       await writeBundle(db, complete);
       return complete;
     } catch (error) {
       await removeBundle(db, id);
+      await collectGarbage(db);
       throw error;
     }
   }
 
-  /** Keeps the current, the previous, a pending and the newest bundle; deletes the rest. */
+  /** Keeps the current, the previous, a pending and the newest bundle; deletes the rest and their files. */
   private async keepOnly(db: IDBDatabase, newest: string): Promise<void> {
     const pointer = await readPointer(db);
-    for (const bundle of await allBundles(db)) {
-      if (bundle.id !== newest && !isInUse(pointer, bundle.id)) await removeBundle(db, bundle.id);
-    }
+    for (const id of bundlesToRemove(pointer, await allBundles(db), newest)) await removeBundle(db, id);
+    await collectGarbage(db);
   }
 
-  /** A crash while storing leaves a bundle not complete, or a cache without a record. */
+  /** A crash while storing leaves a bundle not complete, a cache without a record, or files nothing needs. */
   private async cleanUpHalfStored(db: IDBDatabase): Promise<void> {
     const bundles = await allBundles(db);
     for (const bundle of bundles) {
@@ -199,11 +259,8 @@ export class WebLiveUpdater implements LiveUpdater {
     for (const name of await caches.keys()) {
       if (isBundleCache(name) && !known.has(name)) await caches.delete(name);
     }
+    await collectGarbage(db);
   }
-}
-
-function isInUse(pointer: BundlePointer, id: string): boolean {
-  return pointer.current === id || pointer.previous === id || pointer.pending?.id === id;
 }
 
 function infoOf(bundle: StoredBundle): BundleInfo {

@@ -1,0 +1,147 @@
+import { Page, Response } from '@playwright/test';
+import { test, expect, storePreferences } from './support/fixtures';
+import { downloadOnActivation, openControlled, serveBundle, setVisible, storedState } from './support/live-update';
+
+test.use({ serviceWorkers: 'allow' });
+test.describe.configure({ timeout: 60_000 });
+
+const firstTitle = (page: Page) => page.locator('.home_caption').first();
+
+/** Every answer of the hosts' update paths while the test runs, with its size. */
+function watchHosts(page: Page): { url: string; status: number; bytes: () => Promise<number> }[] {
+  const seen: { url: string; status: number; bytes: () => Promise<number> }[] = [];
+  page.on('response', (response: Response) => {
+    const url = response.url();
+    if (/\/(apk|update)\//.test(url)) seen.push({ url, status: response.status(), bytes: async () => (await response.body().catch(() => Buffer.alloc(0))).byteLength });
+  });
+  return seen;
+}
+
+const contentRequests = (seen: { url: string }[]) => seen.filter((entry) => entry.url.includes('/apk/files/'));
+
+test.describe('an update moves only the files that changed', () => {
+  test('one changed picture fetches exactly that file, and the switch shows it with the preferences intact', async ({ page, context, baseURL, logs }) => {
+    await storePreferences(context, baseURL!, { pizza: 'false', preferedView: 'sites-small' });
+    await openControlled(page);
+    await expect.poll(async () => (await storedState(page)).files).toBeGreaterThan(200);
+    const heldBefore = (await storedState(page)).files;
+    const seen = watchHosts(page);
+    await serveBundle(context, baseURL!, 'onepicture');
+    await downloadOnActivation(page, logs);
+    const files = contentRequests(seen);
+    expect(files).toHaveLength(1);
+    expect(files[0]!.status).toBe(200);
+    expect(seen.some((entry) => entry.url.endsWith('/apk/www.zip'))).toBe(false);
+    const changed = await files[0]!.bytes();
+    const list = await seen.find((entry) => entry.url.endsWith('/update/files.json'))!.bytes();
+    expect(changed).toBeGreaterThan(5_000);
+    expect(list).toBeLessThan(changed * 2);
+    // Storage: the new bundle shares all but one file with the shipped app, so one file more is held.
+    const before = (await storedState(page)).files;
+    expect(before).toBe(heldBefore + 1);
+    await setVisible(page, false);
+    await page.waitForEvent('load');
+    await expect(page.locator('.home_tile')).toHaveCount(10);
+    expect(await page.locator('.home_tile a').first().getAttribute('href')).toBe('/sites-small?restaurantParam=main_courses');
+    const hash = files[0]!.url.split('/').pop()!;
+    const served = await page.evaluate(async (path) => {
+      const list = (await (await fetch('/update/files.json')).json()) as { files: { path: string; sha256: string }[] };
+      return list.files.find((f) => f.sha256 === path)?.path;
+    }, hash);
+    const picture = await page.evaluate(async (path) => {
+      const data = new Uint8Array(await (await fetch('/' + path)).arrayBuffer());
+      const digest = await crypto.subtle.digest('SHA-256', data);
+      return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    }, served!);
+    expect(picture).toBe(hash);
+    expect((await storedState(page)).files).toBe(before);
+  });
+
+  test('a download broken off half-way resumes from the files already verified', async ({ page, context, baseURL, logs, errors }) => {
+    await openControlled(page);
+    const seen = watchHosts(page);
+    await serveBundle(context, baseURL!, 'threepictures');
+    let aborted = false;
+    await page.route('**/apk/files/*', async (route) => {
+      if (aborted) return route.continue();
+      aborted = true;
+      return route.abort('internetdisconnected');
+    });
+    await setVisible(page, false);
+    await setVisible(page, true);
+    await expect.poll(() => contentRequests(seen).length + (aborted ? 1 : 0)).toBeGreaterThanOrEqual(3);
+    await expect.poll(async () => (await storedState(page)).files).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect(logs.filter((line) => line.startsWith('download '))).toEqual([]);
+    const firstRound = contentRequests(seen).length;
+    expect(firstRound).toBe(2);
+    await downloadOnActivation(page, logs);
+    // Only the file that was broken off travels again.
+    expect(contentRequests(seen).length - firstRound).toBe(1);
+    dropFailedRequests(errors);
+  });
+
+  test('an older published folder without a list still updates through the archive', async ({ page, context, baseURL, logs, errors }) => {
+    await openControlled(page);
+    const seen = watchHosts(page);
+    await serveBundle(context, baseURL!, 'changednolist');
+    await downloadOnActivation(page, logs);
+    expect(seen.filter((entry) => entry.url.endsWith('/apk/www.zip')).map((entry) => entry.status)).toEqual([200]);
+    expect(contentRequests(seen)).toEqual([]);
+    await setVisible(page, false);
+    await expect(firstTitle(page)).toHaveText(/^MAIN COURSES NEW/, { timeout: 20_000 });
+    dropFailedRequests(errors);
+  });
+});
+
+test.describe('a list that must not be trusted is set aside for the archive', () => {
+  for (const variant of ['listbadsignature', 'listbadchecksum', 'listescape', 'listduplicate', 'listoversize']) {
+    test(variant, async ({ page, context, baseURL, logs }) => {
+      await openControlled(page);
+      const seen = watchHosts(page);
+      await serveBundle(context, baseURL!, variant);
+      await downloadOnActivation(page, logs);
+      expect(contentRequests(seen)).toEqual([]);
+      expect(seen.some((entry) => entry.url.endsWith('/apk/www.zip'))).toBe(true);
+      expect(logs.some((line) => line.startsWith('taking the archive: file list'))).toBe(true);
+      await setVisible(page, false);
+      await expect(firstTitle(page)).toHaveText(/^MAIN COURSES NEW/, { timeout: 20_000 });
+      await expect(page).toHaveTitle('Velmora Menu');
+    });
+  }
+});
+
+test.describe('a file that fails its check refuses the bundle and leaves everything as it was', () => {
+  for (const variant of ['filemissing', 'filewrong']) {
+    test(variant, async ({ page, context, baseURL, logs, errors }) => {
+      await storePreferences(context, baseURL!, { snacks: 'false' });
+      await openControlled(page);
+      const seen = watchHosts(page);
+      await serveBundle(context, baseURL!, variant);
+      await setVisible(page, false);
+      await setVisible(page, true);
+      await expect.poll(() => contentRequests(seen).length).toBe(1);
+      await page.waitForTimeout(500);
+      expect(logs.filter((line) => line.startsWith('download '))).toEqual([]);
+      await setVisible(page, false);
+      await page.waitForTimeout(300);
+      await expect(page.locator('#velmora-splash')).toBeHidden();
+      // No switch happened: the app still runs on what it shipped with.
+      expect(((await storedState(page)).pointer as { current?: string | null } | null)?.current ?? null).toBeNull();
+      await page.reload();
+      await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
+      await expect(page.locator('.home_tile img[alt="SNACKS"]')).toHaveCount(0);
+      // The next activation tries again, and takes a sound bundle.
+      await serveBundle(context, baseURL!, 'changed');
+      await downloadOnActivation(page, logs);
+      await setVisible(page, false);
+      await expect(firstTitle(page)).toHaveText(/^MAIN COURSES NEW/, { timeout: 20_000 });
+      dropFailedRequests(errors);
+    });
+  }
+});
+
+/** The browser reports each refused or broken-off request on the console; those are what these tests provoke. */
+function dropFailedRequests(errors: string[]): void {
+  errors.splice(0, errors.length, ...errors.filter((error) => !/Failed to load resource/.test(error)));
+}

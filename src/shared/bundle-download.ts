@@ -1,0 +1,48 @@
+/**
+ * What every live updater does the same way, whatever it stores bundles in: reading a download
+ * within its size limit, and the housekeeping rule of which bundles to keep.
+ */
+import { concatBytes } from './concat-bytes';
+
+export type DownloadProgress = (received: number, total: number | undefined) => void;
+
+/** A response's body, refused as soon as it passes `maxBytes` or ends short of its declared length. */
+export async function readLimited(response: Response, maxBytes: number, progress?: DownloadProgress, what = 'bundle'): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('Content-Length') ?? NaN);
+  const total = Number.isFinite(declared) ? declared : undefined;
+  if (total !== undefined && total > maxBytes) throw new Error(`${what} larger than allowed`);
+  if (!response.body) throw new Error(`${what} download has no body`);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > maxBytes) {
+      await reader.cancel();
+      throw new Error(`${what} larger than allowed`);
+    }
+    chunks.push(value);
+    progress?.(received, total);
+  }
+  // A compressed transfer declares the compressed length; only an identity body must match it.
+  if (total !== undefined && received !== total && !response.headers.get('Content-Encoding')) throw new Error(`${what} download was cut short`);
+  return concatBytes(chunks, received);
+}
+
+/** The bundles an updater keeps in use: the running one, the one before it and a pending switch. */
+export interface KeptBundles {
+  current: string | null;
+  previous: string | null;
+  pending: { id: string } | null;
+}
+
+export function isInUse(pointer: KeptBundles, id: string): boolean {
+  return pointer.current === id || pointer.previous === id || pointer.pending?.id === id;
+}
+
+/** Housekeeping: every complete bundle but those in use and the newest goes. */
+export function bundlesToRemove(pointer: KeptBundles, bundles: readonly { id: string; complete: boolean }[], newest: string): string[] {
+  return bundles.filter((bundle) => bundle.complete && bundle.id !== newest && !isInUse(pointer, bundle.id)).map((bundle) => bundle.id);
+}

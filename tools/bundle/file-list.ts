@@ -1,0 +1,67 @@
+/**
+ * The file list beside the archive, and the content-addressed files it names: each file of the
+ * bundle once under apk/files/<sha256>, so an updater fetches only what it lacks.
+ */
+import { createHash, KeyObject } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { CONTENT_FOLDER } from '../../src/shared/host-paths';
+import { FileList } from '../../src/shared/file-list';
+import { checksumLine } from '../../src/shared/signature';
+import { APP_VERSION } from '../../src/shared/version';
+import { signText } from './signing';
+
+const sha256 = (data: Uint8Array): string => createHash('sha256').update(data).digest('hex');
+
+/** The list of a bundle's files, sorted by path; the same files give the same bytes. */
+export function fileListOf(entries: readonly [string, Uint8Array][], archive: Uint8Array): FileList {
+  return {
+    version: APP_VERSION,
+    archive: { sha256: sha256(archive), size: archive.byteLength },
+    files: [...entries]
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([path, data]) => ({ path, size: data.byteLength, sha256: sha256(data) })),
+  };
+}
+
+/** The three texts to publish under update/: the list, its checksum line and (with a key) the signature. */
+export function fileListTexts(list: FileList, key?: KeyObject): { list: string; checksum: string; signature?: string } {
+  const text = JSON.stringify(list) + '\n';
+  const checksum = checksumLine(sha256(Buffer.from(text)), 'files.json');
+  return { list: text, checksum, signature: key ? signText(key, checksum) + '\n' : undefined };
+}
+
+/**
+ * Writes the files the list names into `<out>/apk/files/`, each once (an existing file is kept,
+ * since its name is its hash), and removes those that neither this list nor `previous` names, so
+ * a device still fetching the bundle before finds its files. Returns how many were new.
+ */
+export function writeContentFiles(out: string, entries: readonly [string, Uint8Array][], previous?: FileList): { added: number; files: number; bytes: number } {
+  const folder = join(out, CONTENT_FOLDER);
+  mkdirSync(folder, { recursive: true });
+  const wanted = new Map<string, Uint8Array>();
+  for (const [, data] of entries) wanted.set(sha256(data), data);
+  let added = 0;
+  let bytes = 0;
+  for (const [hash, data] of wanted) {
+    bytes += data.byteLength;
+    const path = join(folder, hash);
+    if (existsSync(path)) continue;
+    const temporary = `${path}.${process.pid}.tmp`;
+    writeFileSync(temporary, data);
+    renameSync(temporary, path);
+    added += 1;
+  }
+  const keep = new Set([...wanted.keys(), ...(previous?.files.map((file) => file.sha256) ?? [])]);
+  for (const name of readdirSync(folder)) if (!keep.has(name)) rmSync(join(folder, name), { force: true });
+  return { added, files: wanted.size, bytes };
+}
+
+/** The list published before, if there is a readable one. */
+export function readPublishedList(path: string): FileList | undefined {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8')) as FileList;
+  } catch {
+    return undefined;
+  }
+}
