@@ -10,7 +10,8 @@ import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { connect } from 'node:net';
 import { publishBundle } from '../tools/bundle/publish';
-import { startBenchHost } from './bench-host';
+import { BUILD_DIR, startBenchHost } from './bench-host';
+import { deltaActivation, prepareDeltaFolders } from './delta-update';
 import { CPU_THROTTLE, PHONE, launch, phonePage, summarize } from './browser';
 import { firstLoadTransfer, firstScreen, picturesFetched, smoothness } from './scenarios';
 
@@ -31,14 +32,16 @@ const repeat = async <T>(task: (run: number) => Promise<T>): Promise<T[]> => {
 
 if (spawnSync('npm', ['run', 'build'], { stdio: 'inherit' }).status !== 0) process.exit(1);
 const published = resolve('bench/results/published');
-publishBundle({ out: published, build: false });
+await publishBundle({ out: published, build: false });
+const deltaFolders = await prepareDeltaFolders(BUILD_DIR, published);
+let servedFolder = published;
 const pipeline = await build({ entryPoints: ['bench/update-pipeline.ts'], bundle: true, write: false, format: 'iife', minify: true });
 const { server, origin } = await startBenchHost(
   {
     '/__bench/update': { type: 'text/html', body: '<!doctype html><script src="/__bench/update.js"></script>' },
     '/__bench/update.js': { type: 'text/javascript', body: Buffer.from(pipeline.outputFiles[0]!.contents) },
   },
-  published,
+  () => servedFolder,
 );
 const browser = await launch();
 console.log(`benchmarking ${origin} in Chromium ${browser.version()}, ${RUNS} runs each`);
@@ -119,11 +122,34 @@ console.log('update pipeline (download, hash, unpack, store):');
   await context.close();
 }
 
+console.log('one picture changed (update and worker together, 10 s after the activation):');
+{
+  const serve = (folder: string): void => void (servedFolder = folder);
+  const delta: { bytes: number; requests: number; ms: number }[] = [];
+  const archive: { bytes: number; requests: number; ms: number }[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    // Alternating, so a slow moment of the machine hits both alike.
+    delta.push(await deltaActivation(browser, origin, serve, deltaFolders.base, deltaFolders.delta));
+    archive.push(await deltaActivation(browser, origin, serve, deltaFolders.base, deltaFolders.archiveOnly));
+  }
+  serve(published);
+  const goal = (deltaFolders.changedBytes + deltaFolders.listBytes) * 1.1;
+  row('one picture: the changed file', [deltaFolders.changedBytes / 1024], 'KB');
+  row('one picture: the file list (uncompressed)', [deltaFolders.listBytes / 1024], 'KB');
+  row('one picture: bytes on the wire, by the file list', delta.map((r) => r.bytes / 1024), 'KB');
+  row('one picture: bytes on the wire, by the archive', archive.map((r) => r.bytes / 1024), 'KB');
+  row('one picture: archive / file list, bytes', delta.map((r, i) => archive[i]!.bytes / r.bytes), '×');
+  row('one picture: bytes by the file list / (changed file + list)', delta.map((r) => (r.bytes / goal) * 1.1), '×');
+  row('one picture: requests, by the file list', delta.map((r) => r.requests), '');
+  row('one picture: activation to verified bundle, by the file list', delta.map((r) => r.ms), 'ms');
+  row('one picture: activation to verified bundle, by the archive', archive.map((r) => r.ms), 'ms');
+}
+
 console.log('an activation when nothing changed:');
 {
-  // What an activation fetches: the archive, its checksum, its signature and the bundle description,
-  // each revalidated by its ETag. Response bytes are counted as they come off the socket.
-  const paths = ['/apk/www.zip', '/update/www.zip.sha256', '/update/www.zip.sha256.sig', '/update/bundle.json'];
+  // What an activation fetches: the file list, the archive's checksum and signature and the bundle
+  // description, each revalidated by its ETag. Response bytes are counted as they come off the socket.
+  const paths = ['/update/files.json', '/update/www.zip.sha256', '/update/www.zip.sha256.sig', '/update/bundle.json'];
   const etags = new Map<string, string>();
   for (const path of paths) etags.set(path, (await fetch(origin + path, { method: 'HEAD' })).headers.get('etag') ?? '');
   const archiveBytes: number[] = [];
@@ -132,12 +158,12 @@ console.log('an activation when nothing changed:');
     let total = 0;
     for (const path of paths) {
       const bytes = await responseBytes(origin, path, etags.get(path)!);
-      if (path === '/apk/www.zip') archiveBytes.push(bytes);
+      if (path === '/update/files.json') archiveBytes.push(bytes);
       total += bytes;
     }
     allBytes.push(total);
   }
-  row('unchanged bundle: archive request (304), bytes', archiveBytes, 'B');
+  row('unchanged bundle: file list request (304), bytes', archiveBytes, 'B');
   row('unchanged bundle: whole activation, bytes', allBytes, 'B');
 }
 

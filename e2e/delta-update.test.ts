@@ -17,7 +17,7 @@ function watchHosts(page: Page): { url: string; status: number; bytes: () => Pro
   return seen;
 }
 
-const contentRequests = (seen: { url: string }[]) => seen.filter((entry) => entry.url.includes('/apk/files/'));
+const contentRequests = <T extends { url: string }>(seen: T[]): T[] => seen.filter((entry) => entry.url.includes('/apk/files/'));
 
 test.describe('an update moves only the files that changed', () => {
   test('one changed picture fetches exactly that file, and the switch shows it with the preferences intact', async ({ page, context, baseURL, logs }) => {

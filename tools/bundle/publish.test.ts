@@ -45,7 +45,7 @@ describe('publishing a bundle', () => {
     expect(description).toMatchObject({ version: '1.0.16', id: first.bundleId, checksum: sha256Line(first.archive).slice(0, 64), size: first.archive.byteLength });
     expect(first.bundleId).toBe(sha256Line(first.archive).slice(0, 32));
     expect(first.files.map((f) => f.path)).toEqual([
-      'apk/files/ (3 files, 3 new)', 'apk/www.zip', 'update/files.json', 'update/files.json.sha256',
+      'apk/files/ (3 files, 3 new)', 'apk/www.zip', 'update/files.json', 'update/files.json.gz', 'update/files.json.br', 'update/files.json.sha256',
       'update/www.zip.sha256', 'update/bundle.json', 'update/version2.json', 'update/maintenance.json',
     ]);
     expect(readFileSync(join(first.out, 'update/files.json'))).toEqual(readFileSync(join(second.out, 'update/files.json')));

@@ -11,6 +11,7 @@
  * Settings are environment variables; the README lists them.
  */
 import { createHash, KeyObject } from 'node:crypto';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -136,6 +137,9 @@ export async function publishBundle(options: PublishOptions): Promise<Publicatio
   put('apk/www.zip', archive);
   const list = fileListTexts(fileListOf(entries, archive), options.key);
   put('update/files.json', list.list);
+  // The list is fetched whenever the bundle changed; hosts send these copies in its place.
+  put('update/files.json.gz', gzipSync(list.list, { level: 9 }));
+  put('update/files.json.br', brotliCompressSync(list.list, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }));
   put('update/files.json.sha256', list.checksum);
   if (list.signature) put('update/files.json.sha256.sig', list.signature);
   else rmSync(join(options.out, 'update/files.json.sha256.sig'), { force: true });

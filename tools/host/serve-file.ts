@@ -29,6 +29,20 @@ export function hasDotSegment(path: string): boolean {
   return path.split('/').some((segment) => segment.startsWith('.'));
 }
 
+/**
+ * A 304 carries what a cache needs to reuse its copy (ETag, Cache-Control, Vary, Date) and no
+ * more, so a device's unchanged check stays a few hundred bytes.
+ */
+function trimNotModified(res: ServerResponse): void {
+  const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
+  res.writeHead = ((...args: unknown[]) => {
+    if ((typeof args[0] === 'number' ? args[0] : res.statusCode) === 304) {
+      for (const name of ['Accept-Ranges', 'Last-Modified', 'Content-Type']) res.removeHeader(name);
+    }
+    return writeHead(...args);
+  }) as typeof res.writeHead;
+}
+
 export function serveFile(
   req: IncomingMessage,
   res: ServerResponse,
@@ -43,8 +57,11 @@ export function serveFile(
   delete req.headers.pragma;
   let served = path;
   const accepted = String(req.headers['accept-encoding'] ?? '');
-  const encoding = ENCODINGS.find((e) => new RegExp(`\\b${e.name}\\b`).test(accepted) && isFile(join(root, path + e.suffix)));
-  res.setHeader('Vary', 'Accept-Encoding');
+  const copies = ENCODINGS.filter((e) => isFile(join(root, path + e.suffix)));
+  const encoding = copies.find((e) => new RegExp(`\\b${e.name}\\b`).test(accepted));
+  // Only a file with compressed copies varies by Accept-Encoding.
+  if (copies.length > 0) res.setHeader('Vary', 'Accept-Encoding');
+  trimNotModified(res);
   if (encoding) {
     served = path + encoding.suffix;
     res.setHeader('Content-Encoding', encoding.name);
