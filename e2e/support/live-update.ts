@@ -53,5 +53,6 @@ export async function downloadOnActivation(page: Page, logs: string[]): Promise<
   const before = downloads();
   await setVisible(page, false);
   await setVisible(page, true);
-  await expect.poll(downloads).toBe(before + 1);
+  // Under a full parallel run a worker may still be precaching; the download waits its turn.
+  await expect.poll(downloads, { timeout: 15_000 }).toBe(before + 1);
 }
