@@ -42,6 +42,7 @@ steps.push({
 });
 const built = run('npx', ['tsx', 'tools/e2e-setup.ts']);
 steps.push({ name: 'build for browser tests', ok: built });
+if (built) steps.push({ name: 'web build synced into the Android project', ok: run('npx', ['tsx', 'tools/native/check-android-sync.ts']) });
 if (built) {
   steps.push({ name: 'browser tests', ok: run('npx', ['playwright', 'test']), counts: () => playwrightCounts('test-results/e2e.json') });
 }

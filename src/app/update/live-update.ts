@@ -1,6 +1,6 @@
 import { splash } from '../platform/splash-screen';
 import { appSettings } from '../platform/app-settings';
-import { WebLiveUpdater } from '../platform/live-updater/web-live-updater';
+import { createLiveUpdater } from '../platform/live-updater/create-live-updater';
 import { LiveUpdateFlow } from './live-update-flow';
 import { BUNDLE_INFO_PATH, FILE_LIST_CHECKSUM_PATH, FILE_LIST_PATH, FILE_LIST_SIGNATURE_PATH } from '../../shared/host-paths';
 import { updateUrl } from './endpoints';
@@ -12,6 +12,6 @@ function fileList(): { listUrl: string; checksumUrl: string; signatureUrl: strin
 }
 
 /** The one live updater and update flow of the run; start-up needs them before the root module. */
-export const liveUpdater = new WebLiveUpdater({ latestBundleUrl: () => updateUrl(BUNDLE_INFO_PATH), fileList });
+export const liveUpdater = createLiveUpdater({ latestBundleUrl: () => updateUrl(BUNDLE_INFO_PATH), fileList });
 
 export const liveUpdateFlow = new LiveUpdateFlow(liveUpdater, splash, (text) => window.alert(text));

@@ -1,9 +1,12 @@
+import { Capacitor } from '@capacitor/core';
+
 /**
  * Registers the worker that serves the current bundle, once, after the first screen has loaded so
- * that it never competes with it. A browser without service workers runs the shipped bundle only.
+ * that it never competes with it. A browser without service workers runs the shipped bundle only;
+ * inside the native shell the web view serves bundles itself, and no worker is registered.
  */
 export function registerServiceWorker(): void {
-  if (!('serviceWorker' in navigator)) return;
+  if (!('serviceWorker' in navigator) || Capacitor.isNativePlatform()) return;
   const register = (): void => {
     navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
   };

@@ -1,19 +1,8 @@
 import type { BundleInfo } from '../../../shared/bundle-info';
+import type { DownloadProgress } from '../../../shared/bundle-download';
+import type { PublishedBundle } from '../../../shared/published-bundle';
 
-export type { BundleInfo };
-
-/** What the update source publishes about its newest bundle. */
-export interface PublishedBundle {
-  version: string;
-  checksum: string;
-  size: number;
-  time: string;
-  /** The bundle id the updater derives from the checksum; older publications lack it. */
-  id?: string;
-}
-
-/** Progress of a download: bytes received and, when the host says, bytes in all. */
-export type DownloadProgress = (received: number, total: number | undefined) => void;
+export type { BundleInfo, DownloadProgress, PublishedBundle };
 
 /** The operations the app needs of a live updater, whatever the platform. */
 export interface LiveUpdater {

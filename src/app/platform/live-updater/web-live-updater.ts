@@ -20,6 +20,7 @@ import {
 import { endpointBase } from '../../../shared/endpoint-rule';
 import { FileList, filesToFetch, pathsOf } from '../../../shared/file-list';
 import { FileListSource, fetchFileList, fetchFiles } from '../../../shared/file-list-fetch';
+import { fetchPublishedBundle } from '../../../shared/published-bundle';
 import { sha256Hex } from '../../../shared/sha256';
 import { DEFAULT_LIMITS, UnpackLimits, UnpackedFile } from '../../../shared/unpack-limits';
 import { controllingWorker } from './controlling-worker';
@@ -98,12 +99,8 @@ export class WebLiveUpdater implements LiveUpdater {
     await collectGarbage(db);
   }
 
-  async getLatestBundle(): Promise<PublishedBundle | undefined> {
-    const url = this.options.latestBundleUrl();
-    if (!url) return undefined;
-    const response = await fetch(url, { cache: 'no-cache' });
-    if (!response.ok) throw new Error(`bundle description: HTTP ${response.status}`);
-    return (await response.json()) as PublishedBundle;
+  getLatestBundle(): Promise<PublishedBundle | undefined> {
+    return fetchPublishedBundle(this.options.latestBundleUrl());
   }
 
   async setCurrentBundle(id: string): Promise<void> {

@@ -1,0 +1,71 @@
+import { WebView } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { BundleFolder, WebViewServer } from './native-ports';
+
+/** Files under the app's data folder, through Capacitor's Filesystem plugin (binary data as base64). */
+export class CapacitorBundleFolder implements BundleFolder {
+  private readonly directory = Directory.Data;
+
+  async write(path: string, data: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({ path, data: toBase64(data), directory: this.directory, recursive: true });
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await Filesystem.writeFile({ path, data: text, directory: this.directory, recursive: true, encoding: Encoding.UTF8 });
+  }
+
+  async readText(path: string): Promise<string | undefined> {
+    try {
+      const { data } = await Filesystem.readFile({ path, directory: this.directory, encoding: Encoding.UTF8 });
+      return typeof data === 'string' ? data : await data.text();
+    } catch {
+      return undefined;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await Filesystem.stat({ path, directory: this.directory });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async list(folder: string): Promise<string[]> {
+    try {
+      return (await Filesystem.readdir({ path: folder, directory: this.directory })).files.map((file) => file.name);
+    } catch {
+      return [];
+    }
+  }
+
+  async remove(path: string): Promise<void> {
+    try {
+      const { type } = await Filesystem.stat({ path, directory: this.directory });
+      if (type === 'directory') await Filesystem.rmdir({ path, directory: this.directory, recursive: true });
+      else await Filesystem.deleteFile({ path, directory: this.directory });
+    } catch {
+      // already gone
+    }
+  }
+
+  async absolutePath(path: string): Promise<string> {
+    const { uri } = await Filesystem.getUri({ path, directory: this.directory });
+    // The web view takes a plain path, not a file: address.
+    return decodeURIComponent(uri.replace(/^file:\/\//, ''));
+  }
+}
+
+/** Capacitor's own web view plugin. */
+export const capacitorWebView: WebViewServer = {
+  setServerBasePath: (path) => WebView.setServerBasePath({ path }),
+  getServerBasePath: async () => (await WebView.getServerBasePath()).path,
+  persistServerBasePath: () => WebView.persistServerBasePath(),
+};
+
+function toBase64(data: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
+  return btoa(binary);
+}

@@ -1,0 +1,25 @@
+/**
+ * What the native live updater needs of the device: a folder of files in the app's data folder,
+ * and the web view's server path. Small interfaces, so tests stand in for both.
+ */
+export interface BundleFolder {
+  write(path: string, data: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  /** A file's text, or none when it does not exist. */
+  readText(path: string): Promise<string | undefined>;
+  exists(path: string): Promise<boolean>;
+  /** The names in a folder; none when it does not exist. */
+  list(folder: string): Promise<string[]>;
+  /** Removes a file or a folder with everything in it; nothing when it does not exist. */
+  remove(path: string): Promise<void>;
+  /** The absolute path on the device, as the web view takes it. */
+  absolutePath(path: string): Promise<string>;
+}
+
+export interface WebViewServer {
+  /** Points the web view at a folder and reloads it; the next start still uses the persisted one. */
+  setServerBasePath(path: string): Promise<void>;
+  getServerBasePath(): Promise<string>;
+  /** Makes the folder served now the one every later start uses. */
+  persistServerBasePath(): Promise<void>;
+}
