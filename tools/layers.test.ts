@@ -1,7 +1,7 @@
 /**
  * Each layer imports only the layers below it: shell → screens → menu / update → platform → shared.
- * The worker and everything outside the app (tools, browser tests, benchmarks) reach into the app
- * only through the shared layer.
+ * The worker, the host page's first-screen script and everything outside the app (tools, browser
+ * tests, benchmarks) reach into the app only through the shared layer.
  */
 import { readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -50,8 +50,9 @@ export function upwardImports(files: Record<string, string>): string[] {
 
 function faultOf(file: string, target: string): string | undefined {
   const outsideApp = !file.startsWith('src/');
-  if (outsideApp || file.startsWith('src/sw/')) {
-    return target.startsWith('src/') && !target.startsWith('src/shared/') && !target.startsWith('src/sw/')
+  const standsAlone = file.startsWith('src/sw/') || file.startsWith('src/first-screen/');
+  if (outsideApp || standsAlone) {
+    return target.startsWith('src/') && !target.startsWith('src/shared/') && !target.startsWith(file.split('/').slice(0, 2).join('/') + '/')
       ? 'outside the app, only the shared layer may be imported'
       : undefined;
   }

@@ -19,7 +19,7 @@ function compiler(buildDir: string, seen: string[], ok = true) {
     if (!ok) return false;
     const out = join(args[args.indexOf('--output-path') + 1]!, 'browser');
     mkdirSync(join(out, 'assets'), { recursive: true });
-    writeFileSync(join(out, 'index.html'), 'new' + ' '.repeat(2000));
+    writeFileSync(join(out, 'index.html'), 'new<html><head></head><body><app-root></app-root></body></html>' + ' '.repeat(2000));
     writeFileSync(join(out, 'main-ABCDEFGH.js'), 'console.log("app");'.repeat(100));
     writeFileSync(join(out, 'assets/.env'), 'SECRET=1');
     return true;

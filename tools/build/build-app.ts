@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { BUILD_DIR } from '../../src/shared/build-folder';
+import { renderFirstScreen } from './first-screen';
 import { precompress } from './precompress';
 import { buildServiceWorker } from './service-worker';
 
@@ -38,6 +39,7 @@ export async function buildApp(defines: BuildDefines, options: BuildOptions = {}
     if (!existsSync(join(built, 'index.html'))) throw new Error(`the build wrote no index.html into ${built}`);
     const dropped = removeDotfiles(built);
     if (dropped.length > 0) log(`left out of the build (names starting with a dot are never shipped): ${dropped.join(', ')}`);
+    log(`first screen drawn into the host page with ${renderFirstScreen(built)} tiles`);
     log(`service worker written, precaching ${await buildServiceWorker(built)} files`);
     log(`brotli and gzip copies written for ${precompress(built)} files`);
     swapIn(staging, outputPath);

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { CategoryKey } from './menu-data';
 import { PreferenceStore } from './preference-store';
 import { PREFERRED_VIEW_KEY, isSwitchOn } from './view-name';
+import { switchAtStart } from '../../shared/preference-rules';
 
 /** One row of the settings page: the category whose switch it controls and its label. */
 export interface SwitchableMenu {
@@ -40,9 +41,8 @@ export class MenusettingsService {
    */
   start(): void {
     for (const menu of this.restaurants) {
-      if (this.cookieService.read(menu.restaurantParam) === '') {
-        this.cookieService.write(menu.restaurantParam, 'true');
-      }
+      const stored = this.cookieService.read(menu.restaurantParam);
+      if (switchAtStart(stored) !== stored) this.cookieService.write(menu.restaurantParam, switchAtStart(stored));
     }
   }
 

@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
+import { PREFERENCE_BACKUP_KEY, parseBackup, parseCookies } from '../../shared/preference-rules';
 
 /** Chrome caps a cookie's lifetime at 400 days; the app's values are refreshed at every start to stay alive. */
 const MAX_AGE_SECONDS = 400 * 24 * 60 * 60;
-/** Where a copy of the app's own preferences is kept, for values the cookie store drops. */
-export const PREFERENCE_BACKUP_KEY = 'velmora-preferences';
+export { PREFERENCE_BACKUP_KEY };
 
 /**
  * The string store of preferences, kept in the web view's cookies. Reads and writes are
@@ -51,33 +51,16 @@ export class PreferenceStore {
   private entries(): Map<string, string> {
     const raw = document.cookie;
     if (raw === this.parsedFrom) return this.parsed;
-    const entries = new Map<string, string>();
-    for (const pair of raw.split(';')) {
-      const at = pair.indexOf('=');
-      if (at < 0) continue;
-      entries.set(decodeLeniently(pair.slice(0, at).trim()), decodeLeniently(pair.slice(at + 1).trim()));
-    }
     this.parsedFrom = raw;
-    this.parsed = entries;
-    return entries;
+    this.parsed = parseCookies(raw);
+    return this.parsed;
   }
 
   private readBackup(): Record<string, string> {
     try {
-      const stored: unknown = JSON.parse(localStorage.getItem(PREFERENCE_BACKUP_KEY) ?? '{}');
-      if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return {};
-      return Object.fromEntries(Object.entries(stored).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+      return parseBackup(localStorage.getItem(PREFERENCE_BACKUP_KEY));
     } catch {
       return {};
     }
-  }
-}
-
-/** A cookie written by another hand may hold a malformed escape; it then reads back as written. */
-function decodeLeniently(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
   }
 }

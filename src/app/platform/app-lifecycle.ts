@@ -15,6 +15,20 @@ export class AppLifecycle {
     return App.addListener('appStateChange', listener);
   }
 
+  /**
+   * On Android the App plugin turns a press of the back key into the page's "backbutton" event,
+   * which the UI framework's back-button handling listens for, only while a "backButton" listener
+   * is registered; without one it merely goes back in the web view's history, and the exit
+   * question never comes. Registered once; the framework does the rest.
+   */
+  routeBackButton(): void {
+    if (!Capacitor.isNativePlatform() || this.backButtonRouted) return;
+    this.backButtonRouted = true;
+    App.addListener('backButton', () => undefined).catch(() => undefined);
+  }
+
+  private backButtonRouted = false;
+
   async exitApp(): Promise<void> {
     if (Capacitor.isNativePlatform()) {
       await App.exitApp();

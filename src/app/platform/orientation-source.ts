@@ -10,7 +10,8 @@ import { OrientationType } from './orientation-type';
  */
 @Injectable({ providedIn: 'root' })
 export class OrientationSource {
-  private type: OrientationType = typeFromShape();
+  // The shape is read only where no orientation is reported: reading it at start forces a layout.
+  private type: OrientationType = typeof screen !== 'undefined' && screen.orientation ? screen.orientation.type : typeFromShape();
   private readonly callbacks = new Set<() => void>();
 
   constructor() {

@@ -30,6 +30,7 @@ import { PreferenceStore } from '../menu/preference-store';
 import { PREFERRED_VIEW_KEY, ViewName, linkedView } from '../menu/view-name';
 import { appLifecycle } from '../platform/app-lifecycle';
 import { splash } from '../platform/splash-screen';
+import { firstScreen } from '../platform/first-screen';
 import { MessageBox } from '../platform/message-box';
 import { StatusBarAdapter } from '../platform/status-bar';
 import { LiveUpdateFlow } from '../update/live-update-flow';
@@ -130,6 +131,7 @@ export class AppComponent implements OnInit, AfterViewInit {
     // confirms the bundle it runs on.
     void splash.hide();
     this.liveUpdate.firstScreenShown();
+    firstScreen.limit();
   }
 
   initializeApp(): void {

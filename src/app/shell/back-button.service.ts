@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular';
+import { appLifecycle } from '../platform/app-lifecycle';
 import { NavigationHistory } from './navigation-history';
 
 /** The hardware back button: back one screen where there is one, the exit question on the home page. */
@@ -13,6 +14,7 @@ export class BackButton {
   private readonly interceptors: (() => boolean)[] = [];
 
   listen(askToExit: () => void): void {
+    appLifecycle.routeBackButton();
     this.platform.backButton.subscribeWithPriority(10, () => {
       if (this.interceptors.some((takes) => takes())) return;
       if (this.history.canGoBack()) {

@@ -1,14 +1,16 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { AfterViewInit, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Injector, OnDestroy, OnInit, afterNextRender, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonCol, IonContent, IonGrid, IonRow } from '@ionic/angular';
 import { Subscription } from 'rxjs';
-import { CategoryEntry, MenuData, isFullPageKey } from '../../menu/menu-data';
+import { CategoryEntry, MenuData } from '../../menu/menu-data';
+import { tilePath } from '../../../shared/preference-rules';
 import { isLandscape } from '../../platform/orientation-type';
 import { PreferenceStore } from '../../menu/preference-store';
 import { MenusettingsService } from '../../menu/menusettings.service';
-import { DEFAULT_VIEW, PREFERRED_VIEW_KEY, linkedView } from '../../menu/view-name';
+import { DEFAULT_VIEW, PREFERRED_VIEW_KEY } from '../../menu/view-name';
 import { OrientationSource } from '../../platform/orientation-source';
+import { firstScreen } from '../../platform/first-screen';
 
 /** Tiles on the first screen load at once; the rest wait until they come near the viewport. */
 const EAGER_TILES = 4;
@@ -35,8 +37,11 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   protected readonly isLandscape = isLandscape;
 
   constructor() {
+    const injector = inject(Injector);
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     inject(MenuData).loadCategoryList((list) => {
       this.categories.set(Array.isArray(list.categories) ? list.categories : []);
+      afterNextRender(() => void handOverFirstScreen(host), { injector });
     });
     // Two subscriptions, one from the constructor and one from AfterViewInit, each with its own log
     // lines: the page's described behaviour logs both on every turn, in this order.
@@ -78,7 +83,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
 
   protected tileLink(key: string): string {
     // A stored text that is not a view would build a broken link; such tiles open the default view.
-    return isFullPageKey(key) ? '/dina4' : '/' + linkedView(this.getPreferedViewCookie);
+    return tilePath(key, this.getPreferedViewCookie);
   }
 
   private followOrientation(changePrefix: string, pagePrefix: string): void {
@@ -87,4 +92,16 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     this.currentScreenModus.set(type);
     console.log(pagePrefix + 'onchange: to ' + this.currentScreenModus());
   }
+}
+
+/**
+ * The host page's first screen gives way once this page's tiles in view are drawn (their pictures
+ * decoded, the framework's elements defined), so the guest sees no change at the hand-over.
+ */
+async function handOverFirstScreen(host: HTMLElement): Promise<void> {
+  if (!firstScreen.isShown()) return;
+  const inView = Array.from(host.querySelectorAll<HTMLImageElement>('.home_tile img')).filter((img) => img.getBoundingClientRect().top < innerHeight);
+  const drawn = Promise.all([customElements.whenDefined('ion-content'), ...inView.map((img) => img.decode().catch(() => undefined))]);
+  await Promise.race([drawn, new Promise((resolve) => setTimeout(resolve, 1_500))]);
+  firstScreen.handOver();
 }
