@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Browser } from '@playwright/test';
 import sharp from 'sharp';
+import { isRendition } from '../src/shared/renditions';
 import { publishBundle } from '../tools/bundle/publish';
 import { listFiles } from '../tools/bundle/zip-folder';
 import { traffic } from './bench-host';
@@ -24,7 +25,7 @@ export interface DeltaFolders {
 export async function prepareDeltaFolders(buildDir: string, base: string): Promise<DeltaFolders> {
   const copy = mkdtempSync(join(tmpdir(), 'velmora-bench-build-'));
   cpSync(buildDir, copy, { recursive: true });
-  const picture = listFiles(copy).find((file) => file.startsWith('assets/img/categories/vegetarian/') && file.endsWith('.webp'))!;
+  const picture = listFiles(copy).find((file) => file.startsWith('assets/img/categories/vegetarian/') && file.endsWith('.webp') && !isRendition(file))!;
   const changed = await sharp(readFileSync(join(copy, picture))).webp({ quality: 55 }).toBuffer();
   writeFileSync(join(copy, picture), changed);
   const delta = mkdtempSync(join(tmpdir(), 'velmora-bench-delta-'));

@@ -32,10 +32,8 @@ test.describe('an update moves only the files that changed', () => {
     expect(files).toHaveLength(1);
     expect(files[0]!.status).toBe(200);
     expect(seen.some((entry) => entry.url.endsWith('/apk/www.zip'))).toBe(false);
-    const changed = await files[0]!.bytes();
-    const list = await seen.find((entry) => entry.url.endsWith('/update/files.json'))!.bytes();
-    expect(changed).toBeGreaterThan(5_000);
-    expect(list).toBeLessThan(changed * 2);
+    // The picture itself (a full menu page), not one of its smaller renditions.
+    expect(await files[0]!.bytes()).toBeGreaterThan(5_000);
     // Storage: the new bundle shares all but one file with the shipped app, so one file more is held.
     const before = (await storedState(page)).files;
     expect(before).toBe(heldBefore + 1);

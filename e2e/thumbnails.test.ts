@@ -69,7 +69,7 @@ for (const screen of SCREENS) {
     test('a thumbnail shows the placeholder until its own picture has loaded', async ({ page, errors }) => {
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(/categories\/pizza\/margherita\.webp$/, async (route) => {
+      await page.route(/categories\/pizza\/margherita(-\d+w)?\.webp$/, async (route) => {
         await held;
         await route.continue();
       });

@@ -7,6 +7,7 @@ import { createHash, generateKeyPairSync, KeyObject } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import sharp from 'sharp';
 import type { FileList } from '../src/shared/file-list';
+import { isRendition } from '../src/shared/renditions';
 import { fileListOf, fileListTexts } from './bundle/file-list';
 import { dirname, join } from 'node:path';
 import { strToU8, unzipSync } from 'fflate';
@@ -56,7 +57,7 @@ const changedArchive = edited((name, data) =>
 );
 /** New bytes for a menu picture: the same page, encoded again at another quality. */
 const reencoded = (name: string): Promise<Uint8Array> => sharp(Buffer.from(files.find(([n]) => n === name)![1])).webp({ quality: 55 }).toBuffer();
-const pictures = files.map(([name]) => name).filter((name) => name.startsWith('assets/img/categories/vegetarian/'));
+const pictures = files.map(([name]) => name).filter((name) => name.startsWith('assets/img/categories/vegetarian/') && !isRendition(name));
 const ONE_PICTURE = pictures[0]!;
 const newPicture = await reencoded(ONE_PICTURE);
 const newPictures = new Map(await Promise.all(pictures.slice(1, 4).map(async (name) => [name, await reencoded(name)] as const)));

@@ -97,7 +97,10 @@ export function renderFirstScreen(dir: string): number {
     // No readable list: the first screen is the frame alone, as the app would show it.
   }
   if (!html.includes('</app-root>')) throw new Error('index.html has no app-root');
-  html = html.replace('</head>', `<style>${CSS.trim()}</style></head>`);
+  // The captions' second line is Khmer, in bold: fetched with the page, so it does not arrive
+  // after the first paint and move the text it replaces.
+  const khmer = '<link rel="preload" href="assets/fonts/NotoSansKhmer-700.woff2" as="font" type="font/woff2" crossorigin>';
+  html = html.replace('</head>', `${khmer}<style>${CSS.trim()}</style></head>`);
   html = html.replace('</app-root>', `</app-root>${firstScreenMarkup(categories)}<script>${firstScreenScript()}</script>`);
   writeFileSync(indexPath, html);
   return categories.length;

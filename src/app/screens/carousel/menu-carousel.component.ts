@@ -70,7 +70,10 @@ export class MenuCarouselComponent<T> {
   /** Counts rebuilds, so a rebuild that waited for the library gives way to a later one. */
   private generation = 0;
   private position?: CarouselPosition;
-  /** Pages whose pictures may load: the shown page and its neighbours, and every page shown before. */
+  /**
+   * Pages whose pictures are set: the shown pages and their neighbours. Every other page drops its
+   * pictures' sources, so a long menu paged through never holds all its decoded pictures at once.
+   */
   private readonly nearPages = signal<ReadonlySet<number>>(new Set());
   protected readonly shownPosition = signal<CarouselPosition | undefined>(undefined);
   /** Pages shown side by side: two where fitted pages fit so at a readable size. */
@@ -213,7 +216,6 @@ export class MenuCarouselComponent<T> {
         slideChange: (swiper) => {
           const position = swiper.realIndex + 1;
           this.markNear(swiper.realIndex);
-          if (perView === 2) this.markNear((swiper.realIndex + 1) % count);
           // Moving to a copy (0 or N + 1) lands on the page it copies; keep the position asked for.
           if (pageIndexAt(this.currentPosition(), count) !== swiper.realIndex) {
             this.position = position;
@@ -229,14 +231,17 @@ export class MenuCarouselComponent<T> {
         transitionEnd: (swiper) => this.holdTarget(swiper),
       },
     });
-    if (perView === 2) this.markNear((index + 1) % count);
+
   }
 
   private markNear(index: number): void {
     const count = this.pages().length;
-    const near = new Set(this.nearPages());
-    for (const page of [index - 1, index, index + 1]) near.add((page + count) % count);
-    if (near.size !== this.nearPages().size) this.nearPages.set(near);
+    if (count === 0) return;
+    const shown = this.perView();
+    const near = new Set<number>();
+    for (let page = index - 1; page <= index + shown; page++) near.add(((page % count) + count) % count);
+    const before = this.nearPages();
+    if (near.size !== before.size || [...near].some((page) => !before.has(page))) this.nearPages.set(near);
   }
 
   private destroySwiper(): void {

@@ -33,6 +33,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   readonly currentScreenModus = signal(this.orientation.currentType());
 
   private readonly subscriptions = new Subscription();
+  private destroyed = false;
   protected readonly eagerTiles = EAGER_TILES;
   protected readonly isLandscape = isLandscape;
 
@@ -41,7 +42,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     inject(MenuData).loadCategoryList((list) => {
       this.categories.set(Array.isArray(list.categories) ? list.categories : []);
-      afterNextRender(() => void handOverFirstScreen(host), { injector });
+      // A page left before its list arrived draws nothing more.
+      if (!this.destroyed) afterNextRender(() => void handOverFirstScreen(host), { injector });
     });
     // Two subscriptions, one from the constructor and one from AfterViewInit, each with its own log
     // lines: the page's described behaviour logs both on every turn, in this order.
@@ -63,6 +65,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.subscriptions.unsubscribe();
   }
 

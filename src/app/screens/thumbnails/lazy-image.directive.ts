@@ -9,12 +9,17 @@ import { LazyImageLoader } from '../../platform/lazy-image-loader';
   selector: 'img[appLazyImage]',
   host: {
     '[attr.src]': 'shown()',
+    '[attr.srcset]': 'loaded() ? srcset() : null',
+    '[attr.sizes]': 'sizes()',
     '[class.lazy-image-loaded]': 'loaded()',
   },
 })
 export class LazyImageDirective implements OnInit, OnDestroy {
   readonly appLazyImage = input.required<string | undefined>();
   readonly placeholder = input.required<string>();
+  /** Smaller renditions to choose from by `sizes`; the probe chooses as the picture will, so one file travels. */
+  readonly srcset = input<string | null>(null);
+  readonly sizes = input<string | null>(null);
 
   private readonly element = inject<ElementRef<HTMLImageElement>>(ElementRef);
   private readonly loader = inject(LazyImageLoader);
@@ -38,6 +43,11 @@ export class LazyImageDirective implements OnInit, OnDestroy {
 
   private async fetch(src: string): Promise<void> {
     const probe = new Image();
+    const srcset = this.srcset();
+    if (srcset) {
+      probe.sizes = this.sizes() ?? '100vw';
+      probe.srcset = srcset;
+    }
     probe.src = src;
     try {
       await probe.decode();

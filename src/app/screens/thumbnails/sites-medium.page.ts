@@ -17,5 +17,6 @@ export class SitesMediumPage extends ThumbnailGrid {
     columnWidth: 6,
     defaultImage: 'assets/img/preloader/preloader_big.webp',
     logText: 'SitesMediumComp: ',
+    sizes: '50vw',
   };
 }

@@ -17,5 +17,6 @@ export class SitesSmallPage extends ThumbnailGrid {
     columnWidth: 4,
     defaultImage: 'assets/img/preloader/preloader.webp',
     logText: 'SitesSmallComp: ',
+    sizes: '33vw',
   };
 }

@@ -4,6 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import { GridLists } from '../../menu/grid-lists';
 import { MenuData, MenuItem } from '../../menu/menu-data';
 import { menuItemText } from '../../../shared/menu-text';
+import { thumbnailSrcset } from '../../../shared/renditions';
 
 /** What tells the small grid from the medium one. */
 export interface ThumbnailGridConfig {
@@ -11,6 +12,8 @@ export interface ThumbnailGridConfig {
   columnWidth: number;
   defaultImage: string;
   logText: string;
+  /** How wide a thumbnail shows, for choosing its rendition. */
+  sizes: string;
 }
 
 /**
@@ -32,6 +35,10 @@ export abstract class ThumbnailGrid extends GridLists implements OnInit {
   constructor() {
     super();
     inject(MenuData).loadMenuPages((pages) => this.fill(pages));
+  }
+
+  protected srcsetOf(img: string | undefined): string | null {
+    return thumbnailSrcset(img);
   }
 
   /** A picture's text is what it shows: the name, the price and the description. */

@@ -1,0 +1,113 @@
+import { test, expect, storePreferences } from './support/fixtures';
+
+const FIRST = '#velmora-first-screen';
+
+test.describe('the first screen paints from the host page', () => {
+  test('the host page as served already holds every tile with its link, before any script', async ({ request }) => {
+    const html = await (await request.get('/')).text();
+    const tiles = [...html.matchAll(/<div class="fs-tile" data-key="([a-z_]+)"><a href="([^"]+)">/g)].map((m) => [m[1], m[2]]);
+    expect(tiles).toHaveLength(11);
+    expect(tiles[0]).toEqual(['main_courses', '/sites-medium?restaurantParam=main_courses']);
+    expect(tiles.find(([key]) => key === 'dessert')).toEqual(['dessert', '/dina4?restaurantParam=dessert']);
+    expect(html).toContain('MAIN COURSES<br>ម្ហូបក្ដៅ');
+  });
+
+  test('with the app\'s code held back, the stored switches and view already apply', async ({ page, context, baseURL, errors }) => {
+    await storePreferences(context, baseURL!, { pizza: 'false', snacks: 'TRUE', preferedView: 'sites-small' });
+    await page.route(/\/main-[A-Z0-9]+\.js$/, (route) => route.abort());
+    await page.goto('/');
+    const keys = await page.locator(`${FIRST} .fs-tile`).evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLElement).dataset['key']));
+    expect(keys).not.toContain('pizza');
+    expect(keys).not.toContain('snacks');
+    expect(keys).toHaveLength(9);
+    await expect(page.locator(`${FIRST} .fs-tile a`).first()).toHaveAttribute('href', '/sites-small?restaurantParam=main_courses');
+    await expect(page.locator('#velmora-splash')).toBeHidden();
+    await expect(page.locator(`${FIRST} .fs-tile img`).first()).toBeVisible();
+    dropFailedRequests(errors);
+  });
+
+  test('a switched-off category is not painted before or after the app starts, and the hand-over shifts nothing', async ({ page, context, baseURL }) => {
+    await storePreferences(context, baseURL!, { vegetarian: 'false' });
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      // Every tile of either screen present at a frame, which is what the next paint shows.
+      const frame = (): void => {
+        for (const el of document.querySelectorAll('[data-key], .home_tile img')) seen.push((el as HTMLElement).dataset['key'] ?? el.getAttribute('alt') ?? '');
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+      (window as unknown as { __shift: number }).__shift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) (window as unknown as { __shift: number }).__shift += (entry as unknown as { value: number }).value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto('/');
+    await expect(page.locator('.home_tile')).toHaveCount(10);
+    await expect(page.locator(FIRST)).toHaveCount(0);
+    const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+    expect(seen).not.toContain('vegetarian');
+    expect(seen).not.toContain('VEGETARIAN');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
+  });
+
+  test('the first screen stands exactly where the app\'s home page then stands', async ({ page, errors }) => {
+    await page.route(/\/main-[A-Z0-9]+\.js$/, (route) => route.abort());
+    await page.goto('/');
+    const boxes = (selector: string) =>
+      page.locator(selector).evaluateAll((els) => els.slice(0, 4).map((el) => el.getBoundingClientRect().toJSON() as Record<'x' | 'y' | 'width' | 'height', number>));
+    const staticBoxes = await boxes(`${FIRST} .fs-tile img`);
+    await page.unroute(/\/main-[A-Z0-9]+\.js$/);
+    await page.goto('/');
+    await expect(page.locator(FIRST)).toHaveCount(0);
+    const appBoxes = await boxes('.home_tile img');
+    expect(staticBoxes).toHaveLength(4);
+    dropFailedRequests(errors);
+    for (const [i, box] of staticBoxes.entries()) {
+      for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(box[side] - appBoxes[i]![side])).toBeLessThanOrEqual(1);
+    }
+  });
+
+  test('another address shows no first screen, and the splash stays away on a normal start', async ({ page, errors }) => {
+    await page.route(/\/main-[A-Z0-9]+\.js$/, (route) => route.abort());
+    await page.goto('/sites?restaurantParam=pizza');
+    await expect(page.locator(FIRST)).toHaveCount(0);
+    await expect(page.locator('#velmora-splash')).toBeHidden();
+    dropFailedRequests(errors);
+  });
+});
+
+test.describe('pictures are sized to where they show', () => {
+  test('the small grid fetches thumbnail renditions, not the full pages', async ({ page }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/img\/categories\//.test(request.url())) fetched.push(request.url());
+    });
+    await page.goto('/sites-small?restaurantParam=main_courses');
+    await expect(page.locator('app-sites-small img.lazy-image-loaded').first()).toBeAttached();
+    await page.waitForTimeout(300);
+    expect(fetched.length).toBeGreaterThan(0);
+    expect(fetched.every((url) => /-240w\.webp$/.test(url))).toBe(true);
+  });
+
+  test('a picture far from the shown carousel page has no source loaded', async ({ page }) => {
+    await page.goto('/sites?restaurantParam=main_courses&specialPageParam=1');
+    const sources = () =>
+      page.locator('app-sites .swiper-slide').evaluateAll((slides) =>
+        slides.map((slide) => [Number((slide as HTMLElement).dataset['page']), [...slide.querySelectorAll('img')].some((img) => img.getAttribute('src'))] as const),
+      );
+    await expect.poll(async () => (await sources()).filter(([, loaded]) => loaded).map(([page]) => page).sort((a, b) => a - b)).toEqual([1, 2, 21]);
+    for (let shown = 2; shown <= 6; shown++) {
+      await page.getByRole('button', { name: 'Next page', exact: true }).click();
+      await expect(page.locator('app-sites .menu-carousel_counter')).toHaveText(`${shown} / 21`);
+      await expect.poll(() => page.locator('.swiper-wrapper').evaluate((el) => (el as HTMLElement).style.transitionDuration)).toBe('0ms');
+    }
+    await expect.poll(async () => (await sources()).filter(([, loaded]) => loaded).map(([page]) => page).sort((a, b) => a - b)).toEqual([5, 6, 7]);
+  });
+});
+
+/** The held-back code is reported by the browser as a failed request; that is what these tests do. */
+function dropFailedRequests(errors: string[]): void {
+  errors.splice(0, errors.length, ...errors.filter((error) => !/Failed to load resource/.test(error)));
+}
