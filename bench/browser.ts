@@ -18,6 +18,16 @@ export function launch(): Promise<Browser> {
   });
 }
 
+/** A browser on a profile of its own that outlives it, as a phone's browser keeps its storage. */
+export function launchPersistent(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    viewport: PHONE,
+    serviceWorkers: 'allow',
+  });
+}
+
 export interface PhonePage {
   context: BrowserContext;
   page: Page;

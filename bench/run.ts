@@ -4,23 +4,23 @@
  * bench/results/. Every figure is the median of RUNS runs, with its minimum and maximum.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { cpus, totalmem, type } from 'node:os';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir, totalmem, type } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { connect } from 'node:net';
 import { publishBundle } from '../tools/bundle/publish';
 import { BUILD_DIR, startBenchHost } from './bench-host';
 import { deltaActivation, prepareDeltaFolders } from './delta-update';
-import { CPU_THROTTLE, PHONE, launch, phonePage, summarize } from './browser';
-import { firstLoadTransfer, firstScreen, picturesFetched, smoothness } from './scenarios';
+import { CPU_THROTTLE, PHONE, launch, launchPersistent, phonePage, summarize } from './browser';
+import { firstLoadTransfer, firstScreen, largeViewMemory, pictureBytes, picturesFetched, smoothness, warmStart } from './scenarios';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const onlyUpdate = process.argv.includes('--update');
 const rows: string[][] = [];
 const row = (figure: string, values: number[], unit: string): void => {
   const { median, min, max } = summarize(values);
-  const f = (n: number): string => (unit === 'ms' ? n.toFixed(0) : unit === 'KB' ? n.toFixed(1) : String(Math.round(n * 100) / 100));
+  const f = (n: number): string => (unit === 'ms' ? n.toFixed(0) : unit === 'KB' || unit === 'MB' ? n.toFixed(1) : String(Math.round(n * 100) / 100));
   rows.push([figure, `${f(median)} ${unit}`, `${f(min)} – ${f(max)}`]);
   console.log(`  ${figure}: ${f(median)} ${unit} (${f(min)} – ${f(max)})`);
 };
@@ -61,6 +61,25 @@ if (!onlyUpdate) {
   row('first screen: tiles shown, app', app.map((r) => r.shown), 'ms');
   row('first screen: tiles shown, static floor', floor.map((r) => r.shown), 'ms');
   row('first screen: tiles shown ratio app / floor', app.map((r, i) => r.shown / floor[i]!.shown), '×');
+
+  console.log('warm start (worker installed, browser restarted; CPU 4x, phone):');
+  const warm: { lcp: number; shown: number }[] = [];
+  const warmFloor: { lcp: number; shown: number }[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    warm.push(await warmStart(`${origin}/`, mkdtempSync(join(tmpdir(), 'velmora-profile-')), launchPersistent));
+    warmFloor.push(await warmStart(`${origin}/__floor/`, mkdtempSync(join(tmpdir(), 'velmora-profile-')), launchPersistent));
+  }
+  row('warm start: tiles shown, app', warm.map((r) => r.shown), 'ms');
+  row('warm start: tiles shown, static floor', warmFloor.map((r) => r.shown), 'ms');
+  row('warm start: tiles shown ratio app / floor', warm.map((r, i) => r.shown / warmFloor[i]!.shown), '×');
+  row('warm start: LCP ratio app / floor', warm.map((r, i) => r.lcp / warmFloor[i]!.lcp), '×');
+
+  console.log('memory and pictures:');
+  const memory = await repeat(() => largeViewMemory(browser, `${origin}/sites?restaurantParam=main_courses`, 61));
+  row('large view of 61 items: renderer memory at opening', memory.map((m) => m.opening / 2 ** 20), 'MB');
+  row('large view of 61 items: renderer memory after paging through', memory.map((m) => m.after / 2 ** 20), 'MB');
+  row('large view of 61 items: after / opening', memory.map((m) => m.after / m.opening), '×');
+  row('small grid of main_courses: picture bytes of the first screen', await repeat(async () => (await pictureBytes(browser, `${origin}/sites-small?restaurantParam=main_courses`)) / 1024), 'KB');
 
   console.log('first load transfer:');
   const transfers = await repeat(() => firstLoadTransfer(browser, `${origin}/`));

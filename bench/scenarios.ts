@@ -1,5 +1,6 @@
-import { Browser, Page } from '@playwright/test';
-import { phonePage } from './browser';
+import { Browser, BrowserContext, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { CPU_THROTTLE, PHONE, phonePage } from './browser';
 
 /** Collects LCP and the moment every tile in view is shown, from navigation start. */
 const FIRST_SCREEN_PROBE = `
@@ -7,10 +8,12 @@ const FIRST_SCREEN_PROBE = `
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__bench.lcp = e.startTime; })
     .observe({ type: 'largest-contentful-paint', buffered: true });
   const check = () => {
-    const imgs = [...document.querySelectorAll('.home_tile img, .tile img')];
+    // The tiles the guest sees first: the host page's own first screen, or the app's home grid.
+    const first = [...document.querySelectorAll('#velmora-first-screen .fs-tile img')];
+    const imgs = first.length ? first : [...document.querySelectorAll('.home_tile img, .tile img')];
     const splash = document.getElementById('velmora-splash');
     const inView = imgs.filter((img) => { const r = img.getBoundingClientRect(); return r.top < innerHeight && r.bottom > 0; });
-    if (imgs.length >= 11 && inView.length > 0 && inView.every((img) => img.complete && img.naturalWidth > 0) && (!splash || splash.hidden)) {
+    if (imgs.length >= (first.length ? 1 : 11) && inView.length > 0 && inView.every((img) => img.complete && img.naturalWidth > 0) && (!splash || splash.hidden)) {
       window.__bench.shown = performance.now();
       return;
     }
@@ -26,13 +29,101 @@ export interface FirstScreen {
 
 export async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> {
   const { context, page } = await phonePage(browser);
+  const result = await measureFirstScreen(page, url);
+  await context.close();
+  return result;
+}
+
+async function measureFirstScreen(page: Page, url: string): Promise<FirstScreen> {
   await page.addInitScript(FIRST_SCREEN_PROBE);
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __bench: FirstScreen }).__bench.shown > 0, null, { timeout: 60_000 });
   await page.waitForTimeout(300);
-  const result = await page.evaluate(() => (window as unknown as { __bench: FirstScreen }).__bench);
-  await context.close();
+  return page.evaluate(() => (window as unknown as { __bench: FirstScreen }).__bench);
+}
+
+/**
+ * A warm start: the worker installed and its files precached on an earlier visit, then the
+ * browser restarted (a new browser on the same profile) and the app opened again.
+ */
+export async function warmStart(url: string, profile: string, launchPersistent: (dir: string) => Promise<BrowserContext>): Promise<FirstScreen> {
+  const first = await launchPersistent(profile);
+  const page = first.pages()[0] ?? (await first.newPage());
+  await page.goto(url);
+  // Ready means installed and activated: the shipped files are precached by then.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.waitForTimeout(1000);
+  await first.close();
+  const again = await launchPersistent(profile);
+  const warm = again.pages()[0] ?? (await again.newPage());
+  const cdp = await again.newCDPSession(warm);
+  await cdp.send('Emulation.setDeviceMetricsOverride', { ...PHONE, deviceScaleFactor: 1, mobile: true, screenOrientation: { type: 'portraitPrimary', angle: 0 } });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  await warm.addInitScript(FIRST_SCREEN_PROBE);
+  const result = await measureFirstScreen(warm, url);
+  await again.close();
   return result;
+}
+
+/** Bytes on the wire of the menu pictures that a screen fetches before any scroll. */
+export async function pictureBytes(browser: Browser, url: string): Promise<number> {
+  const { context, page, cdp } = await phonePage(browser, 1);
+  await cdp.send('Network.enable');
+  const urls = new Map<string, string>();
+  let bytes = 0;
+  cdp.on('Network.requestWillBeSent', (event) => urls.set(event.requestId, event.request.url));
+  cdp.on('Network.loadingFinished', (event) => {
+    if (urls.get(event.requestId)?.includes('/assets/img/categories/')) bytes += event.encodedDataLength;
+  });
+  await page.goto(url);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(800);
+  await context.close();
+  return bytes;
+}
+
+/** Proportional memory (PSS) of every renderer process of the browser, in bytes. */
+async function rendererMemory(browser: Browser): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+  await cdp.detach();
+  let total = 0;
+  for (const process of processInfo.filter((p) => p.type === 'renderer')) {
+    try {
+      const rollup = readFileSync(`/proc/${process.id}/smaps_rollup`, 'utf8');
+      total += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+    } catch {
+      // a renderer that ended meanwhile
+    }
+  }
+  return total;
+}
+
+/** Renderer memory of the large view of a long category: at opening, and after paging through every page once. */
+export async function largeViewMemory(browser: Browser, url: string, pages: number): Promise<{ opening: number; after: number }> {
+  const { context, page, cdp } = await phonePage(browser, 1);
+  await cdp.send('Emulation.setDeviceMetricsOverride', { width: 844, height: 390, deviceScaleFactor: 1, mobile: true, screenOrientation: { type: 'landscapePrimary', angle: 90 } });
+  await page.goto(url);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
+  const gc = async (): Promise<void> => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(500);
+  };
+  await gc();
+  const opening = await rendererMemory(browser);
+  await page.locator('app-menu-carousel').focus();
+  for (let i = 0; i < pages; i++) {
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(450);
+  }
+  await page.waitForTimeout(1000);
+  await gc();
+  const after = await rendererMemory(browser);
+  await context.close();
+  return { opening, after };
 }
 
 export type TransferByType = Record<string, number>;

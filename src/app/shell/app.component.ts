@@ -2,7 +2,6 @@ import { AfterViewInit, Component, DestroyRef, OnInit, inject, signal } from '@a
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, NavigationEnd, Router, RouterLink, RouterOutlet } from '@angular/router';
 import {
-  AlertController,
   AnimationController,
   IonApp,
   IonButton,
@@ -30,6 +29,7 @@ import { PreferenceStore } from '../menu/preference-store';
 import { PREFERRED_VIEW_KEY, ViewName, linkedView } from '../menu/view-name';
 import { appLifecycle } from '../platform/app-lifecycle';
 import { splash } from '../platform/splash-screen';
+import { Alerts } from '../platform/alerts';
 import { firstScreen } from '../platform/first-screen';
 import { MessageBox } from '../platform/message-box';
 import { StatusBarAdapter } from '../platform/status-bar';
@@ -59,7 +59,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly menus = inject(MenuController);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly animations = inject(AnimationController);
   private readonly platform = inject(Platform);
   private readonly statusBar = inject(StatusBarAdapter);

@@ -7,7 +7,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { NavigationError, provideRouter, withNavigationErrorHandler, withRouterConfig } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from './ionic-providers';
 import { AppComponent } from './app.component';
 import { LiveUpdateFlow } from '../update/live-update-flow';
 import { liveUpdateFlow } from '../update/live-update';
@@ -21,7 +21,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     // The hardware back button arrives as the platform's "backbutton" event.
-    provideIonicAngular({ animated: false, hardwareBackButton: true }),
+    provideIonic({ animated: false, hardwareBackButton: true }),
     { provide: LiveUpdateFlow, useValue: liveUpdateFlow },
     // Services write nothing when created; the preferences are brought up here, before the shell.
     provideAppInitializer(() => {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { Alerts } from '../platform/alerts';
 import { AppVersion } from '../platform/app-version';
 import { UpdateService } from './update.service';
 
@@ -9,7 +9,7 @@ function setUp(manifest: unknown, installed = '1.0.16') {
     providers: [
       { provide: AppVersion, useValue: { installed: async () => installed } },
       {
-        provide: AlertController,
+        provide: Alerts,
         useValue: { create: async (options: (typeof created)[number]) => (created.push(options), { present: async () => undefined }) },
       },
     ],

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertButton, AlertController } from '@ionic/angular';
+import type { AlertButton } from '@ionic/core/components';
+import { Alerts } from '../platform/alerts';
 import { AppVersion } from '../platform/app-version';
 import { VERSION_MANIFEST_PATH } from '../../shared/host-paths';
 import { updateUrl } from './endpoints';
@@ -17,7 +18,7 @@ export interface VersionManifest {
 @Injectable({ providedIn: 'root' })
 export class UpdateService {
   private readonly appVersion = inject(AppVersion);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
 
   async checkForUpdate(): Promise<void> {
     console.log('Check for Updates');

@@ -12,6 +12,8 @@ describe('MenuSettingsPage with no switchable menus', () => {
         { provide: DeviceInfo, useValue: { getId: () => Promise.reject(new Error('no device')) } },
       ],
     });
+    // The check boxes sit in a deferred block, whose code the test bed loads first.
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(MenuSettingsPage);
     await fixture.whenStable();
     const root: HTMLElement = fixture.nativeElement;
