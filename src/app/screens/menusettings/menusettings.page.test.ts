@@ -7,6 +7,7 @@ describe('MenuSettingsPage with no switchable menus', () => {
   it('shows the heading, " Active Menus: " with no rows, and the download paragraph', async () => {
     const getViewCoookie = vi.fn(() => '');
     TestBed.configureTestingModule({
+      imports: [MenuSettingsPage],
       providers: [
         { provide: MenusettingsService, useValue: { restaurants: [], getViewCoookie, changeCookie: vi.fn() } },
         { provide: DeviceInfo, useValue: { getId: () => Promise.reject(new Error('no device')) } },
