@@ -50,10 +50,15 @@ export async function warmStart(url: string, profile: string, launchPersistent: 
   const first = await launchPersistent(profile);
   const page = first.pages()[0] ?? (await first.newPage());
   await page.goto(url);
-  // Ready means installed and activated: the shipped files are precached by then.
-  await page.evaluate(() => navigator.serviceWorker.ready);
+  // Ready means installed and activated: the shipped files are precached by then. The floor has no
+  // worker; its warm start is the browser's own cache alone.
+  await page.waitForLoadState('load');
+  const hasWorker = await page.evaluate(async () => {
+    const registration = await Promise.race([navigator.serviceWorker.ready, new Promise<undefined>((resolve) => setTimeout(resolve, 3_000))]);
+    return registration !== undefined;
+  });
   await page.reload();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  if (hasWorker) await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await page.waitForTimeout(1000);
   await first.close();
   const again = await launchPersistent(profile);

@@ -1,6 +1,6 @@
 import { test, expect, storePreferences } from './support/fixtures';
 import { STORAGE_NAMES } from '../src/shared/storage-names';
-import { downloadOnActivation, openControlled, serveBundle, setVisible, storedState } from './support/live-update';
+import { activateTwice, downloadOnActivation, openControlled, serveBundle, setVisible, storedState } from './support/live-update';
 
 test.use({ serviceWorkers: 'allow' });
 test.describe.configure({ timeout: 60_000 });
@@ -43,18 +43,8 @@ test.describe('live update', () => {
 
   test('an unchanged bundle activated again transfers no list or archive bytes', async ({ page, logs, errors }) => {
     await openControlled(page);
-    const archiveStatuses: number[] = [];
-    page.on('response', (response) => {
-      if (/\/apk\/www\.zip$|\/update\/files\.json$|\/apk\/files\//.test(response.url())) archiveStatuses.push(response.status());
-    });
-    await downloadOnActivation(page, logs);
-    // The pause makes the same content current again; the app restarts on it.
-    await setVisible(page, false);
-    await page.waitForEvent('load');
-    await expect(page.locator('.home_tile').first()).toBeVisible();
-    await downloadOnActivation(page, logs);
     // The first time the list comes and every file is held already; the second time it is "not modified".
-    expect(archiveStatuses).toEqual([200, 304]);
+    expect(await activateTwice(page, logs)).toEqual([200, 304]);
     expect((await storedState(page)).bundles).toBe(1);
   });
 

@@ -17,7 +17,7 @@ test('downloads, writes every file with its marker, switches and persists only o
   expect(result['complete']).toBe(true);
   expect(result['servedAfterSwitch']).toContain(`live-update/bundles/${result['id']}`);
   expect(result['persistedAfterSwitch']).toBe('/android_asset/public');
-  expect(result['calls']).toEqual(['set', 'persist']);
+  expect(result['calls']).toEqual([`set ${result['servedAfterSwitch']}`, 'persist']);
   expect(result['persisted']).toContain(String(result['id']));
   expect(result['state']).toMatchObject({ current: result['id'], pending: null, failed: [] });
   expect(result['folders']).toEqual([result['id']]);

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { BUILD_DIR } from '../src/shared/build-folder';
 import { RunningNginx, findNginx, startNginx } from '../tools/host/nginx';
 import { test, expect } from './support/fixtures';
-import { downloadOnActivation, openControlled, setVisible } from './support/live-update';
+import { activateTwice, downloadOnActivation, openControlled, setVisible } from './support/live-update';
 
 test.use({ serviceWorkers: 'allow' });
 test.describe.configure({ timeout: 90_000 });
@@ -64,16 +64,6 @@ test.describe('hosted by nginx', () => {
 
   test('an unchanged bundle costs a 304 and no archive bytes', async ({ page, logs }) => {
     await openControlled(page, nginx.origin + '/');
-    const statuses: number[] = [];
-    page.on('response', (response) => {
-      if (/\/apk\/www\.zip$|\/update\/files\.json$/.test(response.url())) statuses.push(response.status());
-    });
-    await downloadOnActivation(page, logs);
-    // The pause makes the same content current again; the app restarts on it.
-    await setVisible(page, false);
-    await page.waitForEvent('load');
-    await expect(page.locator('.home_tile').first()).toBeVisible();
-    await downloadOnActivation(page, logs);
-    expect(statuses).toEqual([200, 304]);
+    expect(await activateTwice(page, logs)).toEqual([200, 304]);
   });
 });

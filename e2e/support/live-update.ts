@@ -56,3 +56,21 @@ export async function downloadOnActivation(page: Page, logs: string[]): Promise<
   // Under a full parallel run a worker may still be precaching; the download waits its turn.
   await expect.poll(downloads, { timeout: 15_000 }).toBe(before + 1);
 }
+
+/**
+ * Downloads on one activation and again on the next, with the switch to the same content between
+ * them; returns the statuses of the host's list and archive answers, in order.
+ */
+export async function activateTwice(page: Page, logs: string[]): Promise<number[]> {
+  const statuses: number[] = [];
+  page.on('response', (response) => {
+    if (/\/apk\/www\.zip$|\/update\/files\.json$|\/apk\/files\//.test(response.url())) statuses.push(response.status());
+  });
+  await downloadOnActivation(page, logs);
+  // The pause makes the same content current again; the app restarts on it.
+  await setVisible(page, false);
+  await page.waitForEvent('load');
+  await expect(page.locator('.home_tile').first()).toBeVisible();
+  await downloadOnActivation(page, logs);
+  return statuses;
+}

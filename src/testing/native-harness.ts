@@ -5,26 +5,9 @@
  */
 import { CapacitorBundleFolder } from '../app/platform/live-updater/capacitor-ports';
 import { NativeLiveUpdater } from '../app/platform/live-updater/native-live-updater';
-import { WebViewServer } from '../app/platform/live-updater/native-ports';
+import { RecordingWebView } from './recording-web-view';
 import { unpackArchive } from '../shared/unpack-archive';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-
-class RecordingWebView implements WebViewServer {
-  served = '/android_asset/public';
-  persisted = this.served;
-  readonly calls: string[] = [];
-  async setServerBasePath(path: string): Promise<void> {
-    this.calls.push('set');
-    this.served = path;
-  }
-  async getServerBasePath(): Promise<string> {
-    return this.served;
-  }
-  async persistServerBasePath(): Promise<void> {
-    this.calls.push('persist');
-    this.persisted = this.served;
-  }
-}
 
 async function run(archiveUrl: string): Promise<Record<string, unknown>> {
   const files = new CapacitorBundleFolder();

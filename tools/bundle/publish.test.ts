@@ -76,6 +76,15 @@ describe('publishing a bundle', () => {
     expect(existsSync(join(out, 'apk/www.zip'))).toBe(false);
   });
 
+  it('refuses an archive over the limit the app accepts, before anything is published', async () => {
+    const out = mkdtempSync(join(tmpdir(), 'velmora-published-'));
+    await expect(publishBundle({ out, build: false, buildDir: fakeBuild(), maxArchiveBytes: 100 })).rejects.toThrow(
+      /more than the app accepts \(100\); nothing was published/,
+    );
+    expect(existsSync(join(out, 'apk/www.zip'))).toBe(false);
+    expect(existsSync(join(out, 'apk/files'))).toBe(false);
+  });
+
   it('refuses content that fails the check and publishes nothing', async () => {
     const content = mkdtempSync(join(tmpdir(), 'velmora-content-'));
     mkdirSync(join(content, 'assets/js'), { recursive: true });

@@ -42,6 +42,8 @@ export interface PublishOptions {
   build?: boolean;
   buildDir?: string;
   contentDir?: string;
+  /** The largest archive to publish: the app's own limit unless a test sets another. */
+  maxArchiveBytes?: number;
 }
 
 export interface PublishedFile {
@@ -119,9 +121,10 @@ export async function publishBundle(options: PublishOptions): Promise<Publicatio
   // The service worker and its list stay outside every bundle: they are the part that serves them.
   const entries: [string, Uint8Array][] = listFiles(buildDir, isOutsideBundle).map((file) => [file, readFileSync(join(buildDir, file))]);
   const archive = zipFiles(entries);
-  if (archive.byteLength > MAX_ARCHIVE_BYTES) {
+  const limit = options.maxArchiveBytes ?? MAX_ARCHIVE_BYTES;
+  if (archive.byteLength > limit) {
     throw new Error(
-      `the bundle is ${archive.byteLength.toLocaleString('en')} bytes, more than the app accepts (${MAX_ARCHIVE_BYTES.toLocaleString('en')}); nothing was published`,
+      `the bundle is ${archive.byteLength.toLocaleString('en')} bytes, more than the app accepts (${limit.toLocaleString('en')}); nothing was published`,
     );
   }
   const checksum = sha256Line(archive);

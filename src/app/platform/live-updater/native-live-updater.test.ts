@@ -1,7 +1,8 @@
 import { strToU8, zipSync } from 'fflate';
 import { unpackArchive } from '../../../shared/unpack-archive';
 import { NativeLiveUpdater, NativeState } from './native-live-updater';
-import { BundleFolder, WebViewServer } from './native-ports';
+import { RecordingWebView } from '../../../testing/recording-web-view';
+import { BundleFolder } from './native-ports';
 
 /** The app's data folder, in memory. */
 class MemoryFolder implements BundleFolder {
@@ -35,28 +36,6 @@ class MemoryFolder implements BundleFolder {
   }
 }
 
-/** The web view: the path it serves, what it was pointed at, and what was persisted. */
-class FakeWebView implements WebViewServer {
-  served = '/android_asset/public';
-  persisted = '/android_asset/public';
-  readonly calls: string[] = [];
-  async setServerBasePath(path: string): Promise<void> {
-    this.calls.push('set ' + path);
-    this.served = path;
-  }
-  async getServerBasePath(): Promise<string> {
-    return this.served;
-  }
-  async persistServerBasePath(): Promise<void> {
-    this.calls.push('persist');
-    this.persisted = this.served;
-  }
-  /** The app restarts: the web view serves the persisted folder again. */
-  restart(): void {
-    this.served = this.persisted;
-  }
-}
-
 const zip = (entries: Record<string, string>): Uint8Array =>
   zipSync(Object.fromEntries(Object.entries(entries).map(([name, text]) => [name, strToU8(text)])));
 const BUNDLES = {
@@ -81,7 +60,7 @@ function serve(): void {
   });
 }
 
-function device(files = new MemoryFolder(), webView = new FakeWebView()) {
+function device(files = new MemoryFolder(), webView = new RecordingWebView()) {
   const updater = new NativeLiveUpdater({
     files,
     webView,

@@ -1,12 +1,10 @@
-import { MAX_ARCHIVE_BYTES, bundleIdOf } from '../../../shared/bundle-info';
+import { bundleIdOf } from '../../../shared/bundle-info';
 import { DownloadProgress, bundlesToRemove, isInUse, readLimited } from '../../../shared/bundle-download';
 import { endpointBase } from '../../../shared/endpoint-rule';
-import { fetchPublishedBundle } from '../../../shared/published-bundle';
 import { sha256Hex } from '../../../shared/sha256';
-import { DEFAULT_LIMITS, UnpackLimits, UnpackedFile } from '../../../shared/unpack-limits';
-import { BundleInfo, LiveUpdater, PublishedBundle } from './live-updater';
+import { BundleInfo, LiveUpdater } from './live-updater';
+import { LiveUpdaterBase, LiveUpdaterOptions } from './live-updater-base';
 import { BundleFolder, WebViewServer } from './native-ports';
-import { unpackInWorker } from './unpack-in-worker';
 
 /** Everything the native updater keeps lives below this folder of the app's data folder. */
 export const ROOT = 'live-update';
@@ -28,13 +26,9 @@ export interface NativeState {
 
 const EMPTY: NativeState = { current: null, previous: null, pending: null, failed: [], bundles: [], etags: {} };
 
-export interface NativeLiveUpdaterOptions {
+export interface NativeLiveUpdaterOptions extends LiveUpdaterOptions {
   files: BundleFolder;
   webView: WebViewServer;
-  latestBundleUrl: () => string | undefined;
-  limits?: UnpackLimits;
-  maxArchiveBytes?: number;
-  unpack?: (archive: Uint8Array, limits: UnpackLimits) => Promise<UnpackedFile[]>;
   /** The app's own origin, for the rule on acceptable addresses. */
   origin?: string;
 }
@@ -45,15 +39,9 @@ export interface NativeLiveUpdaterOptions {
  * once the bundle started and showed its first screen; one that never does is left at the next
  * start, recorded as failed and never taken again.
  */
-export class NativeLiveUpdater implements LiveUpdater {
-  private showFirstScreen!: () => void;
-  private readonly firstScreen = new Promise<void>((resolve) => (this.showFirstScreen = resolve));
-  private readonly limits: UnpackLimits;
-  private readonly maxArchiveBytes: number;
-
+export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
   constructor(private readonly options: NativeLiveUpdaterOptions) {
-    this.limits = options.limits ?? DEFAULT_LIMITS;
-    this.maxArchiveBytes = options.maxArchiveBytes ?? MAX_ARCHIVE_BYTES;
+    super(options);
   }
 
   async notifyBundleReady(): Promise<void> {
@@ -75,10 +63,6 @@ export class NativeLiveUpdater implements LiveUpdater {
       now.pending = null;
       await this.writeState(now);
     }
-  }
-
-  firstScreenShown(): void {
-    this.showFirstScreen();
   }
 
   async downloadBundle(url: string, version: string, progress?: DownloadProgress): Promise<BundleInfo> {
@@ -116,10 +100,6 @@ export class NativeLiveUpdater implements LiveUpdater {
     await this.writeState(state);
   }
 
-  getLatestBundle(): Promise<PublishedBundle | undefined> {
-    return fetchPublishedBundle(this.options.latestBundleUrl());
-  }
-
   async setCurrentBundle(id: string): Promise<void> {
     const state = await this.readState();
     if (!(await this.isComplete(id))) throw new Error(`bundle ${id} is not stored`);
@@ -135,7 +115,7 @@ export class NativeLiveUpdater implements LiveUpdater {
 
   /** Unpacks with the same rules as on the web and writes every file; the marker goes last. */
   private async store(id: string, archive: Uint8Array): Promise<void> {
-    const files = await (this.options.unpack ?? unpackInWorker)(archive, this.limits);
+    const files = await this.unpack(archive);
     if (!files.some((file) => file.name === 'index.html')) throw new Error('bundle has no index.html');
     await this.removeFolder(id);
     try {

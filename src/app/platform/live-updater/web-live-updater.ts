@@ -1,4 +1,4 @@
-import { MAX_ARCHIVE_BYTES, bundleIdOf } from '../../../shared/bundle-info';
+import { bundleIdOf } from '../../../shared/bundle-info';
 import { bundlesToRemove, isInUse, readLimited } from '../../../shared/bundle-download';
 import {
   StoredBundle,
@@ -20,25 +20,17 @@ import {
 import { endpointBase } from '../../../shared/endpoint-rule';
 import { FileList, filesToFetch, pathsOf } from '../../../shared/file-list';
 import { FileListSource, fetchFileList, fetchFiles } from '../../../shared/file-list-fetch';
-import { fetchPublishedBundle } from '../../../shared/published-bundle';
 import { sha256Hex } from '../../../shared/sha256';
-import { DEFAULT_LIMITS, UnpackLimits, UnpackedFile } from '../../../shared/unpack-limits';
 import { controllingWorker } from './controlling-worker';
-import { BundleInfo, DownloadProgress, LiveUpdater, PublishedBundle } from './live-updater';
-import { unpackInWorker } from './unpack-in-worker';
+import { BundleInfo, DownloadProgress, LiveUpdater } from './live-updater';
+import { LiveUpdaterBase, LiveUpdaterOptions } from './live-updater-base';
 
 /** Above this share of a bundle's bytes to fetch, one archive download beats many small ones. */
 const DELTA_AT_MOST = 0.5;
 
-export interface WebLiveUpdaterOptions {
-  /** Where the published bundle description lives; none when the endpoint is not acceptable. */
-  latestBundleUrl: () => string | undefined;
+export interface WebLiveUpdaterOptions extends LiveUpdaterOptions {
   /** Where the bundle's file list, its checksum and signature live; none to always take the archive. */
   fileList?: () => Omit<FileListSource, 'etag'> | undefined;
-  limits?: UnpackLimits;
-  maxArchiveBytes?: number;
-  /** Unpacks in a Worker; replaceable so tests can run it in place. */
-  unpack?: (archive: Uint8Array, limits: UnpackLimits) => Promise<UnpackedFile[]>;
   restart?: () => void;
 }
 
@@ -47,16 +39,11 @@ export interface WebLiveUpdaterOptions {
  * the bundle table and pointer in IndexedDB, and lets the service worker serve the current bundle.
  * A bundle arrives by its file list, fetching only the files not held yet, or else as the archive.
  */
-export class WebLiveUpdater implements LiveUpdater {
+export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
   private db?: Promise<IDBDatabase>;
-  private showFirstScreen!: () => void;
-  private readonly firstScreen = new Promise<void>((resolve) => (this.showFirstScreen = resolve));
-  private readonly limits: UnpackLimits;
-  private readonly maxArchiveBytes: number;
 
   constructor(private readonly options: WebLiveUpdaterOptions) {
-    this.limits = options.limits ?? DEFAULT_LIMITS;
-    this.maxArchiveBytes = options.maxArchiveBytes ?? MAX_ARCHIVE_BYTES;
+    super(options);
   }
 
   /**
@@ -72,11 +59,6 @@ export class WebLiveUpdater implements LiveUpdater {
     await updatePointer(db, (pointer) =>
       pointer.pending && pointer.pending.id === pointer.current ? { ...pointer, pending: null } : undefined,
     );
-  }
-
-  /** The shell rendered its first screen: the running bundle's app has started. */
-  firstScreenShown(): void {
-    this.showFirstScreen();
   }
 
   async downloadBundle(url: string, version: string, progress?: DownloadProgress): Promise<BundleInfo> {
@@ -97,10 +79,6 @@ export class WebLiveUpdater implements LiveUpdater {
     if (isInUse(pointer, id)) return;
     await removeBundle(db, id);
     await collectGarbage(db);
-  }
-
-  getLatestBundle(): Promise<PublishedBundle | undefined> {
-    return fetchPublishedBundle(this.options.latestBundleUrl());
   }
 
   async setCurrentBundle(id: string): Promise<void> {
@@ -216,7 +194,7 @@ export class WebLiveUpdater implements LiveUpdater {
   /** Unpacks and stores every file by its hash; the bundle is recorded complete only at the end. */
   private async storeArchive(db: IDBDatabase, id: string, version: string, checksum: string, archive: Uint8Array): Promise<StoredBundle> {
     const size = archive.byteLength;
-    const files = await (this.options.unpack ?? unpackInWorker)(archive, this.limits);
+    const files = await this.unpack(archive);
     if (!files.some((file) => file.name === 'index.html')) throw new Error('bundle has no index.html');
     const paths: Record<string, string> = {};
     for (const file of files) paths[file.name] = await sha256Hex(file.data);
