@@ -79,6 +79,8 @@ if (!onlyUpdate) {
   row('large view of 61 items: renderer memory at opening', memory.map((m) => m.opening / 2 ** 20), 'MB');
   row('large view of 61 items: renderer memory after paging through', memory.map((m) => m.after / 2 ** 20), 'MB');
   row('large view of 61 items: after / opening', memory.map((m) => m.after / m.opening), '×');
+  row('large view of 61 items: after paging through, once memory runs short', memory.map((m) => m.afterPressure / 2 ** 20), 'MB');
+  row('large view of 61 items: once memory runs short / opening', memory.map((m) => m.afterPressure / m.opening), '×');
   row('small grid of main_courses: picture bytes of the first screen', await repeat(async () => (await pictureBytes(browser, `${origin}/sites-small?restaurantParam=main_courses`)) / 1024), 'KB');
 
   console.log('first load transfer:');

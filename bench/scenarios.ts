@@ -107,7 +107,7 @@ async function rendererMemory(browser: Browser): Promise<number> {
 }
 
 /** Renderer memory of the large view of a long category: at opening, and after paging through every page once. */
-export async function largeViewMemory(browser: Browser, url: string, pages: number): Promise<{ opening: number; after: number }> {
+export async function largeViewMemory(browser: Browser, url: string, pages: number): Promise<{ opening: number; after: number; afterPressure: number }> {
   const { context, page, cdp } = await phonePage(browser, 1);
   await cdp.send('Emulation.setDeviceMetricsOverride', { width: 844, height: 390, deviceScaleFactor: 1, mobile: true, screenOrientation: { type: 'landscapePrimary', angle: 90 } });
   await page.goto(url);
@@ -127,8 +127,12 @@ export async function largeViewMemory(browser: Browser, url: string, pages: numb
   await page.waitForTimeout(1000);
   await gc();
   const after = await rendererMemory(browser);
+  // What a phone's system does when memory runs short: Chromium then drops its decoded-picture cache.
+  await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+  await gc();
+  const afterPressure = await rendererMemory(browser);
   await context.close();
-  return { opening, after };
+  return { opening, after, afterPressure };
 }
 
 export type TransferByType = Record<string, number>;
