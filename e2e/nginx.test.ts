@@ -2,7 +2,7 @@
  * The whole update cycle against nginx with the repository's config, as a venue would host the
  * published folder: publish, download, switch, and the rollback of a bundle that never comes up.
  */
-import { cpSync, mkdtempSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, utimesSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,9 +25,24 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Publishes a prepared bundle into the folder nginx serves, as `npm run bundle` would. */
+let publishes = 0;
+
+/**
+ * Publishes a prepared bundle into the folder nginx serves, as `npm run bundle` would. nginx's
+ * ETag is the file's size and its time to the second, and a checksum file is always the same size:
+ * each publish gets a time of its own, as publishes by hand are seconds apart.
+ */
 function publish(folder: string, variant: string): void {
   cpSync(join(PUBLISHED, variant), folder, { recursive: true });
+  const time = Date.now() / 1000 + 10 * ++publishes;
+  const touch = (dir: string): void => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) touch(path);
+      else utimesSync(path, time, time);
+    }
+  };
+  touch(join(folder, 'update'));
 }
 
 test.describe('hosted by nginx', () => {

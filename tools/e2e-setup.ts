@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import sharp from 'sharp';
 import type { FileList } from '../src/shared/file-list';
 import { isRendition } from '../src/shared/renditions';
-import { fileListOf, fileListTexts } from './bundle/file-list';
+import { fileListFiles, fileListOf, fileListTexts } from './bundle/file-list';
 import { dirname, join } from 'node:path';
 import { strToU8, unzipSync } from 'fflate';
 import { printPublished, publishBundle, sha256Line } from './bundle/publish';
@@ -137,9 +137,8 @@ function publishList(dir: string, variant: Variant, bytes: Uint8Array): void {
   const genuine = fileListOf(entries, bytes);
   const list = variant.list ? variant.list(genuine) : genuine;
   const texts = fileListTexts(list, variant.listSignWith ?? key);
-  write(join(dir, 'update/files.json'), texts.list);
-  write(join(dir, 'update/files.json.sha256'), variant.staleListChecksum ? fileListTexts(genuine).checksum : texts.checksum);
-  if (texts.signature) write(join(dir, 'update/files.json.sha256.sig'), texts.signature);
+  if (variant.staleListChecksum) texts.checksum = fileListTexts(genuine).checksum;
+  for (const [path, data] of fileListFiles(texts)) if (data !== null) write(join(dir, path), data);
   for (const [, data] of entries) {
     const hash = createHash('sha256').update(data).digest('hex');
     if (!existsSync(join(base, 'apk/files', hash))) write(join(dir, 'apk/files', hash), data);

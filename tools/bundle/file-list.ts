@@ -5,6 +5,7 @@
 import { createHash, KeyObject } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { CONTENT_FOLDER } from '../../src/shared/host-paths';
 import { FileList } from '../../src/shared/file-list';
 import { checksumLine } from '../../src/shared/signature';
@@ -24,11 +25,32 @@ export function fileListOf(entries: readonly [string, Uint8Array][], archive: Ui
   };
 }
 
-/** The three texts to publish under update/: the list, its checksum line and (with a key) the signature. */
-export function fileListTexts(list: FileList, key?: KeyObject): { list: string; checksum: string; signature?: string } {
+export interface FileListTexts {
+  list: string;
+  checksum: string;
+  signature?: string;
+}
+
+/** The texts to publish under update/: the list, its checksum line and (with a key) the signature. */
+export function fileListTexts(list: FileList, key?: KeyObject): FileListTexts {
   const text = JSON.stringify(list) + '\n';
   const checksum = checksumLine(sha256(Buffer.from(text)), 'files.json');
   return { list: text, checksum, signature: key ? signText(key, checksum) + '\n' : undefined };
+}
+
+/**
+ * The files of the list as published under update/, in the order to write them: the list with
+ * its compressed copies (which hosts send in its place, so they must never be left from an
+ * earlier list), its checksum, and its signature or, unsigned, none.
+ */
+export function fileListFiles(texts: FileListTexts): [path: string, data: Uint8Array | string | null][] {
+  return [
+    ['update/files.json', texts.list],
+    ['update/files.json.gz', gzipSync(texts.list, { level: 9 })],
+    ['update/files.json.br', brotliCompressSync(texts.list, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } })],
+    ['update/files.json.sha256', texts.checksum],
+    ['update/files.json.sha256.sig', texts.signature ?? null],
+  ];
 }
 
 /**

@@ -11,7 +11,6 @@
  * Settings are environment variables; the README lists them.
  */
 import { createHash, KeyObject } from 'node:crypto';
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,7 +23,7 @@ import { hasCompressedCopies } from '../build/precompress';
 import { isOutsideBundle } from '../build/service-worker';
 import { checkContent } from '../content/check-content';
 import { publicKeyBase64, signText, signingKeyFromSettings } from './signing';
-import { fileListOf, fileListTexts, readPublishedList, writeContentFiles } from './file-list';
+import { fileListFiles, fileListOf, fileListTexts, readPublishedList, writeContentFiles } from './file-list';
 import { listFiles, zipFiles } from './zip-folder';
 
 
@@ -139,13 +138,10 @@ export async function publishBundle(options: PublishOptions): Promise<Publicatio
   published.push({ path: `apk/files/ (${content.files} files, ${content.added} new)`, bytes: content.bytes });
   put('apk/www.zip', archive);
   const list = fileListTexts(fileListOf(entries, archive), options.key);
-  put('update/files.json', list.list);
-  // The list is fetched whenever the bundle changed; hosts send these copies in its place.
-  put('update/files.json.gz', gzipSync(list.list, { level: 9 }));
-  put('update/files.json.br', brotliCompressSync(list.list, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }));
-  put('update/files.json.sha256', list.checksum);
-  if (list.signature) put('update/files.json.sha256.sig', list.signature);
-  else rmSync(join(options.out, 'update/files.json.sha256.sig'), { force: true });
+  for (const [path, data] of fileListFiles(list)) {
+    if (data !== null) put(path, data);
+    else rmSync(join(options.out, path), { force: true });
+  }
   put('update/www.zip.sha256', checksum);
   if (options.key) put('update/www.zip.sha256.sig', signText(options.key, checksum) + '\n');
   // An unsigned bundle must not leave an earlier bundle's signature beside its checksum.
