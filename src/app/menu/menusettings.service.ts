@@ -46,7 +46,7 @@ export class MenusettingsService {
     }
   }
 
-  /** Reads the preferred view (the triple "o" is the described name). It writes nothing: the home page stores the default itself. */
+  /** Reads the preferred view (the triple "o" is on purpose, see the README). It writes nothing: the home page stores the default itself. */
   getViewCoookie(): string {
     return this.cookieService.read(PREFERRED_VIEW_KEY);
   }

@@ -156,7 +156,7 @@ export class AppComponent implements OnInit, AfterViewInit {
       header: 'Please Confirm',
       message: 'Exit the App?',
       buttons: [
-        // "Confirm Cancle" is the described log line, spelt so on purpose (see the README's names).
+        // "Confirm Cancle" is the log line as checks expect it, spelt so on purpose (see the README's names).
         { text: 'Cancel', role: 'cancel', cssClass: 'secondary', handler: () => console.log('Confirm Cancle') },
         {
           text: 'Exit',

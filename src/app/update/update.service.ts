@@ -34,7 +34,7 @@ export class UpdateService {
   async presentAlert(header: string, message: string, buttonText = '', closable = false): Promise<void> {
     const buttons: AlertButton[] = [];
     if (buttonText !== '') buttons.push({ text: buttonText, handler: () => this.openAppstoreEntry() });
-    // The role is "cancle" as described, not Ionic's "cancel": the alert then closes as any button does.
+    // The role is "cancle", spelt so on purpose and not Ionic's "cancel": the alert closes as any button does.
     if (closable) buttons.push({ text: 'Close', role: 'cancle' });
     const alert = await this.alerts.create({ header, message, buttons, backdropDismiss: closable });
     await alert.present();

@@ -46,7 +46,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
       if (!this.destroyed) afterNextRender(() => void handOverFirstScreen(host), { injector });
     });
     // Two subscriptions, one from the constructor and one from AfterViewInit, each with its own log
-    // lines: the page's described behaviour logs both on every turn, in this order.
+    // lines: the page logs both on every turn, in this order, as checks of it expect.
     this.subscriptions.add(
       this.orientation.subscribeChanges(() => this.followOrientation('Constructor: ', 'Home Constructor: ')),
     );

@@ -7,14 +7,11 @@ describe('MenuSettingsPage with no switchable menus', () => {
   it('shows the heading, " Active Menus: " with no rows, and the download paragraph', async () => {
     const getViewCoookie = vi.fn(() => '');
     TestBed.configureTestingModule({
-      imports: [MenuSettingsPage],
       providers: [
         { provide: MenusettingsService, useValue: { restaurants: [], getViewCoookie, changeCookie: vi.fn() } },
         { provide: DeviceInfo, useValue: { getId: () => Promise.reject(new Error('no device')) } },
       ],
     });
-    // The check boxes sit in a deferred block, whose code the test bed loads first.
-    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(MenuSettingsPage);
     await fixture.whenStable();
     const root: HTMLElement = fixture.nativeElement;

@@ -1,7 +1,5 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonContent, IonItem, IonList } from '@ionic/angular';
-// From its own entry point, so the check box loads with this page's deferred block, not the first screen.
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonCheckbox, IonContent, IonItem, IonList } from '@ionic/angular';
 import { endpointUrl } from '../../../shared/endpoint-rule';
 import { PACKAGE_PATH } from '../../../shared/host-paths';
 import { APP_VERSION } from '../../../shared/version';
