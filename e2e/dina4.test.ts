@@ -1,5 +1,5 @@
 import { test, expect, navigateInApp } from './support/fixtures';
-import { activeSlide, expectShownPage } from './support/carousel';
+import { activeSlide, expectShownPage, settled } from './support/carousel';
 
 const screen = 'app-dina4';
 
@@ -59,7 +59,7 @@ test.describe('full-page view', () => {
     await expectShownPage(page, screen, 1);
     await page.keyboard.press('ArrowRight');
     await expectShownPage(page, screen, 2);
-    await page.waitForTimeout(450);
+    await settled(page, screen);
     await activeSlide(page, screen).locator('img').dblclick();
     await expect(activeSlide(page, screen)).toHaveClass(/swiper-slide-zoomed/);
   });

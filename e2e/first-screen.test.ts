@@ -1,4 +1,5 @@
 import { test, expect, storePreferences } from './support/fixtures';
+import { settled } from './support/carousel';
 
 const FIRST = '#velmora-first-screen';
 
@@ -101,7 +102,7 @@ test.describe('pictures are sized to where they show', () => {
     for (let shown = 2; shown <= 6; shown++) {
       await page.getByRole('button', { name: 'Next page', exact: true }).click();
       await expect(page.locator('app-sites .menu-carousel_counter')).toHaveText(`${shown} / 21`);
-      await expect.poll(() => page.locator('.swiper-wrapper').evaluate((el) => (el as HTMLElement).style.transitionDuration)).toBe('0ms');
+      await settled(page, 'app-sites');
     }
     await expect.poll(async () => (await sources()).filter(([, loaded]) => loaded).map(([page]) => page).sort((a, b) => a - b)).toEqual([5, 6, 7]);
   });

@@ -2,15 +2,11 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Page } from '@playwright/test';
 import { test, expect, navigateInApp } from './support/fixtures';
-import { activeSlide, expectShownPage } from './support/carousel';
+import { activeSlide, expectShownPage, settled } from './support/carousel';
 import { VIEWPORTS, holdAs } from './support/viewports';
 
 const counter = (page: Page, screen: string) => page.locator(`${screen} .menu-carousel_counter`);
 
-/** Waits until the carousel's move has ended (the library then sets the wrapper's transition to 0). */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.swiper-wrapper').first().evaluate((el) => (el as HTMLElement).style.transitionDuration)).toBe('0ms');
-}
 
 test.describe('finding one\'s place', () => {
   test('the counter follows a swipe, a key, a query change and a turn', async ({ page, turn }) => {

@@ -1,5 +1,5 @@
 import { test, expect, navigateInApp } from './support/fixtures';
-import { activeSlide, expectShownPage, fakeOrientationType } from './support/carousel';
+import { activeSlide, expectShownPage, fakeOrientationType, settled } from './support/carousel';
 
 const screen = 'app-sites';
 const slides = `${screen} .swiper-slide`;
@@ -70,10 +70,11 @@ test.describe('large view', () => {
     await page.goto('/sites?restaurantParam=soups_barbecue&specialPageParam=7');
     await expectShownPage(page, screen, 3);
     // A looping carousel ignores a key pressed while a 400 ms move is still running.
+    await settled(page, screen);
     for (const [key, shown] of [['ArrowRight', 4], ['ArrowLeft', 3], ['ArrowLeft', 2]] as const) {
       await page.keyboard.press(key);
       await expectShownPage(page, screen, shown);
-      await page.waitForTimeout(450);
+      await settled(page, screen);
     }
     await turn('portraitSecondary');
     await expectShownPage(page, screen, 3);
@@ -99,7 +100,7 @@ test.describe('large view', () => {
     await expect(shown).toHaveClass(/swiper-slide-zoomed/);
     await shown.locator('img').first().dblclick();
     await expect(shown).not.toHaveClass(/swiper-slide-zoomed/);
-    await page.waitForTimeout(450);
+    await page.waitForTimeout(450); // the zoom's own transition, which sets no state to wait for
     await page.keyboard.press('ArrowRight');
     await expectShownPage(page, screen, 2);
   });
