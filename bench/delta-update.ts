@@ -3,7 +3,7 @@
  * together, counted at the host) and how long it takes until the bundle is verified, by the file
  * list and, for comparison, by the whole archive (a published folder without the list).
  */
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Browser } from '@playwright/test';
@@ -77,8 +77,4 @@ export async function deltaActivation(browser: Browser, origin: string, serve: (
   const result = { bytes: traffic.bytes, requests: traffic.requests, ms };
   await context.close();
   return result;
-}
-
-export function exists(folder: string): boolean {
-  return existsSync(join(folder, 'apk/www.zip'));
 }

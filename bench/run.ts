@@ -11,7 +11,7 @@ import { build } from 'esbuild';
 import { connect } from 'node:net';
 import { publishBundle } from '../tools/bundle/publish';
 import { BUILD_DIR, startBenchHost } from './bench-host';
-import { deltaActivation, prepareDeltaFolders } from './delta-update';
+import { DeltaRun, deltaActivation, prepareDeltaFolders } from './delta-update';
 import { CPU_THROTTLE, PHONE, launch, launchPersistent, phonePage, summarize } from './browser';
 import { firstLoadTransfer, firstScreen, largeViewMemory, pictureBytes, picturesFetched, smoothness, warmStart } from './scenarios';
 
@@ -146,8 +146,8 @@ console.log('update pipeline (download, hash, unpack, store):');
 console.log('one picture changed (update and worker together, 10 s after the activation):');
 {
   const serve = (folder: string): void => void (servedFolder = folder);
-  const delta: { bytes: number; requests: number; ms: number }[] = [];
-  const archive: { bytes: number; requests: number; ms: number }[] = [];
+  const delta: DeltaRun[] = [];
+  const archive: DeltaRun[] = [];
   for (let run = 0; run < RUNS; run++) {
     // Alternating, so a slow moment of the machine hits both alike.
     delta.push(await deltaActivation(browser, origin, serve, deltaFolders.base, deltaFolders.delta));

@@ -3,8 +3,6 @@ import { PREFERENCE_BACKUP_KEY, parseBackup, parseCookies } from '../../shared/p
 
 /** Chrome caps a cookie's lifetime at 400 days; the app's values are refreshed at every start to stay alive. */
 const MAX_AGE_SECONDS = 400 * 24 * 60 * 60;
-export { PREFERENCE_BACKUP_KEY };
-
 /**
  * The string store of preferences, kept in the web view's cookies. Reads and writes are
  * synchronous; a key never written reads "". Every value written is also copied to local storage,
