@@ -182,8 +182,8 @@ test.describe('the manual update without a service worker', () => {
     await page.goto('/');
     await expect(page.locator('.home_tile').first()).toBeVisible();
     await page.getByRole('button', { name: 'Update the menu', exact: true }).click();
-    await expect(page.locator('ion-progress-bar.shell_progress')).toBeVisible();
-    await expect(page.locator('ion-progress-bar.shell_progress')).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.getByRole('progressbar', { name: 'Downloading the update' })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Downloading the update' })).toHaveCount(0, { timeout: 20_000 });
     await page.waitForTimeout(6_000); // the switch waits for a worker that never comes, then gives up
     await expect(page.locator('#velmora-splash')).toBeHidden();
     await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);

@@ -5,18 +5,19 @@ import { join } from 'node:path';
 import { listFiles } from '../bundle/zip-folder';
 
 const TEXT = /\.(js|mjs|css|html|json|svg|txt|ttf|webmanifest)$/;
-/** Below this a compressed copy saves less than the request's own headers. */
-const MIN_BYTES = 1024;
 
 /** Writes the copies and returns how many files got them. */
 export function precompress(dir: string): number {
   let written = 0;
   for (const file of listFiles(dir, (path) => !TEXT.test(path))) {
     const data = readFileSync(join(dir, file));
-    if (data.byteLength < MIN_BYTES) continue;
-    writeFileSync(join(dir, file + '.gz'), gzipSync(data, { level: 9 }));
-    writeFileSync(join(dir, file + '.br'), brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
-    written += 1;
+    // Even a small script is worth compressing: the first screen loads dozens of them. A copy that
+    // would not be smaller is left out, and the host then sends the file as it is.
+    const gzip = gzipSync(data, { level: 9 });
+    const brotli = brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+    if (gzip.byteLength < data.byteLength) writeFileSync(join(dir, file + '.gz'), gzip);
+    if (brotli.byteLength < data.byteLength) writeFileSync(join(dir, file + '.br'), brotli);
+    if (gzip.byteLength < data.byteLength || brotli.byteLength < data.byteLength) written += 1;
   }
   return written;
 }

@@ -1,26 +1,17 @@
-import { AfterViewInit, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, Injector, OnInit, afterNextRender, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, NavigationEnd, Router, RouterLink, RouterOutlet } from '@angular/router';
-import {
-  AnimationController,
-  IonApp,
-  IonButton,
-  IonCol,
-  IonFooter,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonProgressBar,
-  IonRow,
-  IonToolbar,
-  MenuController,
-  Platform,
-} from '@ionic/angular';
+import { AnimationController } from '@ionic/angular/animation-controller';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
 import { BackButton } from './back-button.service';
 import { NetworkWatch } from './network-watch.service';
 import { filter, map, startWith } from 'rxjs';
@@ -31,12 +22,13 @@ import { appLifecycle } from '../platform/app-lifecycle';
 import { splash } from '../platform/splash-screen';
 import { Alerts } from '../platform/alerts';
 import { firstScreen } from '../platform/first-screen';
+import { IonicElements } from '../platform/ionic-elements';
 import { MessageBox } from '../platform/message-box';
 import { StatusBarAdapter } from '../platform/status-bar';
 import { LiveUpdateFlow } from '../update/live-update-flow';
 import { UpdateService } from '../update/update.service';
 import { EventEmitterService } from './event-emitter.service';
-import { registerIcons } from './icons';
+import { AppIcon } from './app-icon.component';
 import { CATEGORY_DRAWER, FOOTER_VIEWS, VIEW_DRAWER, showsViewButtons } from './shell-menus';
 
 type FooterDrawer = 'viewMenu' | 'categoryMenu';
@@ -46,10 +38,9 @@ type FooterDrawer = 'viewMenu' | 'categoryMenu';
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [
-    IonApp, IonHeader, IonToolbar, IonGrid, IonRow, IonCol, IonButton, IonIcon, IonMenu, IonMenuToggle,
-    IonList, IonItem, IonLabel, IonFooter, IonProgressBar, RouterOutlet, RouterLink,
-  ],
+  imports: [IonApp, IonHeader, IonToolbar, IonGrid, IonRow, IonCol, IonButton, IonFooter, AppIcon, RouterOutlet, RouterLink],
+  // The drawers' elements are the framework's own, defined when first needed (see `IonicElements`).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent implements OnInit, AfterViewInit {
   private readonly cookieService = inject(PreferenceStore);
@@ -70,6 +61,11 @@ export class AppComponent implements OnInit, AfterViewInit {
   protected readonly liveUpdate = inject(LiveUpdateFlow);
   /** The footer drawer that is open, if one is: it gets a backdrop, and a back press closes it first. */
   protected readonly openFooterDrawer = signal<FooterDrawer | null>(null);
+  private readonly elements = inject(IonicElements);
+  private readonly injector = inject(Injector);
+  /** Whether the drawers' elements are defined and drawn. */
+  protected readonly drawersReady = signal(false);
+  private drawersShown: Promise<void> | undefined;
 
   readonly restaurantParam = signal<string | undefined>(undefined);
   readonly specialPageParam = signal<string | undefined>(undefined);
@@ -108,7 +104,6 @@ export class AppComponent implements OnInit, AfterViewInit {
   };
 
   constructor() {
-    registerIcons();
     this.initializeApp();
     this.menuSettings.getViewCoookie();
     this.getPreferedViewCookie = this.cookieService.read(PREFERRED_VIEW_KEY);
@@ -132,6 +127,8 @@ export class AppComponent implements OnInit, AfterViewInit {
     void splash.hide();
     this.liveUpdate.firstScreenShown();
     firstScreen.limit();
+    // A drawer may also open by a swipe from the screen's edge: the first touch readies them.
+    document.addEventListener('pointerdown', () => void this.showDrawers().catch(() => undefined), { once: true, passive: true, capture: true });
   }
 
   initializeApp(): void {
@@ -186,7 +183,7 @@ export class AppComponent implements OnInit, AfterViewInit {
       void this.menus.close('viewMenu');
       return;
     }
-    void this.menus.enable(true, 'viewMenu').then(() => this.menus.open('viewMenu'));
+    void this.withDrawers(() => this.menus.enable(true, 'viewMenu').then(() => this.menus.open('viewMenu')));
     this.menuSettings.getViewCoookie();
   }
 
@@ -196,8 +193,43 @@ export class AppComponent implements OnInit, AfterViewInit {
       void this.menus.close('categoryMenu');
       return;
     }
-    void this.menus.enable(true, 'categoryMenu').then(() => this.menus.open('categoryMenu'));
+    void this.withDrawers(() => this.menus.enable(true, 'categoryMenu').then(() => this.menus.open('categoryMenu')));
   }
+
+  /** The header's drawer toggle: opens the side drawer, or closes it when it is open. */
+  toggleSideMenu(): void {
+    void this.withDrawers(() => this.menus.toggle('sideMenu'));
+  }
+
+  /**
+   * Runs `action` once the drawers are drawn. The first need defines their elements; a load that
+   * fails (the app's files unreachable) leaves the screen as it is and is tried again next time.
+   */
+  private async withDrawers(action: () => Promise<unknown>): Promise<void> {
+    try {
+      await this.showDrawers();
+    } catch (error) {
+      console.error('The drawers could not load: ' + String(error));
+      return;
+    }
+    await action();
+  }
+
+  /** Defines and draws the drawers once; every caller waits for the same drawing. */
+  private showDrawers(): Promise<void> {
+    this.drawersShown ??= this.elements
+      .load('drawers')
+      .then(() => {
+        this.drawersReady.set(true);
+        return new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
+      })
+      .catch((error: unknown) => {
+        this.drawersShown = undefined;
+        throw error;
+      });
+    return this.drawersShown;
+  }
+
 
   protected footerDrawerOpened(menu: FooterDrawer): void {
     this.openFooterDrawer.set(menu);

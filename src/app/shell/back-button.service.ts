@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { appLifecycle } from '../platform/app-lifecycle';
 import { NavigationHistory } from './navigation-history';
 

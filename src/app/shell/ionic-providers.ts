@@ -1,12 +1,13 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { ConfigToken } from '@ionic/angular/common';
 import { IonicConfig, initialize } from '@ionic/core/components';
 
 /**
  * The UI framework's set-up as its own `provideIonicAngular` makes it, without the modal and
- * popover controllers it also registers: the app shows neither, and they would carry those two
- * components into the first screen's code.
+ * popover controllers and the delegate that draws Angular components inside the framework's
+ * outlets and overlays: the app shows no modal, popover, framework outlet or component overlay,
+ * and they would carry that code into the first screen's scripts.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -16,7 +17,5 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
-    AngularDelegate,
   ]);
 }

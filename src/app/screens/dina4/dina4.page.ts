@@ -1,6 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { FULL_PAGE_KEYS, MenuData, MenuItem, itemsOf } from '../../menu/menu-data';
 import { CarouselOptions, menuCarouselOptions } from '../carousel/carousel-position';
 import { CarouselScreen } from '../carousel/carousel-screen';

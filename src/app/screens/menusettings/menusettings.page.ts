@@ -1,5 +1,5 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonCheckbox, IonContent, IonItem, IonList } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
 import { endpointUrl } from '../../../shared/endpoint-rule';
 import { PACKAGE_PATH } from '../../../shared/host-paths';
 import { APP_VERSION } from '../../../shared/version';
@@ -9,6 +9,7 @@ import { PreferenceStore } from '../../menu/preference-store';
 import { isSwitchOn } from '../../menu/view-name';
 import { appSettings } from '../../platform/app-settings';
 import { DeviceInfo } from '../../platform/device-info';
+import { IonicElements } from '../../platform/ionic-elements';
 import { SHELL } from '../shell-handle';
 
 /** Switches categories on and off, and shows the download link, the version and the device. */
@@ -17,7 +18,9 @@ import { SHELL } from '../shell-handle';
   templateUrl: './menusettings.page.html',
   styleUrl: './menusettings.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonContent, IonList, IonItem, IonCheckbox],
+  imports: [IonContent],
+  // The list and its check boxes are the framework's own elements, defined on first need.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MenuSettingsPage implements OnInit {
   protected readonly MenusettingsService = inject(MenusettingsService);
@@ -28,12 +31,18 @@ export class MenuSettingsPage implements OnInit {
   readonly menuRestaurants: SwitchableMenu[] = this.MenusettingsService.restaurants;
   readonly version = APP_VERSION;
   readonly deviceId = signal<string | undefined>(undefined);
+  private readonly elements = inject(IonicElements);
+  protected readonly checkboxesReady = signal(false);
   /** The installable package; none when the update endpoint setting is not acceptable. */
   protected readonly packageLink = endpointUrl(appSettings.updateEndpoint, PACKAGE_PATH, location.origin);
 
   ngOnInit(): void {
     this.MenusettingsService.getViewCoookie();
     void this.getdevinfo();
+    this.elements.load('checkboxes').then(
+      () => this.checkboxesReady.set(true),
+      (error: unknown) => console.error('The check boxes could not load: ' + String(error)),
+    );
   }
 
   getSingleCoookies(key: CategoryKey): boolean {

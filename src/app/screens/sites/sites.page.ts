@@ -1,5 +1,5 @@
 import { Component, computed, inject, viewChild } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { GridLists } from '../../menu/grid-lists';
 import { GridKey, MenuData, MenuItem } from '../../menu/menu-data';
 import { isLandscape } from '../../platform/orientation-type';
