@@ -105,6 +105,31 @@ test.describe('pictures are sized to where they show', () => {
       await settled(page, 'app-sites');
     }
     await expect.poll(async () => (await sources()).filter(([, loaded]) => loaded).map(([page]) => page).sort((a, b) => a - b)).toEqual([5, 6, 7]);
+    // Decoded pixels live in canvases of the pages within reach only, at the picture's full size,
+    // laid exactly over their transparent image.
+    const drawn = () =>
+      page.locator('app-sites .swiper-slide').evaluateAll((slides) =>
+        slides.filter((slide) => slide.querySelector('canvas')).map((slide) => Number((slide as HTMLElement).dataset['page'])).sort((a, b) => a - b),
+      );
+    await expect.poll(drawn).toEqual([5, 6, 7]);
+    const shown = page.locator('app-sites .swiper-slide-active');
+    await expect(shown.locator('canvas')).toHaveCount(await shown.locator('img').count());
+    const [canvas, image] = await Promise.all([shown.locator('canvas').last().boundingBox(), shown.locator('img').last().boundingBox()]);
+    // Laid out in whole pixels: within one of the image's box.
+    for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(canvas![side] - image![side])).toBeLessThanOrEqual(1);
+    expect(await shown.locator('canvas').last().evaluate((c: HTMLCanvasElement) => [c.width, c.height, getComputedStyle(c).pointerEvents])).toEqual([1080, 1528, 'none']);
+    await expect(shown.locator('img').last()).toHaveCSS('opacity', '0');
+  });
+
+  test('a picture that cannot be read shows as an image of its own, with its text', async ({ page, errors }) => {
+    await page.route('**/assets/img/categories/main_courses/*.webp', (route) => route.fulfill({ contentType: 'image/webp', body: 'not a picture' }));
+    await page.goto('/sites?restaurantParam=main_courses&specialPageParam=1');
+    const shown = page.locator('app-sites .swiper-slide-active img').first();
+    await expect(shown).toHaveAttribute('data-pixels', 'image');
+    await expect(shown).toHaveCSS('opacity', '1');
+    await expect(shown).toHaveAttribute('alt', /.+/);
+    await expect(page.locator('app-sites .swiper-slide-active canvas')).toHaveCount(0);
+    dropFailedRequests(errors);
   });
 });
 

@@ -5,6 +5,7 @@ import { FULL_PAGE_KEYS, MenuData, MenuItem, itemsOf } from '../../menu/menu-dat
 import { CarouselOptions, menuCarouselOptions } from '../carousel/carousel-position';
 import { CarouselScreen } from '../carousel/carousel-screen';
 import { MenuCarouselComponent } from '../carousel/menu-carousel.component';
+import { BitmapPicture } from '../carousel/bitmap-picture.directive';
 import { menuItemText } from '../../../shared/menu-text';
 
 /** Dessert and breakfast: one full menu page to a slide, in a looping carousel. */
@@ -13,7 +14,7 @@ import { menuItemText } from '../../../shared/menu-text';
   templateUrl: './dina4.page.html',
   styleUrl: './dina4.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonContent, MenuCarouselComponent, NgTemplateOutlet],
+  imports: [IonContent, MenuCarouselComponent, BitmapPicture, NgTemplateOutlet],
 })
 export class Dina4Page extends CarouselScreen {
   protected readonly carousel = viewChild<MenuCarouselComponent<unknown>>(MenuCarouselComponent);

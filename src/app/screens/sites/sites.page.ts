@@ -6,6 +6,7 @@ import { isLandscape } from '../../platform/orientation-type';
 import { CarouselOptions, ITEMS_PER_PORTRAIT_PAGE, chunk, menuCarouselOptions } from '../carousel/carousel-position';
 import { CarouselScreen } from '../carousel/carousel-screen';
 import { MenuCarouselComponent } from '../carousel/menu-carousel.component';
+import { BitmapPicture } from '../carousel/bitmap-picture.directive';
 import { SitesLayout, sitesLayoutOf } from './sites-layout';
 import { menuItemText } from '../../../shared/menu-text';
 
@@ -19,7 +20,7 @@ import { menuItemText } from '../../../shared/menu-text';
   templateUrl: './sites.page.html',
   styleUrl: './sites.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonContent, MenuCarouselComponent],
+  imports: [IonContent, MenuCarouselComponent, BitmapPicture],
 })
 export class SitesPage extends CarouselScreen {
   protected readonly carousel = viewChild<MenuCarouselComponent<unknown>>(MenuCarouselComponent);
