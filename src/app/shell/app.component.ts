@@ -22,7 +22,7 @@ import { appLifecycle } from '../platform/app-lifecycle';
 import { splash } from '../platform/splash-screen';
 import { Alerts } from '../platform/alerts';
 import { firstScreen } from '../platform/first-screen';
-import { IonicElements } from '../platform/ionic-elements';
+import { IonicElements } from '../platform/ionic-elements/ionic-elements';
 import { MessageBox } from '../platform/message-box';
 import { StatusBarAdapter } from '../platform/status-bar';
 import { LiveUpdateFlow } from '../update/live-update-flow';

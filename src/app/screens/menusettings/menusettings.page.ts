@@ -9,7 +9,7 @@ import { PreferenceStore } from '../../menu/preference-store';
 import { isSwitchOn } from '../../menu/view-name';
 import { appSettings } from '../../platform/app-settings';
 import { DeviceInfo } from '../../platform/device-info';
-import { IonicElements } from '../../platform/ionic-elements';
+import { IonicElements } from '../../platform/ionic-elements/ionic-elements';
 import { SHELL } from '../shell-handle';
 
 /** Switches categories on and off, and shows the download link, the version and the device. */

@@ -1,10 +1,5 @@
 import { Injectable } from '@angular/core';
 
-/** A custom element module of the UI framework's components build. */
-interface ElementModule {
-  defineCustomElement(): void;
-}
-
 /** Groups of the framework's elements that the first screen never shows. */
 export type ElementGroup = 'drawers' | 'checkboxes';
 
@@ -21,7 +16,7 @@ export class IonicElements {
   load(group: ElementGroup): Promise<void> {
     let pending = this.loading.get(group);
     if (!pending) {
-      pending = Promise.all(MODULES[group]()).then((modules) => modules.forEach((module) => module.defineCustomElement()));
+      pending = MODULES[group]().then((module) => module.defineElements());
       pending.catch(() => this.loading.delete(group));
       this.loading.set(group, pending);
     }
@@ -29,18 +24,8 @@ export class IonicElements {
   }
 }
 
-/** Each group's modules, as imports the build splits into chunks of their own. */
-const MODULES: Record<ElementGroup, () => Promise<ElementModule>[]> = {
-  drawers: () => [
-    import('@ionic/core/components/ion-menu.js'),
-    import('@ionic/core/components/ion-menu-toggle.js'),
-    import('@ionic/core/components/ion-list.js'),
-    import('@ionic/core/components/ion-item.js'),
-    import('@ionic/core/components/ion-label.js'),
-  ],
-  checkboxes: () => [
-    import('@ionic/core/components/ion-list.js'),
-    import('@ionic/core/components/ion-item.js'),
-    import('@ionic/core/components/ion-checkbox.js'),
-  ],
+/** Each group's elements, each group one chunk of the build. */
+const MODULES: Record<ElementGroup, () => Promise<{ defineElements(): void }>> = {
+  drawers: () => import('./drawer-elements'),
+  checkboxes: () => import('./checkbox-elements'),
 };
