@@ -124,6 +124,9 @@ export async function largeViewMemory(browser: Browser, url: string, pages: numb
     await page.keyboard.press('ArrowRight');
     await page.waitForTimeout(450);
   }
+  // A figure from a carousel that did not move would say nothing: it must have come full circle.
+  const counter = await page.locator('.menu-carousel_counter').textContent();
+  if (counter?.trim() !== `1 / ${pages}`) throw new Error(`the large view did not page through: it shows ${counter}`);
   await page.waitForTimeout(1000);
   await gc();
   const after = await rendererMemory(browser);
@@ -155,18 +158,22 @@ export async function firstLoadTransfer(browser: Browser, url: string): Promise<
   return bytes;
 }
 
-/** Item pictures requested when a category opens, before any scroll or swipe. */
+/**
+ * Distinct item pictures requested when a category opens, before any scroll or swipe. A large
+ * view's picture is asked for twice, by its image and by the thread that paints it, the second
+ * time from the cache; it counts once.
+ */
 export async function picturesFetched(browser: Browser, url: string): Promise<number> {
   const { context, page } = await phonePage(browser, 1);
-  let count = 0;
+  const pictures = new Set<string>();
   page.on('request', (request) => {
-    if (request.url().includes('/assets/img/categories/')) count += 1;
+    if (request.url().includes('/assets/img/categories/')) pictures.add(request.url());
   });
   await page.goto(url);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
   await context.close();
-  return count;
+  return pictures.size;
 }
 
 export interface Smoothness {

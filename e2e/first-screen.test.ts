@@ -117,8 +117,19 @@ test.describe('pictures are sized to where they show', () => {
     const [canvas, image] = await Promise.all([shown.locator('canvas').last().boundingBox(), shown.locator('img').last().boundingBox()]);
     // Laid out in whole pixels: within one of the image's box.
     for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(canvas![side] - image![side])).toBeLessThanOrEqual(1);
-    expect(await shown.locator('canvas').last().evaluate((c: HTMLCanvasElement) => [c.width, c.height, getComputedStyle(c).pointerEvents])).toEqual([1080, 1528, 'none']);
+    // Painted at the size it is shown, in device pixels, in the picture's own proportions.
+    const [width, height, events] = await shown.locator('canvas').last().evaluate((c: HTMLCanvasElement) => [c.width, c.height, getComputedStyle(c).pointerEvents] as const);
+    expect(width).toBe(Math.round(image!.width));
+    expect(Math.abs(height / width - 1528 / 1080)).toBeLessThan(0.01);
+    expect(events).toBe('none');
     await expect(shown.locator('img').last()).toHaveCSS('opacity', '0');
+    // Zoomed in, the page shows its images themselves, at full size; zoomed out, the canvases again.
+    await shown.locator('img').first().dblclick();
+    await expect(shown.locator('img').first()).toHaveAttribute('data-pixels', 'image');
+    await expect(shown.locator('canvas').first()).toBeHidden();
+    await shown.locator('img').first().dblclick();
+    await expect(shown.locator('img').first()).toHaveAttribute('data-pixels', 'canvas');
+    await expect(shown.locator('canvas').first()).toBeVisible();
   });
 
   test('a picture that cannot be read shows as an image of its own, with its text', async ({ page, errors }) => {

@@ -1,15 +1,19 @@
 import { DestroyRef, Directive, ElementRef, effect, inject, input } from '@angular/core';
+import { PicturePainter } from './picture-painter';
 
 /**
  * A full-size menu picture whose decoded pixels the page owns and lets go of.
  *
  * The browser keeps every picture it has once drawn decoded in a cache of its own, long after the
  * picture left the screen: paging through a long menu would hold all of them (6.6 MB each at
- * 1080×1528). So the picture is drawn from an `ImageBitmap` into a canvas laid over the image,
- * and the canvas goes with the picture's source when the page moves out of reach. The image stays
- * in place, transparent, for everything else a picture does: its source, its text for assistive
- * use, its size in the layout, taps and zoom. Where a bitmap cannot be made (a broken picture, a
- * browser without the means) the image shows itself as it would anyway.
+ * 1080×1528). So the picture is painted into a canvas laid over the image, and the canvas goes
+ * with the picture's source when the page moves out of reach. A thread of its own fetches,
+ * decodes and paints it (`PicturePainter`) at the size the picture is shown, in device pixels, so
+ * none of it holds up a swipe; a zoomed page shows the image itself, at full size.
+ *
+ * The image stays in place, transparent, for everything else a picture does: its source, its
+ * text for assistive use, its size in the layout, taps and zoom. Where a bitmap cannot be made
+ * (a broken picture, a browser without the means) the image shows itself as it would anyway.
  */
 @Directive({
   selector: 'img[appBitmapPicture]',
@@ -19,16 +23,43 @@ import { DestroyRef, Directive, ElementRef, effect, inject, input } from '@angul
 export class BitmapPicture {
   /** The picture's address, or null while its page is out of reach. */
   readonly appBitmapPicture = input<string | null | undefined>(null);
+  /** Whether the picture's page is zoomed in: then the image shows itself, at full size. */
+  readonly bitmapZoomed = input(false);
 
   private readonly image: HTMLImageElement = inject(ElementRef).nativeElement;
+  private readonly painter = inject(PicturePainter);
   private canvas: HTMLCanvasElement | undefined;
+  /** The painter's handle for the canvas's pixels. */
+  private painting: number | undefined;
   private shown: string | null = null;
-  private readonly resized = new ResizeObserver(() => this.place());
+  private plain = false;
+  /** The image's box in CSS pixels, as the observer last reported it. */
+  private box = { width: 0, height: 0 };
+  /** Reports the image's box, and the canvas's first layout: both after layout, never forcing one. */
+  private readonly resized = new ResizeObserver((entries) => {
+    let grown = false;
+    for (const entry of entries) {
+      // The canvas is watched only for its first layout, which tells where it stands.
+      if (entry.target !== this.image) {
+        this.resized.unobserve(entry.target);
+        continue;
+      }
+      const { width, height } = entry.contentRect;
+      grown = width > this.box.width * 1.25 || height > this.box.height * 1.25;
+      this.box = { width, height };
+    }
+    this.place();
+    // A turn that shows the picture much larger draws it again, sharp at its new size.
+    const canvas = this.canvas;
+    if (grown && canvas && (canvas.width < this.image.naturalWidth || canvas.height < this.image.naturalHeight)) this.draw();
+  });
 
   constructor() {
-    this.image.addEventListener('load', () => void this.draw());
+    this.image.addEventListener('load', () => this.draw());
     this.image.addEventListener('error', () => this.showPlain());
+    this.resized.observe(this.image);
     effect(() => this.show(this.appBitmapPicture() || null));
+    effect(() => this.showPixels());
     inject(DestroyRef).onDestroy(() => {
       this.resized.disconnect();
       this.release();
@@ -39,61 +70,81 @@ export class BitmapPicture {
     if (source === this.shown) return;
     this.shown = source;
     this.release();
-    this.image.dataset['pixels'] = 'canvas';
+    this.plain = false;
+    this.showPixels();
     if (source === null) this.image.removeAttribute('src');
     else this.image.setAttribute('src', source);
   }
 
-  private async draw(): Promise<void> {
-    const source = this.shown;
-    if (source === null || typeof createImageBitmap !== 'function') return this.showPlain();
-    let bitmap: ImageBitmap;
-    try {
-      bitmap = await createImageBitmap(this.image);
-    } catch {
-      return this.showPlain();
-    }
-    const canvas = document.createElement('canvas');
-    const context = source === this.shown && !this.canvas ? canvas.getContext('bitmaprenderer') : null;
-    if (!context) {
-      bitmap.close();
-      if (source === this.shown && !this.canvas) this.showPlain();
-      return;
-    }
-    // The canvas's own size is the picture's, so it fits its box as the image does.
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    canvas.setAttribute('aria-hidden', 'true');
-    canvas.style.cssText = 'position:absolute;pointer-events:none;background:#f1eded';
-    context.transferFromImageBitmap(bitmap);
-    this.canvas = canvas;
-    this.image.before(canvas);
-    this.place();
-    this.resized.observe(this.image);
-    if (this.image.parentElement) this.resized.observe(this.image.parentElement);
+  /** Which of the two shows the picture: the canvas, or the image (zoomed, or no bitmap). */
+  private showPixels(): void {
+    const image = this.plain || this.bitmapZoomed();
+    this.image.dataset['pixels'] = image ? 'image' : 'canvas';
+    if (this.canvas) this.canvas.style.visibility = image ? 'hidden' : 'visible';
   }
 
-  /** Lays the canvas exactly over the image, fitted the way the image fits its picture. */
+  private draw(): void {
+    const source = this.shown;
+    if (source === null) return;
+    if (!PicturePainter.supported()) return this.showPlain();
+    const size = this.shownSize();
+    const canvas = document.createElement('canvas');
+    // The canvas's own size is the picture's as drawn, so it fits its box as the image does.
+    canvas.width = size?.width ?? this.image.naturalWidth;
+    canvas.height = size?.height ?? this.image.naturalHeight;
+    canvas.setAttribute('aria-hidden', 'true');
+    canvas.style.cssText = 'position:absolute;pointer-events:none;background:#f1eded';
+    // Sized at once from the image's last reported box, so placing it later never resizes it.
+    canvas.style.width = `${this.box.width}px`;
+    canvas.style.height = `${this.box.height}px`;
+    this.release();
+    this.canvas = canvas;
+    this.painting = this.painter.paint(canvas, this.image.currentSrc || source, size, (result) => {
+      if (!result.painted && this.canvas === canvas) this.showPlain();
+    });
+    this.showPixels();
+    this.image.before(canvas);
+    this.resized.observe(canvas);
+  }
+
+  /**
+   * The size to decode at: the picture as large as it is shown, in device pixels, never above its
+   * own. Unknown before the first layout report: then its own.
+   */
+  private shownSize(): { width: number; height: number } | undefined {
+    const { naturalWidth: width, naturalHeight: height } = this.image;
+    if (!width || !height || !this.box.width || !this.box.height) return undefined;
+    // The image fits its picture into its box (`object-fit: contain` where fitted).
+    const scale = Math.min(1, (Math.min(this.box.width / width, this.box.height / height) || 1) * devicePixelRatio);
+    if (scale >= 1) return undefined;
+    return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+  }
+
+  /** Lays the canvas exactly over the image, from layout already done (never forcing one). */
   private place(): void {
     const canvas = this.canvas;
-    if (!canvas) return;
+    if (!canvas || !this.box.width) return;
     const style = canvas.style;
     style.left = `${this.image.offsetLeft}px`;
     style.top = `${this.image.offsetTop}px`;
-    style.width = `${this.image.offsetWidth}px`;
-    style.height = `${this.image.offsetHeight}px`;
+    style.width = `${this.box.width}px`;
+    style.height = `${this.box.height}px`;
     style.objectFit = getComputedStyle(this.image).objectFit;
   }
 
   /** Drops the canvas, and with it the decoded pixels, once nothing refers to it. */
   private release(): void {
-    this.resized.disconnect();
-    this.canvas?.remove();
+    if (this.painting !== undefined) this.painter.drop(this.painting);
+    this.painting = undefined;
+    if (!this.canvas) return;
+    this.resized.unobserve(this.canvas);
+    this.canvas.remove();
     this.canvas = undefined;
   }
 
   private showPlain(): void {
     this.release();
-    this.image.dataset['pixels'] = 'image';
+    this.plain = true;
+    this.showPixels();
   }
 }

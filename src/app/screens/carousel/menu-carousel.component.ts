@@ -19,11 +19,12 @@ import { CarouselOptions, CarouselPosition, pageIndexAt } from './carousel-posit
 import { pagesSideBySide } from './page-spread';
 import { loadSwiper } from './swiper-loader';
 
-/** What a page template receives: the page, its 0-based index, and whether its pictures may load. */
+/** What a page template receives: the page, its 0-based index, whether its pictures may load, and whether it is zoomed in. */
 export interface CarouselPageContext<T> {
   $implicit: T;
   index: number;
   near: boolean;
+  zoomed: boolean;
 }
 
 /** Swiper loops only with enough pages to wrap around smoothly; fewer pages simply rewind. */
@@ -76,6 +77,8 @@ export class MenuCarouselComponent<T> {
    */
   private readonly nearPages = signal<ReadonlySet<number>>(new Set());
   protected readonly shownPosition = signal<CarouselPosition | undefined>(undefined);
+  /** The page zoomed in, if one is (0-based). */
+  private readonly zoomedPage = signal<number | null>(null);
   /** Pages shown side by side: two where fitted pages fit so at a readable size. */
   protected readonly perView = signal<1 | 2>(1);
   /**
@@ -182,12 +185,17 @@ export class MenuCarouselComponent<T> {
     return this.nearPages().has(index);
   }
 
+  protected isZoomed(index: number): boolean {
+    return this.zoomedPage() === index;
+  }
+
   private async rebuild(): Promise<void> {
     const generation = ++this.generation;
     this.destroySwiper();
     const element = this.swiperElement()?.nativeElement;
     const count = this.pages().length;
     this.nearPages.set(new Set());
+    this.zoomedPage.set(null);
     if (!element || count === 0) return;
     // The shown page's pictures load at once, while the library arrives.
     this.markNear(pageIndexAt(this.currentPosition(), count));
@@ -213,7 +221,12 @@ export class MenuCarouselComponent<T> {
       keyboard: { enabled: true, onlyInViewport: true },
       a11y: { enabled: true, prevSlideMessage: 'Previous page', nextSlideMessage: 'Next page' },
       on: {
+        zoomChange: (_swiper, scale, _image, slide) => {
+          const page = Number(slide.dataset['page']) - 1;
+          this.zoomedPage.set(scale > 1 && page >= 0 ? page : null);
+        },
         slideChange: (swiper) => {
+          this.zoomedPage.set(null);
           const position = swiper.realIndex + 1;
           this.markNear(swiper.realIndex);
           // Moving to a copy (0 or N + 1) lands on the page it copies; keep the position asked for.

@@ -1,0 +1,7 @@
+/** What the page asks of the picture painter's thread. */
+export type PainterRequest =
+  | { kind: 'paint'; id: number; canvas: OffscreenCanvas; url: string; size?: { width: number; height: number } }
+  | { kind: 'drop'; id: number };
+
+/** What the painter answers, once per paint that was not dropped. */
+export type PainterReply = { kind: 'painted'; id: number; width: number; height: number } | { kind: 'failed'; id: number; reason: string };
