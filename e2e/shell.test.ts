@@ -52,6 +52,22 @@ test.describe('footer view buttons', () => {
 });
 
 test.describe('footer drawers', () => {
+  test('a drawer whose code cannot load leaves the screen as it is, and the next tap tries again', async ({ page, logs, errors }) => {
+    await page.goto('/sites-small?restaurantParam=pizza');
+    await page.waitForLoadState('networkidle');
+    // Every script not loaded yet fails, as with the app's files out of reach.
+    await page.route('**/chunk-*.js', (route) => route.abort());
+    await page.getByRole('button', { name: 'Choose a view' }).click();
+    await expect.poll(() => logs.filter((line) => line.startsWith('The drawers could not load: ')).length).toBeGreaterThan(0);
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/sites-small\?restaurantParam=pizza$/);
+    await page.unroute('**/chunk-*.js');
+    await page.getByRole('button', { name: 'Choose a view' }).click();
+    await expect(page.locator('ion-menu[menu-id="viewMenu"]')).toHaveClass(/show-menu/);
+    // The failed load is what this test provokes; nothing else may have gone wrong.
+    errors.splice(0, errors.length, ...errors.filter((error) => !/drawers could not load|Failed to load resource|dynamically imported module/.test(error)));
+  });
+
   test('the view drawer opens from its control, plays the in-animation and opens a view', async ({ page, logs, context, errors }) => {
     await page.goto('/sites-small?restaurantParam=vegetarian');
     await page.getByRole('button', { name: 'Choose a view' }).click();

@@ -15,9 +15,13 @@ export function precompress(dir: string): number {
     // would not be smaller is left out, and the host then sends the file as it is.
     const gzip = gzipSync(data, { level: 9 });
     const brotli = brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
-    if (gzip.byteLength < data.byteLength) writeFileSync(join(dir, file + '.gz'), gzip);
-    if (brotli.byteLength < data.byteLength) writeFileSync(join(dir, file + '.br'), brotli);
-    if (gzip.byteLength < data.byteLength || brotli.byteLength < data.byteLength) written += 1;
+    let wrote = false;
+    for (const [suffix, copy] of [['.gz', gzip], ['.br', brotli]] as const) {
+      if (copy.byteLength >= data.byteLength) continue;
+      writeFileSync(join(dir, file + suffix), copy);
+      wrote = true;
+    }
+    if (wrote) written += 1;
   }
   return written;
 }

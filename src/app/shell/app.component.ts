@@ -230,7 +230,6 @@ export class AppComponent implements OnInit, AfterViewInit {
     return this.drawersShown;
   }
 
-
   protected footerDrawerOpened(menu: FooterDrawer): void {
     this.openFooterDrawer.set(menu);
   }

@@ -99,8 +99,8 @@ export class BitmapPicture {
     canvas.style.height = `${this.box.height}px`;
     this.release();
     this.canvas = canvas;
-    this.painting = this.painter.paint(canvas, this.image.currentSrc || source, size, (result) => {
-      if (!result.painted && this.canvas === canvas) this.showPlain();
+    this.painting = this.painter.paint(canvas, this.image.currentSrc || source, size, (painted) => {
+      if (!painted && this.canvas === canvas) this.showPlain();
     });
     this.showPixels();
     this.image.before(canvas);

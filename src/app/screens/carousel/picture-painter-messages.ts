@@ -4,4 +4,4 @@ export type PainterRequest =
   | { kind: 'drop'; id: number };
 
 /** What the painter answers, once per paint that was not dropped. */
-export type PainterReply = { kind: 'painted'; id: number; width: number; height: number } | { kind: 'failed'; id: number; reason: string };
+export type PainterReply = { kind: 'painted'; id: number } | { kind: 'failed'; id: number };

@@ -1,9 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { PainterReply, PainterRequest } from './picture-painter-messages';
 
-/** A paint's outcome: the picture's size as drawn, or why it could not be drawn. */
-export type PaintResult = { painted: true; width: number; height: number } | { painted: false };
-
 /**
  * One thread, started on first use, that paints menu pictures into canvases of the page (see
  * `BitmapPicture`). Where the browser cannot hand a canvas to another thread, `paint` answers
@@ -13,23 +10,23 @@ export type PaintResult = { painted: true; width: number; height: number } | { p
 export class PicturePainter {
   private worker: Worker | undefined;
   private nextId = 1;
-  private readonly waiting = new Map<number, (result: PaintResult) => void>();
+  private readonly waiting = new Map<number, (painted: boolean) => void>();
 
   static supported(): boolean {
     return typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && 'transferControlToOffscreen' in HTMLCanvasElement.prototype;
   }
 
   /** Paints `url` into `canvas`, at `size` device pixels (or the picture's own); returns a handle to drop it. */
-  paint(canvas: HTMLCanvasElement, url: string, size: { width: number; height: number } | undefined, done: (result: PaintResult) => void): number {
+  paint(canvas: HTMLCanvasElement, url: string, size: { width: number; height: number } | undefined, done: (painted: boolean) => void): number {
     const id = this.nextId++;
     let worker: Worker;
     try {
       worker = this.start();
       const offscreen = canvas.transferControlToOffscreen();
       this.waiting.set(id, done);
-      this.post(worker, { kind: 'paint', id, canvas: offscreen, url, size }, [offscreen]);
+      worker.postMessage({ kind: 'paint', id, canvas: offscreen, url, size } satisfies PainterRequest, [offscreen]);
     } catch {
-      queueMicrotask(() => done({ painted: false }));
+      queueMicrotask(() => done(false));
     }
     return id;
   }
@@ -37,7 +34,7 @@ export class PicturePainter {
   /** Lets go of a paint: its pixels are freed at once, and its outcome is no longer reported. */
   drop(id: number): void {
     this.waiting.delete(id);
-    if (this.worker) this.post(this.worker, { kind: 'drop', id });
+    this.worker?.postMessage({ kind: 'drop', id } satisfies PainterRequest);
   }
 
   private start(): Worker {
@@ -46,7 +43,7 @@ export class PicturePainter {
       worker.addEventListener('message', (event: MessageEvent<PainterReply>) => this.answer(event.data));
       worker.addEventListener('error', () => {
         // The thread could not start or failed: every waiting picture shows as a plain image.
-        for (const done of this.waiting.values()) done({ painted: false });
+        for (const done of this.waiting.values()) done(false);
         this.waiting.clear();
         this.worker = undefined;
       });
@@ -58,10 +55,6 @@ export class PicturePainter {
   private answer(reply: PainterReply): void {
     const done = this.waiting.get(reply.id);
     this.waiting.delete(reply.id);
-    done?.(reply.kind === 'painted' ? { painted: true, width: reply.width, height: reply.height } : { painted: false });
-  }
-
-  private post(worker: Worker, request: PainterRequest, transfer: Transferable[] = []): void {
-    worker.postMessage(request, transfer);
+    done?.(reply.kind === 'painted');
   }
 }

@@ -33,9 +33,10 @@ async function paint(id: number, canvas: OffscreenCanvas, url: string, size: { w
     canvas.height = bitmap.height;
     canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
     bitmap.close();
-    reply = { kind: 'painted', id, width: canvas.width, height: canvas.height };
-  } catch (error) {
-    reply = { kind: 'failed', id, reason: String(error) };
+    reply = { kind: 'painted', id };
+  } catch {
+    // Unreadable or unreachable: the page shows the picture's own image instead.
+    reply = { kind: 'failed', id };
   }
   if (canvases.get(id) === canvas) postMessage(reply);
 }
