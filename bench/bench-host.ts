@@ -23,7 +23,8 @@ export const traffic = {
 function counted(res: ServerResponse): void {
   const write = res.write.bind(res) as (chunk: unknown, ...rest: unknown[]) => boolean;
   const end = res.end.bind(res) as (chunk?: unknown, ...rest: unknown[]) => ServerResponse;
-  const size = (chunk: unknown): number => (typeof chunk === 'string' ? Buffer.byteLength(chunk) : chunk instanceof Uint8Array ? chunk.byteLength : 0);
+  const size = (chunk: unknown): number =>
+    typeof chunk === 'string' ? Buffer.byteLength(chunk) : chunk instanceof Uint8Array ? chunk.byteLength : 0;
   res.write = ((chunk: unknown, ...rest: unknown[]) => ((traffic.bytes += size(chunk)), write(chunk, ...rest))) as typeof res.write;
   res.end = ((chunk?: unknown, ...rest: unknown[]) => ((traffic.bytes += size(chunk)), end(chunk, ...rest))) as typeof res.end;
   res.on('finish', () => {
@@ -33,7 +34,10 @@ function counted(res: ServerResponse): void {
 }
 
 /** The production build as the local host serves it, the static floor page and any extra pages. */
-export async function startBenchHost(extra: ExtraPages = {}, published?: string | (() => string)): Promise<{ server: Server; origin: string }> {
+export async function startBenchHost(
+  extra: ExtraPages = {},
+  published?: string | (() => string),
+): Promise<{ server: Server; origin: string }> {
   const serve = hostHandler({ app: BUILD_DIR, published: typeof published === 'function' ? () => published() : published });
   const pages: ExtraPages = { '/__floor/': { type: 'text/html; charset=utf-8', body: floorPage(BUILD_DIR) }, ...extra };
   const server = await listen(async (req, res) => {

@@ -25,15 +25,20 @@ export interface DeltaFolders {
 export async function prepareDeltaFolders(buildDir: string, base: string): Promise<DeltaFolders> {
   const copy = mkdtempSync(join(tmpdir(), 'velmora-bench-build-'));
   cpSync(buildDir, copy, { recursive: true });
-  const picture = listFiles(copy).find((file) => file.startsWith('assets/img/categories/vegetarian/') && file.endsWith('.webp') && !isRendition(file))!;
-  const changed = await sharp(readFileSync(join(copy, picture))).webp({ quality: 55 }).toBuffer();
+  const picture = listFiles(copy).find(
+    (file) => file.startsWith('assets/img/categories/vegetarian/') && file.endsWith('.webp') && !isRendition(file),
+  )!;
+  const changed = await sharp(readFileSync(join(copy, picture)))
+    .webp({ quality: 55 })
+    .toBuffer();
   writeFileSync(join(copy, picture), changed);
   const delta = mkdtempSync(join(tmpdir(), 'velmora-bench-delta-'));
   cpSync(base, delta, { recursive: true });
   await publishBundle({ out: delta, build: false, buildDir: copy });
   const archiveOnly = mkdtempSync(join(tmpdir(), 'velmora-bench-archive-'));
   cpSync(delta, archiveOnly, { recursive: true });
-  for (const file of ['files.json', 'files.json.sha256', 'files.json.sha256.sig']) rmSync(join(archiveOnly, 'update', file), { force: true });
+  for (const file of ['files.json', 'files.json.sha256', 'files.json.sha256.sig'])
+    rmSync(join(archiveOnly, 'update', file), { force: true });
   rmSync(copy, { recursive: true, force: true });
   const listBytes = readFileSync(join(delta, 'update/files.json')).byteLength;
   return { base, delta, archiveOnly, changedBytes: changed.byteLength, listBytes };
@@ -49,7 +54,13 @@ export interface DeltaRun {
  * A fresh device on the base bundle, worker installed and precached; then the folder is switched
  * to `next`, the app activated, and the host's bytes counted for 10 s.
  */
-export async function deltaActivation(browser: Browser, origin: string, serve: (folder: string) => void, base: string, next: string): Promise<DeltaRun> {
+export async function deltaActivation(
+  browser: Browser,
+  origin: string,
+  serve: (folder: string) => void,
+  base: string,
+  next: string,
+): Promise<DeltaRun> {
   serve(base);
   const context = await browser.newContext({ serviceWorkers: 'allow' });
   const page = await context.newPage();

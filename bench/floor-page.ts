@@ -16,9 +16,10 @@ export function floorPage(buildDir: string): string {
   const escape = (text: string): string => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
   const tiles = categories
     .map(
-      (tile, i) => `<div class="tile"><img src="/${escape(tile.img)}" alt="${escape(tile.title)}" width="600" height="400"${
-        i < 4 ? ' fetchpriority="high"' : ' loading="lazy"'
-      }><p>${escape(tile.title)}<br>${escape(tile.title_kh)}</p></div>`,
+      (tile, i) =>
+        `<div class="tile"><img src="/${escape(tile.img)}" alt="${escape(tile.title)}" width="600" height="400"${
+          i < 4 ? ' fetchpriority="high"' : ' loading="lazy"'
+        }><p>${escape(tile.title)}<br>${escape(tile.title_kh)}</p></div>`,
     )
     .join('\n');
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Floor</title>

@@ -20,7 +20,8 @@ const onlyUpdate = process.argv.includes('--update');
 const rows: string[][] = [];
 const row = (figure: string, values: number[], unit: string): void => {
   const { median, min, max } = summarize(values);
-  const f = (n: number): string => (unit === 'ms' ? n.toFixed(0) : unit === 'KB' || unit === 'MB' ? n.toFixed(1) : String(Math.round(n * 100) / 100));
+  const f = (n: number): string =>
+    unit === 'ms' ? n.toFixed(0) : unit === 'KB' || unit === 'MB' ? n.toFixed(1) : String(Math.round(n * 100) / 100);
   rows.push([figure, `${f(median)} ${unit}`, `${f(min)} – ${f(max)}`]);
   console.log(`  ${figure}: ${f(median)} ${unit} (${f(min)} – ${f(max)})`);
 };
@@ -55,12 +56,36 @@ if (!onlyUpdate) {
     app.push(await firstScreen(browser, `${origin}/`));
     floor.push(await firstScreen(browser, `${origin}/__floor/`));
   }
-  row('first screen: LCP, app', app.map((r) => r.lcp), 'ms');
-  row('first screen: LCP, static floor', floor.map((r) => r.lcp), 'ms');
-  row('first screen: LCP ratio app / floor', app.map((r, i) => r.lcp / floor[i]!.lcp), '×');
-  row('first screen: tiles shown, app', app.map((r) => r.shown), 'ms');
-  row('first screen: tiles shown, static floor', floor.map((r) => r.shown), 'ms');
-  row('first screen: tiles shown ratio app / floor', app.map((r, i) => r.shown / floor[i]!.shown), '×');
+  row(
+    'first screen: LCP, app',
+    app.map((r) => r.lcp),
+    'ms',
+  );
+  row(
+    'first screen: LCP, static floor',
+    floor.map((r) => r.lcp),
+    'ms',
+  );
+  row(
+    'first screen: LCP ratio app / floor',
+    app.map((r, i) => r.lcp / floor[i]!.lcp),
+    '×',
+  );
+  row(
+    'first screen: tiles shown, app',
+    app.map((r) => r.shown),
+    'ms',
+  );
+  row(
+    'first screen: tiles shown, static floor',
+    floor.map((r) => r.shown),
+    'ms',
+  );
+  row(
+    'first screen: tiles shown ratio app / floor',
+    app.map((r, i) => r.shown / floor[i]!.shown),
+    '×',
+  );
 
   console.log('warm start (worker installed, browser restarted; CPU 4x, phone):');
   const warm: { lcp: number; shown: number }[] = [];
@@ -69,24 +94,74 @@ if (!onlyUpdate) {
     warm.push(await warmStart(`${origin}/`, mkdtempSync(join(tmpdir(), 'velmora-profile-')), launchPersistent));
     warmFloor.push(await warmStart(`${origin}/__floor/`, mkdtempSync(join(tmpdir(), 'velmora-profile-')), launchPersistent));
   }
-  row('warm start: tiles shown, app', warm.map((r) => r.shown), 'ms');
-  row('warm start: tiles shown, static floor', warmFloor.map((r) => r.shown), 'ms');
-  row('warm start: tiles shown ratio app / floor', warm.map((r, i) => r.shown / warmFloor[i]!.shown), '×');
-  row('warm start: LCP ratio app / floor', warm.map((r, i) => r.lcp / warmFloor[i]!.lcp), '×');
+  row(
+    'warm start: tiles shown, app',
+    warm.map((r) => r.shown),
+    'ms',
+  );
+  row(
+    'warm start: tiles shown, static floor',
+    warmFloor.map((r) => r.shown),
+    'ms',
+  );
+  row(
+    'warm start: tiles shown ratio app / floor',
+    warm.map((r, i) => r.shown / warmFloor[i]!.shown),
+    '×',
+  );
+  row(
+    'warm start: LCP ratio app / floor',
+    warm.map((r, i) => r.lcp / warmFloor[i]!.lcp),
+    '×',
+  );
 
   console.log('memory and pictures:');
   const memory = await repeat(() => largeViewMemory(browser, `${origin}/sites?restaurantParam=main_courses`, 61));
-  row('large view of 61 items: renderer memory at opening', memory.map((m) => m.opening / 2 ** 20), 'MB');
-  row('large view of 61 items: renderer memory after paging through', memory.map((m) => m.after / 2 ** 20), 'MB');
-  row('large view of 61 items: after / opening', memory.map((m) => m.after / m.opening), '×');
-  row('large view of 61 items: after paging through, once memory runs short', memory.map((m) => m.afterPressure / 2 ** 20), 'MB');
-  row('large view of 61 items: once memory runs short / opening', memory.map((m) => m.afterPressure / m.opening), '×');
-  row('small grid of main_courses: picture bytes of the first screen', await repeat(async () => (await pictureBytes(browser, `${origin}/sites-small?restaurantParam=main_courses`)) / 1024), 'KB');
+  row(
+    'large view of 61 items: renderer memory at opening',
+    memory.map((m) => m.opening / 2 ** 20),
+    'MB',
+  );
+  row(
+    'large view of 61 items: renderer memory after paging through',
+    memory.map((m) => m.after / 2 ** 20),
+    'MB',
+  );
+  row(
+    'large view of 61 items: after / opening',
+    memory.map((m) => m.after / m.opening),
+    '×',
+  );
+  row(
+    'large view of 61 items: after paging through, once memory runs short',
+    memory.map((m) => m.afterPressure / 2 ** 20),
+    'MB',
+  );
+  row(
+    'large view of 61 items: once memory runs short / opening',
+    memory.map((m) => m.afterPressure / m.opening),
+    '×',
+  );
+  row(
+    'small grid of main_courses: picture bytes of the first screen',
+    await repeat(async () => (await pictureBytes(browser, `${origin}/sites-small?restaurantParam=main_courses`)) / 1024),
+    'KB',
+  );
 
   console.log('first load transfer:');
   const transfers = await repeat(() => firstLoadTransfer(browser, `${origin}/`));
-  for (const [kind, label] of [['Script', 'JavaScript'], ['Stylesheet', 'CSS'], ['Font', 'fonts'], ['Image', 'pictures'], ['Document', 'host page']]) {
-    row(`first load: ${label}`, transfers.map((t) => (t[kind] ?? 0) / 1024), 'KB');
+  for (const [kind, label] of [
+    ['Script', 'JavaScript'],
+    ['Stylesheet', 'CSS'],
+    ['Font', 'fonts'],
+    ['Image', 'pictures'],
+    ['Document', 'host page'],
+  ]) {
+    row(
+      `first load: ${label}`,
+      transfers.map((t) => (t[kind] ?? 0) / 1024),
+      'KB',
+    );
   }
 
   console.log('pictures fetched when main_courses (61 items) opens:');
@@ -96,28 +171,49 @@ if (!onlyUpdate) {
 
   console.log('smoothness (CPU 4x):');
   const scenarios = {
-    'carousel move': [`${origin}/sites?restaurantParam=main_courses&specialPageParam=4`, async (page: import('@playwright/test').Page) => {
-      await page.keyboard.press('ArrowRight');
-      await page.waitForTimeout(1200);
-    }],
-    'device turn, large view': [`${origin}/sites?restaurantParam=main_courses&specialPageParam=10`, async (_page: import('@playwright/test').Page, turn: () => Promise<void>) => {
-      await turn();
-      await _page.waitForTimeout(1500);
-    }],
-    'scroll of the 61-item grid': [`${origin}/sites-small?restaurantParam=main_courses`, async (page: import('@playwright/test').Page) => {
-      await page.mouse.move(200, 400);
-      for (let i = 0; i < 12; i++) {
-        await page.mouse.wheel(0, 350);
-        await page.waitForTimeout(80);
-      }
-      await page.waitForTimeout(500);
-    }],
+    'carousel move': [
+      `${origin}/sites?restaurantParam=main_courses&specialPageParam=4`,
+      async (page: import('@playwright/test').Page) => {
+        await page.keyboard.press('ArrowRight');
+        await page.waitForTimeout(1200);
+      },
+    ],
+    'device turn, large view': [
+      `${origin}/sites?restaurantParam=main_courses&specialPageParam=10`,
+      async (_page: import('@playwright/test').Page, turn: () => Promise<void>) => {
+        await turn();
+        await _page.waitForTimeout(1500);
+      },
+    ],
+    'scroll of the 61-item grid': [
+      `${origin}/sites-small?restaurantParam=main_courses`,
+      async (page: import('@playwright/test').Page) => {
+        await page.mouse.move(200, 400);
+        for (let i = 0; i < 12; i++) {
+          await page.mouse.wheel(0, 350);
+          await page.waitForTimeout(80);
+        }
+        await page.waitForTimeout(500);
+      },
+    ],
   } as const;
   for (const [name, [url, action]] of Object.entries(scenarios)) {
     const results = await repeat(() => smoothness(browser, url, action));
-    row(`${name}: long tasks`, results.map((r) => r.longTasks), '');
-    row(`${name}: longest task`, results.map((r) => r.longestTask), 'ms');
-    row(`${name}: longest frame`, results.map((r) => r.longestFrame), 'ms');
+    row(
+      `${name}: long tasks`,
+      results.map((r) => r.longTasks),
+      '',
+    );
+    row(
+      `${name}: longest task`,
+      results.map((r) => r.longestTask),
+      'ms',
+    );
+    row(
+      `${name}: longest frame`,
+      results.map((r) => r.longestFrame),
+      'ms',
+    );
   }
 }
 
@@ -129,17 +225,28 @@ console.log('update pipeline (download, hash, unpack, store):');
   type Result = { ms: number; unpackMs: number };
   for (let run = 0; run < Math.max(RUNS, 5); run++) {
     for (const kind of ['fflate', 'jszip'] as const) {
-      const result = await page.evaluate((k) => (window as unknown as { runPipeline: (k: string) => Promise<Result> }).runPipeline(k), kind);
+      const result = await page.evaluate(
+        (k) => (window as unknown as { runPipeline: (k: string) => Promise<Result> }).runPipeline(k),
+        kind,
+      );
       times[kind]!.push(result.ms);
       times[kind + 'Unpack']!.push(result.unpackMs);
     }
   }
   row('update pipeline: fflate (the app)', times['fflate']!, 'ms');
   row('update pipeline: JSZip in its place', times['jszip']!, 'ms');
-  row('update pipeline: JSZip / fflate', times['jszip']!.map((t, i) => t / times['fflate']![i]!), '×');
+  row(
+    'update pipeline: JSZip / fflate',
+    times['jszip']!.map((t, i) => t / times['fflate']![i]!),
+    '×',
+  );
   row('unpack step alone: fflate', times['fflateUnpack']!, 'ms');
   row('unpack step alone: JSZip', times['jszipUnpack']!, 'ms');
-  row('unpack step alone: JSZip / fflate', times['jszipUnpack']!.map((t, i) => t / times['fflateUnpack']![i]!), '×');
+  row(
+    'unpack step alone: JSZip / fflate',
+    times['jszipUnpack']!.map((t, i) => t / times['fflateUnpack']![i]!),
+    '×',
+  );
   await context.close();
 }
 
@@ -157,13 +264,41 @@ console.log('one picture changed (update and worker together, 10 s after the act
   const goal = (deltaFolders.changedBytes + deltaFolders.listBytes) * 1.1;
   row('one picture: the changed file', [deltaFolders.changedBytes / 1024], 'KB');
   row('one picture: the file list (uncompressed)', [deltaFolders.listBytes / 1024], 'KB');
-  row('one picture: bytes on the wire, by the file list', delta.map((r) => r.bytes / 1024), 'KB');
-  row('one picture: bytes on the wire, by the archive', archive.map((r) => r.bytes / 1024), 'KB');
-  row('one picture: archive / file list, bytes', delta.map((r, i) => archive[i]!.bytes / r.bytes), '×');
-  row('one picture: bytes by the file list / (changed file + list)', delta.map((r) => (r.bytes / goal) * 1.1), '×');
-  row('one picture: requests, by the file list', delta.map((r) => r.requests), '');
-  row('one picture: activation to verified bundle, by the file list', delta.map((r) => r.ms), 'ms');
-  row('one picture: activation to verified bundle, by the archive', archive.map((r) => r.ms), 'ms');
+  row(
+    'one picture: bytes on the wire, by the file list',
+    delta.map((r) => r.bytes / 1024),
+    'KB',
+  );
+  row(
+    'one picture: bytes on the wire, by the archive',
+    archive.map((r) => r.bytes / 1024),
+    'KB',
+  );
+  row(
+    'one picture: archive / file list, bytes',
+    delta.map((r, i) => archive[i]!.bytes / r.bytes),
+    '×',
+  );
+  row(
+    'one picture: bytes by the file list / (changed file + list)',
+    delta.map((r) => (r.bytes / goal) * 1.1),
+    '×',
+  );
+  row(
+    'one picture: requests, by the file list',
+    delta.map((r) => r.requests),
+    '',
+  );
+  row(
+    'one picture: activation to verified bundle, by the file list',
+    delta.map((r) => r.ms),
+    'ms',
+  );
+  row(
+    'one picture: activation to verified bundle, by the archive',
+    archive.map((r) => r.ms),
+    'ms',
+  );
 }
 
 console.log('an activation when nothing changed:');
@@ -211,7 +346,9 @@ function responseBytes(origin: string, path: string, etag: string): Promise<numb
   return new Promise((resolvePromise, reject) => {
     let bytes = 0;
     const socket = connect(Number(port), hostname, () => {
-      socket.write(`GET ${path} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nIf-None-Match: ${etag}\r\nAccept-Encoding: gzip\r\nConnection: close\r\n\r\n`);
+      socket.write(
+        `GET ${path} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nIf-None-Match: ${etag}\r\nAccept-Encoding: gzip\r\nConnection: close\r\n\r\n`,
+      );
     });
     socket.on('data', (chunk) => (bytes += chunk.byteLength));
     socket.on('end', () => resolvePromise(bytes));

@@ -46,7 +46,11 @@ async function measureFirstScreen(page: Page, url: string): Promise<FirstScreen>
  * A warm start: the worker installed and its files precached on an earlier visit, then the
  * browser restarted (a new browser on the same profile) and the app opened again.
  */
-export async function warmStart(url: string, profile: string, launchPersistent: (dir: string) => Promise<BrowserContext>): Promise<FirstScreen> {
+export async function warmStart(
+  url: string,
+  profile: string,
+  launchPersistent: (dir: string) => Promise<BrowserContext>,
+): Promise<FirstScreen> {
   const first = await launchPersistent(profile);
   const page = first.pages()[0] ?? (await first.newPage());
   await page.goto(url);
@@ -54,7 +58,10 @@ export async function warmStart(url: string, profile: string, launchPersistent: 
   // worker; its warm start is the browser's own cache alone.
   await page.waitForLoadState('load');
   const hasWorker = await page.evaluate(async () => {
-    const registration = await Promise.race([navigator.serviceWorker.ready, new Promise<undefined>((resolve) => setTimeout(resolve, 3_000))]);
+    const registration = await Promise.race([
+      navigator.serviceWorker.ready,
+      new Promise<undefined>((resolve) => setTimeout(resolve, 3_000)),
+    ]);
     return registration !== undefined;
   });
   await page.reload();
@@ -64,7 +71,12 @@ export async function warmStart(url: string, profile: string, launchPersistent: 
   const again = await launchPersistent(profile);
   const warm = again.pages()[0] ?? (await again.newPage());
   const cdp = await again.newCDPSession(warm);
-  await cdp.send('Emulation.setDeviceMetricsOverride', { ...PHONE, deviceScaleFactor: 1, mobile: true, screenOrientation: { type: 'portraitPrimary', angle: 0 } });
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    ...PHONE,
+    deviceScaleFactor: 1,
+    mobile: true,
+    screenOrientation: { type: 'portraitPrimary', angle: 0 },
+  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
   await warm.addInitScript(FIRST_SCREEN_PROBE);
   const result = await measureFirstScreen(warm, url);
@@ -107,9 +119,19 @@ async function rendererMemory(browser: Browser): Promise<number> {
 }
 
 /** Renderer memory of the large view of a long category: at opening, and after paging through every page once. */
-export async function largeViewMemory(browser: Browser, url: string, pages: number): Promise<{ opening: number; after: number; afterPressure: number }> {
+export async function largeViewMemory(
+  browser: Browser,
+  url: string,
+  pages: number,
+): Promise<{ opening: number; after: number; afterPressure: number }> {
   const { context, page, cdp } = await phonePage(browser, 1);
-  await cdp.send('Emulation.setDeviceMetricsOverride', { width: 844, height: 390, deviceScaleFactor: 1, mobile: true, screenOrientation: { type: 'landscapePrimary', angle: 90 } });
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    width: 844,
+    height: 390,
+    deviceScaleFactor: 1,
+    mobile: true,
+    screenOrientation: { type: 'landscapePrimary', angle: 90 },
+  });
   await page.goto(url);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
@@ -192,7 +214,11 @@ const SMOOTHNESS_PROBE = `
 `;
 
 /** Long tasks and the longest frame while `action` runs on a page opened at `url`. */
-export async function smoothness(browser: Browser, url: string, action: (page: Page, turn: () => Promise<void>) => Promise<void>): Promise<Smoothness> {
+export async function smoothness(
+  browser: Browser,
+  url: string,
+  action: (page: Page, turn: () => Promise<void>) => Promise<void>,
+): Promise<Smoothness> {
   const { context, page, cdp } = await phonePage(browser);
   await page.addInitScript(SMOOTHNESS_PROBE);
   await page.goto(url);

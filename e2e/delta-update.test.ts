@@ -12,7 +12,8 @@ function watchHosts(page: Page): { url: string; status: number; bytes: () => Pro
   const seen: { url: string; status: number; bytes: () => Promise<number> }[] = [];
   page.on('response', (response: Response) => {
     const url = response.url();
-    if (/\/(apk|update)\//.test(url)) seen.push({ url, status: response.status(), bytes: async () => (await response.body().catch(() => Buffer.alloc(0))).byteLength });
+    if (/\/(apk|update)\//.test(url))
+      seen.push({ url, status: response.status(), bytes: async () => (await response.body().catch(() => Buffer.alloc(0))).byteLength });
   });
   return seen;
 }
@@ -20,7 +21,12 @@ function watchHosts(page: Page): { url: string; status: number; bytes: () => Pro
 const contentRequests = <T extends { url: string }>(seen: T[]): T[] => seen.filter((entry) => entry.url.includes('/apk/files/'));
 
 test.describe('an update moves only the files that changed', () => {
-  test('one changed picture fetches exactly that file, and the switch shows it with the preferences intact', async ({ page, context, baseURL, logs }) => {
+  test('one changed picture fetches exactly that file, and the switch shows it with the preferences intact', async ({
+    page,
+    context,
+    baseURL,
+    logs,
+  }) => {
     await storePreferences(context, baseURL!, { pizza: 'false', preferedView: 'sites-small' });
     await openControlled(page);
     await expect.poll(async () => (await storedState(page)).files).toBeGreaterThan(200);

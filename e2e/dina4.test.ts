@@ -4,12 +4,17 @@ import { activeSlide, expectShownPage, settled } from './support/carousel';
 const screen = 'app-dina4';
 
 test.describe('full-page view', () => {
-  for (const [key, pages] of [['dessert', 1], ['breakfast', 4]] as const) {
+  for (const [key, pages] of [
+    ['dessert', 1],
+    ['breakfast', 4],
+  ] as const) {
     test(`the ${key} tile opens its carousel on the first page`, async ({ page, logs, errors }) => {
       await page.goto('/');
       await page.locator(`.home_tile a[href="/dina4?restaurantParam=${key}"]`).click();
       await expect(page).toHaveURL(new RegExp(`/dina4\\?restaurantParam=${key}$`));
-      await expect(page.locator(`${screen} .grid_slider app-menu-carousel.container_restaurants .swiper-slide.featured-slide`)).toHaveCount(pages);
+      await expect(page.locator(`${screen} .grid_slider app-menu-carousel.container_restaurants .swiper-slide.featured-slide`)).toHaveCount(
+        pages,
+      );
       await expectShownPage(page, screen, 1);
       await expect(activeSlide(page, screen).locator('img')).toHaveClass('img_featured-dina4-portrait-primary');
       await expect(activeSlide(page, screen).locator('img')).toHaveAttribute('alt', /.+/);

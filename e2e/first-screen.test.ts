@@ -13,7 +13,7 @@ test.describe('the first screen paints from the host page', () => {
     expect(html).toContain('MAIN COURSES<br>ម្ហូបក្ដៅ');
   });
 
-  test('with the app\'s code held back, the stored switches and view already apply', async ({ page, context, baseURL, errors }) => {
+  test("with the app's code held back, the stored switches and view already apply", async ({ page, context, baseURL, errors }) => {
     await storePreferences(context, baseURL!, { pizza: 'false', snacks: 'TRUE', preferedView: 'sites-small' });
     await page.route(/\/main-[A-Z0-9]+\.js$/, (route) => route.abort());
     await page.goto('/');
@@ -27,20 +27,26 @@ test.describe('the first screen paints from the host page', () => {
     dropFailedRequests(errors);
   });
 
-  test('a switched-off category is not painted before or after the app starts, and the hand-over shifts nothing', async ({ page, context, baseURL }) => {
+  test('a switched-off category is not painted before or after the app starts, and the hand-over shifts nothing', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     await storePreferences(context, baseURL!, { vegetarian: 'false' });
     await page.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { __seen: string[] }).__seen = seen;
       // Every tile of either screen present at a frame, which is what the next paint shows.
       const frame = (): void => {
-        for (const el of document.querySelectorAll('[data-key], .home_tile img')) seen.push((el as HTMLElement).dataset['key'] ?? el.getAttribute('alt') ?? '');
+        for (const el of document.querySelectorAll('[data-key], .home_tile img'))
+          seen.push((el as HTMLElement).dataset['key'] ?? el.getAttribute('alt') ?? '');
         requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
       (window as unknown as { __shift: number }).__shift = 0;
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) (window as unknown as { __shift: number }).__shift += (entry as unknown as { value: number }).value;
+        for (const entry of list.getEntries())
+          (window as unknown as { __shift: number }).__shift += (entry as unknown as { value: number }).value;
       }).observe({ type: 'layout-shift', buffered: true });
     });
     await page.goto('/');
@@ -53,11 +59,15 @@ test.describe('the first screen paints from the host page', () => {
     expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
   });
 
-  test('the first screen stands exactly where the app\'s home page then stands', async ({ page, errors }) => {
+  test("the first screen stands exactly where the app's home page then stands", async ({ page, errors }) => {
     await page.route(/\/main-[A-Z0-9]+\.js$/, (route) => route.abort());
     await page.goto('/');
     const boxes = (selector: string) =>
-      page.locator(selector).evaluateAll((els) => els.slice(0, 4).map((el) => el.getBoundingClientRect().toJSON() as Record<'x' | 'y' | 'width' | 'height', number>));
+      page
+        .locator(selector)
+        .evaluateAll((els) =>
+          els.slice(0, 4).map((el) => el.getBoundingClientRect().toJSON() as Record<'x' | 'y' | 'width' | 'height', number>),
+        );
     const staticBoxes = await boxes(`${FIRST} .fs-tile img`);
     await page.unroute(/\/main-[A-Z0-9]+\.js$/);
     await page.goto('/');
@@ -95,21 +105,46 @@ test.describe('pictures are sized to where they show', () => {
   test('a picture far from the shown carousel page has no source loaded', async ({ page }) => {
     await page.goto('/sites?restaurantParam=main_courses&specialPageParam=1');
     const sources = () =>
-      page.locator('app-sites .swiper-slide').evaluateAll((slides) =>
-        slides.map((slide) => [Number((slide as HTMLElement).dataset['page']), [...slide.querySelectorAll('img')].some((img) => img.getAttribute('src'))] as const),
-      );
-    await expect.poll(async () => (await sources()).filter(([, loaded]) => loaded).map(([page]) => page).sort((a, b) => a - b)).toEqual([1, 2, 21]);
+      page
+        .locator('app-sites .swiper-slide')
+        .evaluateAll((slides) =>
+          slides.map(
+            (slide) =>
+              [
+                Number((slide as HTMLElement).dataset['page']),
+                [...slide.querySelectorAll('img')].some((img) => img.getAttribute('src')),
+              ] as const,
+          ),
+        );
+    await expect
+      .poll(async () =>
+        (await sources())
+          .filter(([, loaded]) => loaded)
+          .map(([page]) => page)
+          .sort((a, b) => a - b),
+      )
+      .toEqual([1, 2, 21]);
     for (let shown = 2; shown <= 6; shown++) {
       await page.getByRole('button', { name: 'Next page', exact: true }).click();
       await expect(page.locator('app-sites .menu-carousel_counter')).toHaveText(`${shown} / 21`);
       await settled(page, 'app-sites');
     }
-    await expect.poll(async () => (await sources()).filter(([, loaded]) => loaded).map(([page]) => page).sort((a, b) => a - b)).toEqual([5, 6, 7]);
+    await expect
+      .poll(async () =>
+        (await sources())
+          .filter(([, loaded]) => loaded)
+          .map(([page]) => page)
+          .sort((a, b) => a - b),
+      )
+      .toEqual([5, 6, 7]);
     // Decoded pixels live in canvases of the pages within reach only, at the picture's full size,
     // laid exactly over their transparent image.
     const drawn = () =>
       page.locator('app-sites .swiper-slide').evaluateAll((slides) =>
-        slides.filter((slide) => slide.querySelector('canvas')).map((slide) => Number((slide as HTMLElement).dataset['page'])).sort((a, b) => a - b),
+        slides
+          .filter((slide) => slide.querySelector('canvas'))
+          .map((slide) => Number((slide as HTMLElement).dataset['page']))
+          .sort((a, b) => a - b),
       );
     await expect.poll(drawn).toEqual([5, 6, 7]);
     const shown = page.locator('app-sites .swiper-slide-active');
@@ -118,7 +153,10 @@ test.describe('pictures are sized to where they show', () => {
     // Laid out in whole pixels: within one of the image's box.
     for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(canvas![side] - image![side])).toBeLessThanOrEqual(1);
     // Painted at the size it is shown, in device pixels, in the picture's own proportions.
-    const [width, height, events] = await shown.locator('canvas').last().evaluate((c: HTMLCanvasElement) => [c.width, c.height, getComputedStyle(c).pointerEvents] as const);
+    const [width, height, events] = await shown
+      .locator('canvas')
+      .last()
+      .evaluate((c: HTMLCanvasElement) => [c.width, c.height, getComputedStyle(c).pointerEvents] as const);
     expect(width).toBe(Math.round(image!.width));
     expect(Math.abs(height / width - 1528 / 1080)).toBeLessThan(0.01);
     expect(events).toBe('none');
@@ -133,7 +171,9 @@ test.describe('pictures are sized to where they show', () => {
   });
 
   test('a picture that cannot be read shows as an image of its own, with its text', async ({ page, errors }) => {
-    await page.route('**/assets/img/categories/main_courses/*.webp', (route) => route.fulfill({ contentType: 'image/webp', body: 'not a picture' }));
+    await page.route('**/assets/img/categories/main_courses/*.webp', (route) =>
+      route.fulfill({ contentType: 'image/webp', body: 'not a picture' }),
+    );
     await page.goto('/sites?restaurantParam=main_courses&specialPageParam=1');
     const shown = page.locator('app-sites .swiper-slide-active img').first();
     await expect(shown).toHaveAttribute('data-pixels', 'image');

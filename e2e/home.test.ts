@@ -1,8 +1,17 @@
 import { test, expect, storePreferences, allSwitches, navigateInApp } from './support/fixtures';
 
 const TITLES = [
-  'MAIN COURSES', 'SOUPS & BARBECUE', 'SNACKS', 'VEGETARIAN', 'PIZZA', 'BREAKFAST',
-  'DESSERTS', 'CAFE & BAKERY', 'KTV PACKAGES', 'BEVERAGE', 'NEW ITEMS',
+  'MAIN COURSES',
+  'SOUPS & BARBECUE',
+  'SNACKS',
+  'VEGETARIAN',
+  'PIZZA',
+  'BREAKFAST',
+  'DESSERTS',
+  'CAFE & BAKERY',
+  'KTV PACKAGES',
+  'BEVERAGE',
+  'NEW ITEMS',
 ];
 
 const tiles = '.home_tile';
@@ -124,7 +133,9 @@ test.describe('home orientation', () => {
       'AfterInit: onchange: Orientation updated to: landscape-primary',
       'Home AfterInit: onchange: to landscape-primary',
     ]);
-    const rowTops = await page.locator(`${tiles} img`).evaluateAll((imgs) => imgs.slice(0, 4).map((img) => img.getBoundingClientRect().top));
+    const rowTops = await page
+      .locator(`${tiles} img`)
+      .evaluateAll((imgs) => imgs.slice(0, 4).map((img) => img.getBoundingClientRect().top));
     expect(new Set(rowTops).size).toBe(1);
   });
 

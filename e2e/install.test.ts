@@ -30,7 +30,11 @@ test.describe('installing the app from the browser', () => {
     await page.goto('/');
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = (await (await request.get('/' + href)).json()) as {
-      name: string; short_name: string; start_url: string; display: string; theme_color: string;
+      name: string;
+      short_name: string;
+      start_url: string;
+      display: string;
+      theme_color: string;
       icons: { src: string; sizes: string; purpose: string }[];
     };
     expect(manifest).toMatchObject({ name: 'Velmora Menu', start_url: '/', display: 'standalone', theme_color: '#620808' });

@@ -8,7 +8,13 @@ test.describe.configure({ timeout: 60_000 });
 const firstTitle = (page: import('@playwright/test').Page) => page.locator('.home_caption').first();
 
 test.describe('live update', () => {
-  test('active, download, verify, background: the new content shows with the preferences intact', async ({ page, context, baseURL, logs, errors }) => {
+  test('active, download, verify, background: the new content shows with the preferences intact', async ({
+    page,
+    context,
+    baseURL,
+    logs,
+    errors,
+  }) => {
     await storePreferences(context, baseURL!, { pizza: 'false', preferedView: 'sites-small' });
     await openControlled(page);
     await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
@@ -57,31 +63,35 @@ test.describe('live update', () => {
     expect(state.bundles).toBe(1);
   });
 
-  for (const [variant, what] of [['broken', 'whose code never comes up'], ['bootfails', 'whose app fails during bootstrap']]) {
-  test(`a bundle ${what} is rolled back and not used again`, async ({ page, context, baseURL, logs, errors }) => {
-    await storePreferences(context, baseURL!, { snacks: 'false' });
-    await openControlled(page);
-    await serveBundle(context, baseURL!, variant!);
-    // A bundle that fails to start reports its failure, which is the point of this test.
-    const clearStartFailure = (): void => void errors.splice(0, errors.length, ...errors.filter((e) => !/app-root|NG05104|selector/i.test(e)));
-    await downloadOnActivation(page, logs);
-    await setVisible(page, false);
-    await expect(page).toHaveTitle('Broken bundle');
-    // Within ten seconds of its first start the worker restarts the page on the bundle before.
-    await expect(page).toHaveTitle('Velmora Menu', { timeout: 20_000 });
-    await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
-    await expect(page.locator('.home_tile img[alt="SNACKS"]')).toHaveCount(0);
-    const state = await storedState(page);
-    expect(state.pointer).toMatchObject({ current: null, pending: null });
-    expect((state.pointer as { failed: string[] }).failed).toHaveLength(1);
-    // The same bundle downloaded again is refused as current; the splash does not stay up.
-    await downloadOnActivation(page, logs);
-    await setVisible(page, false);
-    await expect.poll(() => logs.some((line) => /rolled back/.test(line))).toBe(true);
-    await expect(page.locator('#velmora-splash')).toBeHidden();
-    await expect(page).toHaveTitle('Velmora Menu');
-    clearStartFailure();
-  });
+  for (const [variant, what] of [
+    ['broken', 'whose code never comes up'],
+    ['bootfails', 'whose app fails during bootstrap'],
+  ]) {
+    test(`a bundle ${what} is rolled back and not used again`, async ({ page, context, baseURL, logs, errors }) => {
+      await storePreferences(context, baseURL!, { snacks: 'false' });
+      await openControlled(page);
+      await serveBundle(context, baseURL!, variant!);
+      // A bundle that fails to start reports its failure, which is the point of this test.
+      const clearStartFailure = (): void =>
+        void errors.splice(0, errors.length, ...errors.filter((e) => !/app-root|NG05104|selector/i.test(e)));
+      await downloadOnActivation(page, logs);
+      await setVisible(page, false);
+      await expect(page).toHaveTitle('Broken bundle');
+      // Within ten seconds of its first start the worker restarts the page on the bundle before.
+      await expect(page).toHaveTitle('Velmora Menu', { timeout: 20_000 });
+      await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
+      await expect(page.locator('.home_tile img[alt="SNACKS"]')).toHaveCount(0);
+      const state = await storedState(page);
+      expect(state.pointer).toMatchObject({ current: null, pending: null });
+      expect((state.pointer as { failed: string[] }).failed).toHaveLength(1);
+      // The same bundle downloaded again is refused as current; the splash does not stay up.
+      await downloadOnActivation(page, logs);
+      await setVisible(page, false);
+      await expect.poll(() => logs.some((line) => /rolled back/.test(line))).toBe(true);
+      await expect(page.locator('#velmora-splash')).toBeHidden();
+      await expect(page).toHaveTitle('Velmora Menu');
+      clearStartFailure();
+    });
   }
 
   test('a bundle left half-stored by a crash is cleaned up at the next start', async ({ page, errors }) => {
@@ -95,7 +105,9 @@ test.describe('live update', () => {
       });
       await new Promise<void>((resolve) => {
         const transaction = db.transaction(store.bundleTable, 'readwrite');
-        transaction.objectStore(store.bundleTable).put({ id: 'halfstored', version: '1.0.16', checksum: '', size: 1, storedAt: '', complete: false, files: 0 });
+        transaction
+          .objectStore(store.bundleTable)
+          .put({ id: 'halfstored', version: '1.0.16', checksum: '', size: 1, storedAt: '', complete: false, files: 0 });
         transaction.oncomplete = () => resolve();
       });
       db.close();

@@ -8,10 +8,18 @@ test.describe('settings page', () => {
     await expect(page.locator('app-menusettings h1')).toHaveText('Settings');
     await expect(page.locator('app-menusettings ion-checkbox')).toHaveCount(11);
     await expect(page.locator('app-menusettings ion-checkbox').first()).toHaveClass(/ion-color-velmora/);
-    const text = await page.locator('app-menusettings .settings_download').first().evaluate((p) => p.textContent);
+    const text = await page
+      .locator('app-menusettings .settings_download')
+      .first()
+      .evaluate((p) => p.textContent);
     expect(text).toContain(' Optional: Download Latest Version manual (Click or Scan)');
     expect(text).toContain(' Version: 1.0.16 - Bundle: 4:57');
-    expect(await page.locator('app-menusettings p').nth(0).evaluate((p) => p.textContent)).toBe(' Active Menus: ');
+    expect(
+      await page
+        .locator('app-menusettings p')
+        .nth(0)
+        .evaluate((p) => p.textContent),
+    ).toBe(' Active Menus: ');
     expect(await page.locator('app-menusettings .settings_download br').count()).toBe(6);
     const link = page.locator('app-menusettings .settings_download a');
     await expect(link).toHaveAttribute('href', /\/apk\/VelmoraMenu\.apk$/);
@@ -67,7 +75,12 @@ test.describe('settings page', () => {
     await page.goto('/menusettings');
     await expect(page.locator('app-menusettings ion-checkbox')).toHaveCount(11);
     await page.waitForTimeout(300);
-    expect(await page.locator('app-menusettings .settings_download').first().evaluate((p) => p.textContent)).toMatch(/ Device:  $/);
+    expect(
+      await page
+        .locator('app-menusettings .settings_download')
+        .first()
+        .evaluate((p) => p.textContent),
+    ).toMatch(/ Device:  $/);
     expect(logs).not.toContain('Device-ID: ');
   });
 });

@@ -8,11 +8,26 @@ import { test, expect } from './support/fixtures';
 test.describe.configure({ timeout: 90_000 });
 
 test('downloads, writes every file with its marker, switches and persists only once confirmed', async ({ page }) => {
-  const bundle = await build({ entryPoints: ['src/testing/native-harness.ts'], bundle: true, write: false, format: 'iife', target: 'es2022' });
-  await page.route('**/__native-harness/', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>harness</title><script src="/__native-harness/harness.js"></script>' }));
-  await page.route('**/__native-harness/harness.js', (route) => route.fulfill({ contentType: 'text/javascript', body: Buffer.from(bundle.outputFiles[0]!.contents) }));
+  const bundle = await build({
+    entryPoints: ['src/testing/native-harness.ts'],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+  });
+  await page.route('**/__native-harness/', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><title>harness</title><script src="/__native-harness/harness.js"></script>',
+    }),
+  );
+  await page.route('**/__native-harness/harness.js', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: Buffer.from(bundle.outputFiles[0]!.contents) }),
+  );
   await page.goto('/__native-harness/');
-  const result = await page.evaluate(() => (window as unknown as { nativeHarness: { run: (url: string) => Promise<Record<string, unknown>> } }).nativeHarness.run('/apk/www.zip'));
+  const result = await page.evaluate(() =>
+    (window as unknown as { nativeHarness: { run: (url: string) => Promise<Record<string, unknown>> } }).nativeHarness.run('/apk/www.zip'),
+  );
   expect(result['index']).toContain('<title>Velmora Menu</title>');
   expect(result['complete']).toBe(true);
   expect(result['servedAfterSwitch']).toContain(`live-update/bundles/${result['id']}`);

@@ -7,8 +7,7 @@ import { VIEWPORTS, holdAs } from './support/viewports';
 
 const counter = (page: Page, screen: string) => page.locator(`${screen} .menu-carousel_counter`);
 
-
-test.describe('finding one\'s place', () => {
+test.describe("finding one's place", () => {
   test('the counter follows a swipe, a key, a query change and a turn', async ({ page, turn }) => {
     await page.goto('/sites?restaurantParam=vegetarian&specialPageParam=4');
     await expect(counter(page, 'app-sites')).toHaveText('2 / 4');
@@ -32,7 +31,10 @@ test.describe('finding one\'s place', () => {
     await expectShownPage(page, 'app-sites', 2);
     const content = page.locator('app-sites ion-content');
     await content.evaluate(async (el: HTMLElement & { scrollToBottom: (ms: number) => Promise<void> }) => el.scrollToBottom(0));
-    const scrollTop = () => content.evaluate(async (el: HTMLElement & { getScrollElement: () => Promise<HTMLElement> }) => (await el.getScrollElement()).scrollTop);
+    const scrollTop = () =>
+      content.evaluate(
+        async (el: HTMLElement & { getScrollElement: () => Promise<HTMLElement> }) => (await el.getScrollElement()).scrollTop,
+      );
     expect(await scrollTop()).toBeGreaterThan(200);
     await page.getByRole('button', { name: 'Next page', exact: true }).click();
     await expectShownPage(page, 'app-sites', 3);
@@ -44,7 +46,9 @@ test.describe('finding one\'s place', () => {
     const carousel = page.locator('app-sites app-menu-carousel');
     await carousel.focus();
     const scrollTop = () =>
-      page.locator('app-sites ion-content').evaluate(async (el: HTMLElement & { getScrollElement: () => Promise<HTMLElement> }) => (await el.getScrollElement()).scrollTop);
+      page
+        .locator('app-sites ion-content')
+        .evaluate(async (el: HTMLElement & { getScrollElement: () => Promise<HTMLElement> }) => (await el.getScrollElement()).scrollTop);
     await page.keyboard.press('Space');
     await expect.poll(scrollTop).toBeGreaterThan(300);
     const after = await scrollTop();
@@ -99,10 +103,12 @@ test.describe('footer drawers', () => {
     await page.getByRole('button', { name: 'Choose a category' }).click();
     const drawer = page.locator('ion-menu[menu-id="categoryMenu"]');
     await expect(drawer).toHaveClass(/show-menu/);
-    await expect.poll(async () => {
-      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-      return drawer.evaluate((el) => el.classList.contains('show-menu'));
-    }).toBe(false);
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+        return drawer.evaluate((el) => el.classList.contains('show-menu'));
+      })
+      .toBe(false);
     await expect(page).toHaveURL(/\/sites-medium/);
   });
 
@@ -160,7 +166,7 @@ test.describe('touch targets', () => {
     expect(small).toEqual([]);
   });
 
-  test('a tile\'s caption opens its category', async ({ page }) => {
+  test("a tile's caption opens its category", async ({ page }) => {
     await page.goto('/home');
     // The tap lands on the caption's text; the tile's link covers it, so the mouse goes there itself.
     const caption = (await page.locator('.home_caption').nth(2).boundingBox())!;
@@ -192,9 +198,22 @@ test.describe('assistive use', () => {
       }
       await page.addScriptTag({ content: AXE });
       const violations = await page.evaluate(async () => {
-        const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: { id: string; impact: string; nodes: { target: unknown }[] }[] }> } }).axe;
+        const axe = (
+          window as unknown as {
+            axe: {
+              run: (
+                context: Document,
+                options: object,
+              ) => Promise<{ violations: { id: string; impact: string; nodes: { target: unknown }[] }[] }>;
+            };
+          }
+        ).axe;
         const result = await axe.run(document, { resultTypes: ['violations'] });
-        return result.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => JSON.stringify(n.target)).slice(0, 3) }));
+        return result.violations.map((v) => ({
+          id: v.id,
+          impact: v.impact,
+          nodes: v.nodes.map((n) => JSON.stringify(n.target)).slice(0, 3),
+        }));
       });
       // The prescribed text colour (#828585 on white) is below contrast by design.
       expect(violations.filter((v) => ['serious', 'critical'].includes(v.impact) && v.id !== 'color-contrast')).toEqual([]);

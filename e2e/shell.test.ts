@@ -65,7 +65,11 @@ test.describe('footer drawers', () => {
     await page.getByRole('button', { name: 'Choose a view' }).click();
     await expect(page.locator('ion-menu[menu-id="viewMenu"]')).toHaveClass(/show-menu/);
     // The failed load is what this test provokes; nothing else may have gone wrong.
-    errors.splice(0, errors.length, ...errors.filter((error) => !/drawers could not load|Failed to load resource|dynamically imported module/.test(error)));
+    errors.splice(
+      0,
+      errors.length,
+      ...errors.filter((error) => !/drawers could not load|Failed to load resource|dynamically imported module/.test(error)),
+    );
   });
 
   test('the view drawer opens from its control, plays the in-animation and opens a view', async ({ page, logs, context, errors }) => {
@@ -87,7 +91,12 @@ test.describe('footer drawers', () => {
     await expect.poll(heights).toEqual(['0px', '0px', '0px']);
   });
 
-  test('the category drawer offers the switched-on categories and opens the view read at start', async ({ page, context, baseURL, errors }) => {
+  test('the category drawer offers the switched-on categories and opens the view read at start', async ({
+    page,
+    context,
+    baseURL,
+    errors,
+  }) => {
     await storePreferences(context, baseURL!, { preferedView: 'sites-small', vegetarian: 'true', main_courses: 'TRUE' });
     await page.goto('/sites-medium?restaurantParam=pizza');
     await page.locator(viewButtons, { hasText: 'LARGE' }).click();

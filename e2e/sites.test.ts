@@ -20,7 +20,9 @@ test.describe('large view', () => {
   test('upright, item 4 opens on page 2 with items 4 to 6', async ({ page, errors }) => {
     await page.goto('/sites?restaurantParam=vegetarian&specialPageParam=4');
     await expectShownPage(page, screen, 2);
-    const alts = await activeSlide(page, screen).locator('img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt')));
+    const alts = await activeSlide(page, screen)
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt')));
     // Each picture is read out as what it shows: name, price and description.
     expect(alts).toEqual([
       'Green Papaya Salad, $ 5, Lime, chilli, peanuts, no fish sauce',
@@ -47,7 +49,12 @@ test.describe('large view', () => {
     expect(logs).toContain('AfterInit: Open Page Meal: 0 On Page: 1');
   });
 
-  test('a turn to landscape replaces the carousel and ends on the item, logging both handlers in order', async ({ page, turn, logs, errors }) => {
+  test('a turn to landscape replaces the carousel and ends on the item, logging both handlers in order', async ({
+    page,
+    turn,
+    logs,
+    errors,
+  }) => {
     await page.goto('/sites?restaurantParam=main_courses&specialPageParam=10');
     await expectShownPage(page, screen, 4);
     const before = logs.length;
@@ -71,7 +78,11 @@ test.describe('large view', () => {
     await expectShownPage(page, screen, 3);
     // A looping carousel ignores a key pressed while a 400 ms move is still running.
     await settled(page, screen);
-    for (const [key, shown] of [['ArrowRight', 4], ['ArrowLeft', 3], ['ArrowLeft', 2]] as const) {
+    for (const [key, shown] of [
+      ['ArrowRight', 4],
+      ['ArrowLeft', 3],
+      ['ArrowLeft', 2],
+    ] as const) {
       await page.keyboard.press(key);
       await expectShownPage(page, screen, shown);
       await settled(page, screen);
@@ -82,7 +93,11 @@ test.describe('large view', () => {
     await expect(activeSlide(page, screen)).toHaveClass(/featured-slide-portrait-secondary/);
   });
 
-  test('a type that is neither upright nor landscape shows three to a page but jumps by the landscape rule', async ({ page, logs, errors }) => {
+  test('a type that is neither upright nor landscape shows three to a page but jumps by the landscape rule', async ({
+    page,
+    logs,
+    errors,
+  }) => {
     await fakeOrientationType(page, 'face-up');
     await page.goto('/sites?restaurantParam=main_courses&specialPageParam=4');
     await expect(page.locator(slides)).toHaveCount(21);

@@ -66,8 +66,13 @@ test.describe('start-up and routes', () => {
 
   test('every route of the table opens its screen', async ({ page, errors }) => {
     for (const [path, screen] of [
-      ['/home', 'app-home'], ['/sites-small', 'app-sites-small'], ['/sites-medium', 'app-sites-medium'],
-      ['/sites', 'app-sites'], ['/dina4', 'app-dina4'], ['/menusettings', 'app-menusettings'], ['/', 'app-home'],
+      ['/home', 'app-home'],
+      ['/sites-small', 'app-sites-small'],
+      ['/sites-medium', 'app-sites-medium'],
+      ['/sites', 'app-sites'],
+      ['/dina4', 'app-dina4'],
+      ['/menusettings', 'app-menusettings'],
+      ['/', 'app-home'],
     ]) {
       await page.goto(path);
       await expect(page.locator(screen), path).toBeAttached();
@@ -101,9 +106,7 @@ test.describe('broken data files', () => {
     ['without categories', '{"other": []}', 200],
   ] as const) {
     test(`a category list that is ${name} leaves the home grid empty and the app running`, async ({ page, errors, logs }) => {
-      await page.route('**/assets/js/home.json', (route) =>
-        route.fulfill({ status, body, contentType: 'application/json' }),
-      );
+      await page.route('**/assets/js/home.json', (route) => route.fulfill({ status, body, contentType: 'application/json' }));
       await page.goto('/');
       await expect(page.locator('app-home')).toBeAttached();
       await page.waitForTimeout(300);

@@ -14,13 +14,14 @@ for (const screen of SCREENS) {
       const thumbnails = page.locator(`${screen.tag} .grid_small_site ion-col`);
       await expect(thumbnails).toHaveCount(10);
       const hrefs = await thumbnails.locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href')));
-      expect(hrefs).toEqual(
-        Array.from({ length: 10 }, (_, i) => `/sites?restaurantParam=vegetarian&specialPageParam=${i + 1}`),
-      );
+      expect(hrefs).toEqual(Array.from({ length: 10 }, (_, i) => `/sites?restaurantParam=vegetarian&specialPageParam=${i + 1}`));
       const tops = await thumbnails.locator('img').evaluateAll((imgs) => imgs.map((img) => Math.round(img.getBoundingClientRect().top)));
       expect(tops.filter((top) => top === tops[0])).toHaveLength(screen.perRow);
       expect(logs).toContain(`${screen.log}vegetarian`);
-      await expect(thumbnails.locator('img.img_featured').first()).toHaveAttribute('alt', 'Vegetable Amok, $ 7.50, Pumpkin, tofu and greens in coconut curry');
+      await expect(thumbnails.locator('img.img_featured').first()).toHaveAttribute(
+        'alt',
+        'Vegetable Amok, $ 7.50, Pumpkin, tofu and greens in coconut curry',
+      );
     });
 
     test('a query change switches the section in the same screen and logs again', async ({ page, logs, errors }) => {
@@ -36,7 +37,13 @@ for (const screen of SCREENS) {
       );
     });
 
-    for (const query of ['', '?restaurantParam=Snacks', '?restaurantParam=dessert', '?restaurantParam=breakfast', '?restaurantParam=skybar']) {
+    for (const query of [
+      '',
+      '?restaurantParam=Snacks',
+      '?restaurantParam=dessert',
+      '?restaurantParam=breakfast',
+      '?restaurantParam=skybar',
+    ]) {
       test(`"${query || 'no key'}" shows an empty content region`, async ({ page, errors }) => {
         await page.goto(`${screen.path}${query}`);
         await expect(page.locator(screen.tag)).toBeAttached();
@@ -103,7 +110,12 @@ test('a data file without a key, or an item without a picture, keeps the grid wo
   await page.route('**/assets/js/menu_pages.json', (route) =>
     route.fulfill({
       contentType: 'application/json',
-      body: JSON.stringify({ pizza: [{ name: 'No picture', price: 0, info: '' }, { name: 'Also none', price: 0, info: '', img: '' }] }),
+      body: JSON.stringify({
+        pizza: [
+          { name: 'No picture', price: 0, info: '' },
+          { name: 'Also none', price: 0, info: '', img: '' },
+        ],
+      }),
     }),
   );
   await page.goto('/sites-small?restaurantParam=pizza');

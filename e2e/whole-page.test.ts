@@ -11,7 +11,9 @@ test.describe('a whole page fits', () => {
   for (const viewport of VIEWPORTS) {
     for (const { screen, url, always } of FITTED) {
       const fitted = always || viewport.width > viewport.height;
-      test(`${screen}, ${viewport.name}: ${fitted ? 'the shown page lies inside the content area' : 'three pictures to a page, full width'}`, async ({ page }) => {
+      test(`${screen}, ${viewport.name}: ${fitted ? 'the shown page lies inside the content area' : 'three pictures to a page, full width'}`, async ({
+        page,
+      }) => {
         await holdAs(page, viewport);
         await page.goto(url);
         await expect(page.locator('.swiper-slide-active img').first()).toBeVisible();
@@ -26,7 +28,9 @@ test.describe('a whole page fits', () => {
           }
           // Large enough to read: the page fills the area's height or its width.
           const [first] = pictures;
-          expect(Math.max((first!.bottom - first!.top) / (area.bottom - area.top), (first!.right - first!.left) / area.right)).toBeGreaterThan(0.9);
+          expect(
+            Math.max((first!.bottom - first!.top) / (area.bottom - area.top), (first!.right - first!.left) / area.right),
+          ).toBeGreaterThan(0.9);
         } else {
           expect(pictures).toHaveLength(3);
           expect(pictures[0]!.right - pictures[0]!.left).toBeGreaterThan(area.right * 0.9);

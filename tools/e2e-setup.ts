@@ -56,7 +56,10 @@ const changedArchive = edited((name, data) =>
   name === 'assets/js/home.json' ? strToU8(text(data).replace('"MAIN COURSES"', '"MAIN COURSES NEW"')) : data,
 );
 /** New bytes for a menu picture: the same page, encoded again at another quality. */
-const reencoded = (name: string): Promise<Uint8Array> => sharp(Buffer.from(files.find(([n]) => n === name)![1])).webp({ quality: 55 }).toBuffer();
+const reencoded = (name: string): Promise<Uint8Array> =>
+  sharp(Buffer.from(files.find(([n]) => n === name)![1]))
+    .webp({ quality: 55 })
+    .toBuffer();
 const pictures = files.map(([name]) => name).filter((name) => name.startsWith('assets/img/categories/vegetarian/') && !isRendition(name));
 const ONE_PICTURE = pictures[0]!;
 const newPicture = await reencoded(ONE_PICTURE);
@@ -64,7 +67,9 @@ const newPictures = new Map(await Promise.all(pictures.slice(1, 4).map(async (na
 /** A list that sends the host page to other content: it must never be believed. */
 const evilList = (list: FileList): FileList => ({
   ...list,
-  files: list.files.map((f) => (f.path === 'index.html' ? { ...f, sha256: createHash('sha256').update(EVIL_PAGE).digest('hex'), size: EVIL_PAGE.byteLength } : f)),
+  files: list.files.map((f) =>
+    f.path === 'index.html' ? { ...f, sha256: createHash('sha256').update(EVIL_PAGE).digest('hex'), size: EVIL_PAGE.byteLength } : f,
+  ),
 });
 const EVIL_PAGE = strToU8('<!doctype html><title>Evil</title>');
 
@@ -74,13 +79,26 @@ const variants: Record<string, Variant> = {
   // A host page that loads none of the app's code, so the bundle never confirms.
   broken: {
     archive: edited((name, data) =>
-      name === 'index.html' ? strToU8(text(data).replace(/<script[^>]*><\/script>/g, '').replace('<title>Velmora Menu</title>', '<title>Broken bundle</title>')) : data,
+      name === 'index.html'
+        ? strToU8(
+            text(data)
+              .replace(/<script[^>]*><\/script>/g, '')
+              .replace('<title>Velmora Menu</title>', '<title>Broken bundle</title>'),
+          )
+        : data,
     ),
   },
   // The app's code runs (and asks to confirm the bundle), but bootstrap fails: no root element.
   bootfails: {
     archive: edited((name, data) =>
-      name === 'index.html' ? strToU8(text(data).replace(/<app-root[^>]*>/, '<app-gone>').replace('</app-root>', '</app-gone>').replace('<title>Velmora Menu</title>', '<title>Broken bundle</title>')) : data,
+      name === 'index.html'
+        ? strToU8(
+            text(data)
+              .replace(/<app-root[^>]*>/, '<app-gone>')
+              .replace('</app-root>', '</app-gone>')
+              .replace('<title>Velmora Menu</title>', '<title>Broken bundle</title>'),
+          )
+        : data,
     ),
   },
   // Faults of the archive itself: published without a list, as an older publisher did, so the archive is taken.
@@ -91,7 +109,13 @@ const variants: Record<string, Variant> = {
   nochecksum: { checksum: null, list: false },
   badsignature: { signWith: otherKey, list: false },
   zipslip: { archive: edited((_n, data) => data, [['../../outside.txt', strToU8('escaped')]]), list: false },
-  highratio: { archive: zipFiles([['index.html', strToU8('<title>x</title>')], ['assets/js/zeros.json', new Uint8Array(8 * 1024 * 1024)]]), list: false },
+  highratio: {
+    archive: zipFiles([
+      ['index.html', strToU8('<title>x</title>')],
+      ['assets/js/zeros.json', new Uint8Array(8 * 1024 * 1024)],
+    ]),
+    list: false,
+  },
   // The changed menu from a folder published before there were file lists.
   changednolist: { archive: changedArchive, list: false },
   // One menu picture replaced, as a venue does most often.
@@ -101,9 +125,15 @@ const variants: Record<string, Variant> = {
   // Lists that must not be trusted: the archive (the changed menu) is taken instead.
   listbadsignature: { archive: changedArchive, list: evilList, listSignWith: otherKey },
   listbadchecksum: { archive: changedArchive, list: evilList, staleListChecksum: true },
-  listescape: { archive: changedArchive, list: (l) => ({ ...l, files: [...l.files, { path: '../../outside.txt', size: 7, sha256: l.files[0]!.sha256 }] }) },
+  listescape: {
+    archive: changedArchive,
+    list: (l) => ({ ...l, files: [...l.files, { path: '../../outside.txt', size: 7, sha256: l.files[0]!.sha256 }] }),
+  },
   listduplicate: { archive: changedArchive, list: (l) => ({ ...l, files: [...l.files, l.files[0]!] }) },
-  listoversize: { archive: changedArchive, list: (l) => ({ ...l, files: [...l.files, { path: 'huge.bin', size: 300 * 1024 * 1024, sha256: l.files[0]!.sha256 }] }) },
+  listoversize: {
+    archive: changedArchive,
+    list: (l) => ({ ...l, files: [...l.files, { path: 'huge.bin', size: 300 * 1024 * 1024, sha256: l.files[0]!.sha256 }] }),
+  },
   // Files that fail: missing on the host, or answered with other bytes. The bundle is refused.
   filemissing: { archive: changedArchive, fileStatus: (l) => [l.files.find((f) => f.path === 'assets/js/home.json')!.sha256] },
   filewrong: { archive: changedArchive, fileSwap: (l) => [l.files.find((f) => f.path === 'assets/js/home.json')!.sha256] },

@@ -29,9 +29,15 @@ function layerOf(file: string): { layer: string; rank: number } | undefined {
 /** Relative imports of a TypeScript file, as repository paths. */
 export function importsOf(file: string, source: string): string[] {
   const found: string[] = [];
-  for (const match of source.matchAll(/(?:^|\n)\s*(?:import|export)\b[^'";]*?from\s+'(\.[^']+)'|import\(\s*'(\.[^']+)'\s*\)|new URL\('(\.[^']+)'/g)) {
+  for (const match of source.matchAll(
+    /(?:^|\n)\s*(?:import|export)\b[^'";]*?from\s+'(\.[^']+)'|import\(\s*'(\.[^']+)'\s*\)|new URL\('(\.[^']+)'/g,
+  )) {
     const target = match[1] ?? match[2] ?? match[3]!;
-    found.push(relative(ROOT, join(dirname(join(ROOT, file)), target)).split('\\').join('/'));
+    found.push(
+      relative(ROOT, join(dirname(join(ROOT, file)), target))
+        .split('\\')
+        .join('/'),
+    );
   }
   return found;
 }

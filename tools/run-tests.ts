@@ -32,8 +32,12 @@ function playwrightCounts(file: string): Counts | undefined {
 rmSync('test-results', { recursive: true, force: true });
 // The browser tests' setup writes its bundles under test-results/, so it runs after this clean-up.
 const steps: { name: string; ok: boolean; counts?: () => Counts | undefined }[] = [];
+steps.push({ name: 'format check', ok: run('npx', ['prettier', '--check', '.']) });
 steps.push({ name: 'content check', ok: run('npx', ['tsx', 'tools/content/check-content.ts']) });
-steps.push({ name: 'type check of the shared layer, worker, tools, browser tests and benchmarks', ok: run('npm', ['run', '--silent', 'typecheck']) });
+steps.push({
+  name: 'type check of the shared layer, worker, tools, browser tests and benchmarks',
+  ok: run('npm', ['run', '--silent', 'typecheck']),
+});
 steps.push({ name: 'unit tests', ok: run('npx', ['ng', 'test', '--watch=false']), counts: () => vitestCounts('test-results/unit.json') });
 steps.push({
   name: 'tool tests',

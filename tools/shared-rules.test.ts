@@ -10,7 +10,9 @@ describe('rules written outside the shared layer', () => {
   });
 
   it("Angular's output path and Capacitor's web folder are the build folder", () => {
-    const angular = JSON.parse(readFileSync('angular.json', 'utf8')) as { projects: Record<string, { architect: { build: { options: { outputPath: string } } } }> };
+    const angular = JSON.parse(readFileSync('angular.json', 'utf8')) as {
+      projects: Record<string, { architect: { build: { options: { outputPath: string } } } }>;
+    };
     expect(angular.projects['velmora-menu']!.architect.build.options.outputPath + '/browser').toBe(BUILD_DIR);
     expect(readFileSync('capacitor.config.ts', 'utf8')).toContain(`webDir: '${BUILD_DIR}'`);
   });

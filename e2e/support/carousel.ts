@@ -22,6 +22,11 @@ export async function fakeOrientationType(page: Page, type: string): Promise<voi
 /** Waits until a carousel's move has ended: the library then sets its wrapper's transition to 0. */
 export async function settled(page: Page, screen = ''): Promise<void> {
   await expect
-    .poll(() => page.locator(`${screen} .swiper-wrapper`.trim()).first().evaluate((el) => (el as HTMLElement).style.transitionDuration))
+    .poll(() =>
+      page
+        .locator(`${screen} .swiper-wrapper`.trim())
+        .first()
+        .evaluate((el) => (el as HTMLElement).style.transitionDuration),
+    )
     .toBe('0ms');
 }

@@ -67,8 +67,17 @@ export { expect };
 
 /** The category keys of the shipped list, in its order. */
 export const CATEGORY_KEYS = [
-  'main_courses', 'soups_barbecue', 'snacks', 'vegetarian', 'pizza', 'breakfast',
-  'dessert', 'cafe_bakery', 'ktvpackage', 'beverages', 'new_items',
+  'main_courses',
+  'soups_barbecue',
+  'snacks',
+  'vegetarian',
+  'pizza',
+  'breakfast',
+  'dessert',
+  'cafe_bakery',
+  'ktvpackage',
+  'beverages',
+  'new_items',
 ];
 
 /** Stores preferences before the app starts, as cookies of the app's origin. */

@@ -19,7 +19,10 @@ function folderFor(cookie: string | undefined, path: string): string {
   const variant = join(published, variantOf(cookie));
   return path.startsWith(CONTENT_FOLDER) && !existsSync(join(variant, path)) ? join(published, 'base') : variant;
 }
-const serve = hostHandler({ app: resolve(BUILD_DIR), published: (req) => folderFor(req.headers.cookie, new URL(req.url ?? '/', 'http://host').pathname) });
+const serve = hostHandler({
+  app: resolve(BUILD_DIR),
+  published: (req) => folderFor(req.headers.cookie, new URL(req.url ?? '/', 'http://host').pathname),
+});
 
 await listen(async (req, res) => {
   const path = new URL(req.url ?? '/', 'http://host').pathname;

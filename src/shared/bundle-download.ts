@@ -27,7 +27,8 @@ export async function readLimited(response: Response, maxBytes: number, progress
     progress?.(received, total);
   }
   // A compressed transfer declares the compressed length; only an identity body must match it.
-  if (total !== undefined && received !== total && !response.headers.get('Content-Encoding')) throw new Error(`${what} download was cut short`);
+  if (total !== undefined && received !== total && !response.headers.get('Content-Encoding'))
+    throw new Error(`${what} download was cut short`);
   return concatBytes(chunks, received);
 }
 

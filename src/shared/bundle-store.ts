@@ -204,7 +204,12 @@ export interface EtagRecord {
 }
 
 export async function readEtag(db: IDBDatabase, url: string): Promise<EtagRecord | undefined> {
-  return (await done(db.transaction(STATE).objectStore(STATE).get('etag:' + url))) as EtagRecord | undefined;
+  return (await done(
+    db
+      .transaction(STATE)
+      .objectStore(STATE)
+      .get('etag:' + url),
+  )) as EtagRecord | undefined;
 }
 
 export async function writeEtag(db: IDBDatabase, url: string, record: EtagRecord): Promise<void> {

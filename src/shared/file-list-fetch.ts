@@ -44,7 +44,8 @@ export async function fetchFileList(source: FileListSource, limits: UnpackLimits
     const bytes = await readLimited(response, MAX_LIST_BYTES, undefined, 'file list');
     const text = new TextDecoder().decode(bytes);
     const published = await fetchText(source.checksumUrl);
-    if (!published || checksumOf(published) !== (await sha256Hex(bytes))) return { kind: 'unavailable', reason: 'file list: checksum does not match' };
+    if (!published || checksumOf(published) !== (await sha256Hex(bytes)))
+      return { kind: 'unavailable', reason: 'file list: checksum does not match' };
     if (source.publicKey) {
       const signature = await fetchText(source.signatureUrl);
       if (!signature || !(await verifyEd25519(source.publicKey, signature.trim(), published))) {
@@ -80,7 +81,8 @@ export async function fetchFiles(
         const response = await fetch(urlOf(file.sha256), { cache: 'no-cache' });
         if (!response.ok) throw new Error(`${file.path}: HTTP ${response.status}`);
         const data = await readLimited(response, file.size, undefined, file.path);
-        if (data.byteLength !== file.size || (await sha256Hex(data)) !== file.sha256) throw new Error(`${file.path}: does not match its hash`);
+        if (data.byteLength !== file.size || (await sha256Hex(data)) !== file.sha256)
+          throw new Error(`${file.path}: does not match its hash`);
         await store(file, data);
         received += file.size;
         progress?.(received, total);

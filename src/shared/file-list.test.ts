@@ -28,8 +28,16 @@ describe('the file list', () => {
     ['a path twice', withFiles([...good.files, good.files[0]]), /index.html twice/],
     ['a hash in capitals', withFiles([{ ...good.files[0], sha256: HASH(1).toUpperCase().replace(/0/g, 'A') }]), /malformed/],
     ['a negative size', withFiles([{ ...good.files[0], size: -1 }]), /malformed/],
-    ['more bytes than allowed', withFiles([...good.files, { path: 'big.bin', size: DEFAULT_LIMITS.maxUnpackedBytes, sha256: HASH(4) }]), /larger than allowed/],
-    ['more files than allowed', withFiles(Array.from({ length: DEFAULT_LIMITS.maxEntries + 1 }, (_, i) => ({ path: `f${i}`, size: 1, sha256: HASH(i) }))), /too many files/],
+    [
+      'more bytes than allowed',
+      withFiles([...good.files, { path: 'big.bin', size: DEFAULT_LIMITS.maxUnpackedBytes, sha256: HASH(4) }]),
+      /larger than allowed/,
+    ],
+    [
+      'more files than allowed',
+      withFiles(Array.from({ length: DEFAULT_LIMITS.maxEntries + 1 }, (_, i) => ({ path: `f${i}`, size: 1, sha256: HASH(i) }))),
+      /too many files/,
+    ],
     ['no host page', withFiles([good.files[1]]), /no index.html/],
   ])('refuses %s', (_case, input, message) => {
     expect(() => parseFileList(input, DEFAULT_LIMITS)).toThrow(FileListRefused);

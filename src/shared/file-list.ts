@@ -32,7 +32,8 @@ export function parseFileList(text: string, limits: UnpackLimits): FileList {
   } catch {
     throw new FileListRefused('the file list is not JSON');
   }
-  if (!isRecord(data) || !isRecord(data['archive']) || !Array.isArray(data['files'])) throw new FileListRefused('the file list has no archive or files');
+  if (!isRecord(data) || !isRecord(data['archive']) || !Array.isArray(data['files']))
+    throw new FileListRefused('the file list has no archive or files');
   const archive = data['archive'];
   if (typeof archive['sha256'] !== 'string' || !HEX64.test(archive['sha256']) || !isSize(archive['size'])) {
     throw new FileListRefused('the file list names no archive checksum');
@@ -44,16 +45,22 @@ export function parseFileList(text: string, limits: UnpackLimits): FileList {
   for (const entry of data['files'] as unknown[]) {
     if (!isRecord(entry)) throw new FileListRefused('a file list entry is not a record');
     const { path, size, sha256 } = entry;
-    if (typeof path !== 'string' || !isSafeEntryName(path) || path.endsWith('/')) throw new FileListRefused(`the file list names an unsafe path ${JSON.stringify(path)}`);
+    if (typeof path !== 'string' || !isSafeEntryName(path) || path.endsWith('/'))
+      throw new FileListRefused(`the file list names an unsafe path ${JSON.stringify(path)}`);
     if (seen.has(path)) throw new FileListRefused(`the file list names ${path} twice`);
-    if (!isSize(size) || typeof sha256 !== 'string' || !HEX64.test(sha256)) throw new FileListRefused(`the file list entry ${path} is malformed`);
+    if (!isSize(size) || typeof sha256 !== 'string' || !HEX64.test(sha256))
+      throw new FileListRefused(`the file list entry ${path} is malformed`);
     total += size;
     if (total > limits.maxUnpackedBytes) throw new FileListRefused('the file list is larger than allowed');
     seen.add(path);
     files.push({ path, size, sha256 });
   }
   if (!seen.has('index.html')) throw new FileListRefused('the file list has no index.html');
-  return { version: typeof data['version'] === 'string' ? data['version'] : '', archive: { sha256: archive['sha256'], size: archive['size'] }, files };
+  return {
+    version: typeof data['version'] === 'string' ? data['version'] : '',
+    archive: { sha256: archive['sha256'], size: archive['size'] },
+    files,
+  };
 }
 
 /** The files to fetch: one entry per content not yet held, whatever paths share it. */

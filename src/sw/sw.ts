@@ -141,7 +141,9 @@ async function bundleToServe(event: FetchEvent, navigation: boolean): Promise<St
   const pending = pointer.pending;
   if (navigation && pending && pending.id === pointer.current) {
     if (pending.firstStart === null) {
-      pointer = await updatePointer(db, (p) => (p.pending?.id === pending.id ? { ...p, pending: { ...pending, firstStart: Date.now() } } : undefined));
+      pointer = await updatePointer(db, (p) =>
+        p.pending?.id === pending.id ? { ...p, pending: { ...pending, firstStart: Date.now() } } : undefined,
+      );
       event.waitUntil(watch(pending.id));
     } else if (Date.now() - pending.firstStart > CONFIRM_WITHIN_MS) {
       pointer = await rollBack(db, pending.id);
@@ -172,8 +174,6 @@ async function watch(id: string): Promise<void> {
 
 function rollBack(db: IDBDatabase, id: string): Promise<BundlePointer> {
   return updatePointer(db, (p) =>
-    p.pending?.id === id
-      ? { current: p.previous, previous: null, pending: null, failed: [...new Set([...p.failed, id])] }
-      : undefined,
+    p.pending?.id === id ? { current: p.previous, previous: null, pending: null, failed: [...new Set([...p.failed, id])] } : undefined,
   );
 }

@@ -13,7 +13,12 @@ async function run(archiveUrl: string): Promise<Record<string, unknown>> {
   const files = new CapacitorBundleFolder();
   const webView = new RecordingWebView();
   const make = () =>
-    new NativeLiveUpdater({ files, webView, latestBundleUrl: () => undefined, unpack: async (archive, limits) => unpackArchive(archive, limits) });
+    new NativeLiveUpdater({
+      files,
+      webView,
+      latestBundleUrl: () => undefined,
+      unpack: async (archive, limits) => unpackArchive(archive, limits),
+    });
   const first = make();
   const info = await first.downloadBundle(new URL(archiveUrl, location.href).href, '1.0.16');
   // Written as binary (base64), so read back the same way, as the web view would serve it.
@@ -28,7 +33,17 @@ async function run(archiveUrl: string): Promise<Record<string, unknown>> {
   second.firstScreenShown();
   await ready;
   const state = JSON.parse((await files.readText('live-update/state.json')) ?? '{}') as Record<string, unknown>;
-  return { id: info.id, index, complete, servedAfterSwitch, persistedAfterSwitch, persisted: webView.persisted, calls: webView.calls, state, folders: await files.list('live-update/bundles') };
+  return {
+    id: info.id,
+    index,
+    complete,
+    servedAfterSwitch,
+    persistedAfterSwitch,
+    persisted: webView.persisted,
+    calls: webView.calls,
+    state,
+    folders: await files.list('live-update/bundles'),
+  };
 }
 
 (window as unknown as { nativeHarness: { run: typeof run } }).nativeHarness = { run };

@@ -16,7 +16,10 @@ export function precompress(dir: string): number {
     const gzip = gzipSync(data, { level: 9 });
     const brotli = brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
     let wrote = false;
-    for (const [suffix, copy] of [['.gz', gzip], ['.br', brotli]] as const) {
+    for (const [suffix, copy] of [
+      ['.gz', gzip],
+      ['.br', brotli],
+    ] as const) {
       if (copy.byteLength >= data.byteLength) continue;
       writeFileSync(join(dir, file + suffix), copy);
       wrote = true;

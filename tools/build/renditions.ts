@@ -18,7 +18,10 @@ export async function writeRenditions(dir: string): Promise<number> {
     while (next < pictures.length) {
       const picture = join(dir, PICTURES, pictures[next++]!);
       for (const width of RENDITION_WIDTHS) {
-        await sharp(picture).resize({ width, withoutEnlargement: true }).webp({ quality: 70, effort: 4 }).toFile(renditionOf(picture, width));
+        await sharp(picture)
+          .resize({ width, withoutEnlargement: true })
+          .webp({ quality: 70, effort: 4 })
+          .toFile(renditionOf(picture, width));
       }
     }
   };

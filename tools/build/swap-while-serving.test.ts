@@ -43,14 +43,17 @@ describe('publishing while the host serves', () => {
       }
     })();
     for (let round = 0; round < 5; round++) {
-      await buildApp({}, {
-        buildDir,
-        log: () => undefined,
-        run: (_command, args) => {
-          writeBuild(join(args[args.indexOf('--output-path') + 1]!, 'browser'), `new ${round}`);
-          return true;
+      await buildApp(
+        {},
+        {
+          buildDir,
+          log: () => undefined,
+          run: (_command, args) => {
+            writeBuild(join(args[args.indexOf('--output-path') + 1]!, 'browser'), `new ${round}`);
+            return true;
+          },
         },
-      });
+      );
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     polling = false;

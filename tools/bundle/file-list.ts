@@ -58,7 +58,11 @@ export function fileListFiles(texts: FileListTexts): [path: string, data: Uint8A
  * since its name is its hash), and removes those that neither this list nor `previous` names, so
  * a device still fetching the bundle before finds its files. Returns how many were new.
  */
-export function writeContentFiles(out: string, entries: readonly [string, Uint8Array][], previous?: FileList): { added: number; files: number; bytes: number } {
+export function writeContentFiles(
+  out: string,
+  entries: readonly [string, Uint8Array][],
+  previous?: FileList,
+): { added: number; files: number; bytes: number } {
   const folder = join(out, CONTENT_FOLDER);
   mkdirSync(folder, { recursive: true });
   const wanted = new Map<string, Uint8Array>();

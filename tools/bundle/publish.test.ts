@@ -42,11 +42,24 @@ describe('publishing a bundle', () => {
     expect(readFileSync(join(first.out, 'update/www.zip.sha256'), 'utf8')).toBe(sha256Line(first.archive));
     expect(sha256Line(first.archive)).toMatch(/^[0-9a-f]{64} {2}www\.zip\n$/);
     const description = JSON.parse(readFileSync(join(first.out, 'update/bundle.json'), 'utf8'));
-    expect(description).toMatchObject({ version: '1.0.16', id: first.bundleId, checksum: sha256Line(first.archive).slice(0, 64), size: first.archive.byteLength });
+    expect(description).toMatchObject({
+      version: '1.0.16',
+      id: first.bundleId,
+      checksum: sha256Line(first.archive).slice(0, 64),
+      size: first.archive.byteLength,
+    });
     expect(first.bundleId).toBe(sha256Line(first.archive).slice(0, 32));
     expect(first.files.map((f) => f.path)).toEqual([
-      'apk/files/ (3 files, 3 new)', 'apk/www.zip', 'update/files.json', 'update/files.json.gz', 'update/files.json.br', 'update/files.json.sha256',
-      'update/www.zip.sha256', 'update/bundle.json', 'update/version2.json', 'update/maintenance.json',
+      'apk/files/ (3 files, 3 new)',
+      'apk/www.zip',
+      'update/files.json',
+      'update/files.json.gz',
+      'update/files.json.br',
+      'update/files.json.sha256',
+      'update/www.zip.sha256',
+      'update/bundle.json',
+      'update/version2.json',
+      'update/maintenance.json',
     ]);
     expect(readFileSync(join(first.out, 'update/files.json'))).toEqual(readFileSync(join(second.out, 'update/files.json')));
   });
@@ -105,16 +118,22 @@ describe('publishing a bundle', () => {
     expect(checkEndpointSetting('VELMORA_UPDATE_ENDPOINT', value)).toBe(result);
   });
 
-  it.each(['http://menu.velmora.example', 'ftp://localhost/x', 'nonsense', 'https://user:pw@menu.velmora.example'])('refuses the endpoint setting %j', (value) => {
-    expect(() => checkEndpointSetting('VELMORA_BUNDLE_HOST', value)).toThrow(/VELMORA_BUNDLE_HOST/);
-  });
+  it.each(['http://menu.velmora.example', 'ftp://localhost/x', 'nonsense', 'https://user:pw@menu.velmora.example'])(
+    'refuses the endpoint setting %j',
+    (value) => {
+      expect(() => checkEndpointSetting('VELMORA_BUNDLE_HOST', value)).toThrow(/VELMORA_BUNDLE_HOST/);
+    },
+  );
 
   it('publishes a file list that names every file once by its hash, covered by a checksum and signature', async () => {
     const { privateKey } = generateKeyPairSync('ed25519');
     const build = fakeBuild();
     const { out, archive } = await publish(build, { key: privateKey });
     const listText = readFileSync(join(out, 'update/files.json'), 'utf8');
-    const list = JSON.parse(listText) as { archive: { sha256: string; size: number }; files: { path: string; size: number; sha256: string }[] };
+    const list = JSON.parse(listText) as {
+      archive: { sha256: string; size: number };
+      files: { path: string; size: number; sha256: string }[];
+    };
     expect(list.archive).toEqual({ sha256: sha256Line(archive).slice(0, 64), size: archive.byteLength });
     expect(list.files.map((f) => f.path)).toEqual(['assets/js/home.json', 'index.html', 'main-ABCDEFGH.js']);
     for (const file of list.files) {

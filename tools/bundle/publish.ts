@@ -26,7 +26,6 @@ import { publicKeyBase64, signText, signingKeyFromSettings } from './signing';
 import { fileListFiles, fileListOf, fileListTexts, readPublishedList, writeContentFiles } from './file-list';
 import { listFiles, zipFiles } from './zip-folder';
 
-
 export interface PublishOptions {
   out: string;
   key?: KeyObject;
@@ -68,9 +67,7 @@ export function checkEndpointSetting(name: string, value: string | undefined): s
     throw new Error(`${name}: ${JSON.stringify(value)} is not an address`);
   }
   if (!endpointBase(value, 'https://own.origin')) {
-    throw new Error(
-      `${name}: only https: addresses without a user name or password are accepted (http: on localhost, 127.0.0.1 or ::1)`,
-    );
+    throw new Error(`${name}: only https: addresses without a user name or password are accepted (http: on localhost, 127.0.0.1 or ::1)`);
   }
   return value;
 }

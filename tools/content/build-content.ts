@@ -23,7 +23,7 @@ const target = join(root, 'public/assets');
 const RECORD = join(root, 'tools/content/generated-files.json');
 const force = process.argv.includes('--force');
 const assets = await mkdtemp(join(tmpdir(), 'velmora-content-'));
-const FONT = "font-family=\"IBM Plex Sans\"";
+const FONT = 'font-family="IBM Plex Sans"';
 const PAGE_WIDTH = 1080;
 const PAGE_HEIGHT = 1528;
 export const DEFAULT_PACKAGE_URL = 'http://localhost:8100/apk/VelmoraMenu.apk';
@@ -234,7 +234,11 @@ function preloaderSvg(width: number, height: number): string {
 }
 
 function slug(name: string): string {
-  return name.toLowerCase().normalize('NFKD').replace(/[^a-z0-9]+/g, '_').replace(/^_|_$/g, '');
+  return name
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/^_|_$/g, '');
 }
 
 function titleCase(text: string): string {

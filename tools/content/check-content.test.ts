@@ -17,7 +17,11 @@ type PagesFixture = Record<string, Record<string, unknown>[] | unknown[]>;
 type Change = (home: HomeFixture, pages: PagesFixture) => void;
 
 /** A one-category bundle; `change` edits the two files before they are written. */
-function fixture(change: Change = () => undefined, raw?: { home?: string; pages?: string }, files: Record<string, Buffer | string> = {}): string {
+function fixture(
+  change: Change = () => undefined,
+  raw?: { home?: string; pages?: string },
+  files: Record<string, Buffer | string> = {},
+): string {
   const folder = mkdtempSync(join(tmpdir(), 'velmora-check-'));
   mkdirSync(join(folder, 'assets/js'), { recursive: true });
   mkdirSync(join(folder, 'assets/img/categories/pizza'), { recursive: true });
@@ -42,34 +46,83 @@ describe('content check', () => {
   });
 
   it.each([
-    ['a picture that does not exist', (_h: HomeFixture, p: PagesFixture) => ((p['pizza']![0] as Record<string, unknown>)['img'] = 'assets/img/categories/pizza/gone.webp'),
-      'assets/js/menu_pages.json: pizza item 1 ("Margherita"): picture assets/img/categories/pizza/gone.webp does not exist'],
-    ['a misspelt picture, naming the nearest one', (_h: HomeFixture, p: PagesFixture) => ((p['pizza']![0] as Record<string, unknown>)['img'] = 'assets/img/categories/pizza/margarita.webp'),
-      'assets/js/menu_pages.json: pizza item 1 ("Margherita"): picture assets/img/categories/pizza/margarita.webp does not exist (did you mean assets/img/categories/pizza/margherita.webp?)'],
-    ['too many categories for a home grid', (h: HomeFixture) => { for (let i = 0; i < 200; i++) h.categories.push({ ...h.categories[0] }); },
-      'assets/js/home.json: 201 categories are more than a home grid can show (at most 200)'],
-    ['a path that leaves the bundle', (_h: HomeFixture, p: PagesFixture) => ((p['pizza']![0] as Record<string, unknown>)['img'] = 'assets/img/../../../etc/passwd.webp'),
-      'assets/js/menu_pages.json: pizza item 1 ("Margherita"): "img" "assets/img/../../../etc/passwd.webp" must be a WebP path under assets/img/'],
-    ['an outside address', (h: HomeFixture) => (h.categories[0]!['img'] = 'https://evil.example/x.webp'),
-      'assets/js/home.json: category 1 ("pizza"): "img" "https://evil.example/x.webp" must be a WebP path under assets/img/'],
-    ['a key in capitals', (h: HomeFixture, p: PagesFixture) => { h.categories[0]!['restaurantParam'] = 'Pizza'; p['Pizza'] = p['pizza']!; delete p['pizza']; },
-      'assets/js/menu_pages.json: "Pizza" is not a category key (lower-case letters and _)'],
-    ['a list the category list does not name', (_h: HomeFixture, p: PagesFixture) => (p['snacks'] = []),
-      'assets/js/home.json: no entry for "snacks", which assets/js/menu_pages.json holds'],
-    ['a category without a list', (h: HomeFixture) => h.categories.push({ ...h.categories[0], restaurantParam: 'snacks' }),
-      'assets/js/menu_pages.json: no list for "snacks", which assets/js/home.json names'],
-    ['a price that is text', (_h: HomeFixture, p: PagesFixture) => ((p['pizza']![0] as Record<string, unknown>)['price'] = '9'),
-      'assets/js/menu_pages.json: pizza item 1 ("Margherita"): "price" must be a number of 0 or more'],
-    ['an item that is not a record', (_h: HomeFixture, p: PagesFixture) => (p['pizza']![1] = 'Pepperoni'),
-      'assets/js/menu_pages.json: pizza item 2: must be an object'],
+    [
+      'a picture that does not exist',
+      (_h: HomeFixture, p: PagesFixture) => ((p['pizza']![0] as Record<string, unknown>)['img'] = 'assets/img/categories/pizza/gone.webp'),
+      'assets/js/menu_pages.json: pizza item 1 ("Margherita"): picture assets/img/categories/pizza/gone.webp does not exist',
+    ],
+    [
+      'a misspelt picture, naming the nearest one',
+      (_h: HomeFixture, p: PagesFixture) =>
+        ((p['pizza']![0] as Record<string, unknown>)['img'] = 'assets/img/categories/pizza/margarita.webp'),
+      'assets/js/menu_pages.json: pizza item 1 ("Margherita"): picture assets/img/categories/pizza/margarita.webp does not exist (did you mean assets/img/categories/pizza/margherita.webp?)',
+    ],
+    [
+      'too many categories for a home grid',
+      (h: HomeFixture) => {
+        for (let i = 0; i < 200; i++) h.categories.push({ ...h.categories[0] });
+      },
+      'assets/js/home.json: 201 categories are more than a home grid can show (at most 200)',
+    ],
+    [
+      'a path that leaves the bundle',
+      (_h: HomeFixture, p: PagesFixture) => ((p['pizza']![0] as Record<string, unknown>)['img'] = 'assets/img/../../../etc/passwd.webp'),
+      'assets/js/menu_pages.json: pizza item 1 ("Margherita"): "img" "assets/img/../../../etc/passwd.webp" must be a WebP path under assets/img/',
+    ],
+    [
+      'an outside address',
+      (h: HomeFixture) => (h.categories[0]!['img'] = 'https://evil.example/x.webp'),
+      'assets/js/home.json: category 1 ("pizza"): "img" "https://evil.example/x.webp" must be a WebP path under assets/img/',
+    ],
+    [
+      'a key in capitals',
+      (h: HomeFixture, p: PagesFixture) => {
+        h.categories[0]!['restaurantParam'] = 'Pizza';
+        p['Pizza'] = p['pizza']!;
+        delete p['pizza'];
+      },
+      'assets/js/menu_pages.json: "Pizza" is not a category key (lower-case letters and _)',
+    ],
+    [
+      'a list the category list does not name',
+      (_h: HomeFixture, p: PagesFixture) => (p['snacks'] = []),
+      'assets/js/home.json: no entry for "snacks", which assets/js/menu_pages.json holds',
+    ],
+    [
+      'a category without a list',
+      (h: HomeFixture) => h.categories.push({ ...h.categories[0], restaurantParam: 'snacks' }),
+      'assets/js/menu_pages.json: no list for "snacks", which assets/js/home.json names',
+    ],
+    [
+      'a price that is text',
+      (_h: HomeFixture, p: PagesFixture) => ((p['pizza']![0] as Record<string, unknown>)['price'] = '9'),
+      'assets/js/menu_pages.json: pizza item 1 ("Margherita"): "price" must be a number of 0 or more',
+    ],
+    [
+      'an item that is not a record',
+      (_h: HomeFixture, p: PagesFixture) => (p['pizza']![1] = 'Pepperoni'),
+      'assets/js/menu_pages.json: pizza item 2: must be an object',
+    ],
   ])('refuses %s, naming the file, key and item', (_case, change, message) => {
     expect(checkContent(fixture(change))).toContain(message);
   });
 
   it.each([
-    ['a comma too many', '{\n  "pizza": [],\n}', 'line 3, column 1: a name in double quotes is expected here: is there a comma too many before a closing "}"?'],
-    ['a comma too many in a list', '{\n  "pizza": [1,\n  ]\n}', 'line 3, column 3: a "]" closes a list here: is there a comma too many before it?'],
-    ['an open quote', '{\n  "pizza": [{"name": "Marg}]\n}', 'line 2, column 29: a text runs on past the end of its line: is its closing quote missing?'],
+    [
+      'a comma too many',
+      '{\n  "pizza": [],\n}',
+      'line 3, column 1: a name in double quotes is expected here: is there a comma too many before a closing "}"?',
+    ],
+    [
+      'a comma too many in a list',
+      '{\n  "pizza": [1,\n  ]\n}',
+      'line 3, column 3: a "]" closes a list here: is there a comma too many before it?',
+    ],
+    [
+      'an open quote',
+      '{\n  "pizza": [{"name": "Marg}]\n}',
+      'line 2, column 29: a text runs on past the end of its line: is its closing quote missing?',
+    ],
     ['a missing comma', '{\n  "pizza": []\n  "snacks": []\n}', 'line 3, column 3: a comma is missing between two entries'],
   ])('describes JSON with %s by line, column and a plain sentence', (_case, text, message) => {
     const [problem] = checkContent(fixture(undefined, { pages: text }));
@@ -79,7 +132,11 @@ describe('content check', () => {
   it.each([
     ['a text file named .webp', 'I am not a picture', 'is not a WebP image'],
     ['a PNG named .webp', Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), 'is not a WebP image'],
-    ['a picture too large for a phone', Buffer.concat([WEBP.subarray(0, 26), Buffer.from([0xff, 0x3f, 0xff, 0x3f]), WEBP.subarray(30)]), 'is 16383 × 16383 pixels, more than a phone can show'],
+    [
+      'a picture too large for a phone',
+      Buffer.concat([WEBP.subarray(0, 26), Buffer.from([0xff, 0x3f, 0xff, 0x3f]), WEBP.subarray(30)]),
+      'is 16383 × 16383 pixels, more than a phone can show',
+    ],
   ])('refuses %s', (_case, data, message) => {
     const problems = checkContent(fixture(undefined, undefined, { [page]: data }));
     expect(problems).toEqual([expect.stringContaining(`picture ${page} ${message}`)]);

@@ -54,7 +54,9 @@ function readJson(folder: string, file: string, problems: string[]): Json | unde
   }
   const bytes = statSync(path).size;
   if (bytes > CONTENT_LIMITS.dataFileBytes) {
-    problems.push(`${file}: ${bytes.toLocaleString('en')} bytes is more than a phone can load quickly (at most ${CONTENT_LIMITS.dataFileBytes.toLocaleString('en')})`);
+    problems.push(
+      `${file}: ${bytes.toLocaleString('en')} bytes is more than a phone can load quickly (at most ${CONTENT_LIMITS.dataFileBytes.toLocaleString('en')})`,
+    );
     return undefined;
   }
   const text = readFileSync(path, 'utf8');
@@ -74,7 +76,9 @@ function checkCategoryList(folder: string, home: Json, problems: string[]): Set<
     return undefined;
   }
   if (categories.length > CONTENT_LIMITS.categories) {
-    problems.push(`${CATEGORY_LIST}: ${categories.length} categories are more than a home grid can show (at most ${CONTENT_LIMITS.categories})`);
+    problems.push(
+      `${CATEGORY_LIST}: ${categories.length} categories are more than a home grid can show (at most ${CONTENT_LIMITS.categories})`,
+    );
     return undefined;
   }
   const keys = new Set<string>();
@@ -112,7 +116,9 @@ function checkMenuPages(folder: string, pages: Json, problems: string[]): Set<st
       continue;
     }
     if (items.length > CONTENT_LIMITS.itemsPerCategory) {
-      problems.push(`${MENU_PAGES}: "${key}" has ${items.length} items, more than a carousel can page through (at most ${CONTENT_LIMITS.itemsPerCategory})`);
+      problems.push(
+        `${MENU_PAGES}: "${key}" has ${items.length} items, more than a carousel can page through (at most ${CONTENT_LIMITS.itemsPerCategory})`,
+      );
       continue;
     }
     items.forEach((item: Json, index) => {
@@ -151,14 +157,18 @@ function checkPicture(folder: string, img: Json, where: string, problems: string
   }
   const bytes = statSync(path).size;
   if (bytes > CONTENT_LIMITS.pictureBytes) {
-    problems.push(`${where}: picture ${img} has ${bytes.toLocaleString('en')} bytes, more than a phone should load for one page (at most ${CONTENT_LIMITS.pictureBytes.toLocaleString('en')})`);
+    problems.push(
+      `${where}: picture ${img} has ${bytes.toLocaleString('en')} bytes, more than a phone should load for one page (at most ${CONTENT_LIMITS.pictureBytes.toLocaleString('en')})`,
+    );
     return;
   }
   const size = webpSize(readFileSync(path));
   if (!size) {
     problems.push(`${where}: picture ${img} is not a WebP image`);
   } else if (size.width * size.height > CONTENT_LIMITS.picturePixels) {
-    problems.push(`${where}: picture ${img} is ${size.width} × ${size.height} pixels, more than a phone can show (at most ${CONTENT_LIMITS.picturePixels.toLocaleString('en')} pixels)`);
+    problems.push(
+      `${where}: picture ${img} is ${size.width} × ${size.height} pixels, more than a phone can show (at most ${CONTENT_LIMITS.picturePixels.toLocaleString('en')} pixels)`,
+    );
   }
 }
 

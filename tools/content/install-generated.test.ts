@@ -13,7 +13,8 @@ function folderWith(files: Record<string, string>): string {
   return dir;
 }
 
-const read = (dir: string, path: string): string | undefined => (existsSync(join(dir, path)) ? readFileSync(join(dir, path), 'utf8') : undefined);
+const read = (dir: string, path: string): string | undefined =>
+  existsSync(join(dir, path)) ? readFileSync(join(dir, path), 'utf8') : undefined;
 
 /** A content folder after one run of the tool that wrote `first`, then edited by hand as `edits` say. */
 function afterFirstRun(first: Record<string, string>, edits: Record<string, string | null> = {}) {
@@ -34,7 +35,11 @@ describe('moving generated content in', () => {
       { 'img/a.webp': 'a1', 'img/b.webp': 'b1', 'img/gone.webp': 'g1', 'img/edited-gone.webp': 'e1', 'js/menu.json': 'm1' },
       { 'img/b.webp': 'owner', 'img/edited-gone.webp': 'owner', 'img/added.webp': 'owner', 'img/new.webp': 'owner' },
     );
-    const report = installGenerated(folderWith({ 'img/a.webp': 'a2', 'img/b.webp': 'b2', 'img/new.webp': 'n2', 'js/menu.json': 'm1' }), target, record);
+    const report = installGenerated(
+      folderWith({ 'img/a.webp': 'a2', 'img/b.webp': 'b2', 'img/new.webp': 'n2', 'js/menu.json': 'm1' }),
+      target,
+      record,
+    );
     expect(report).toEqual({
       written: ['img/a.webp'],
       unchanged: ['js/menu.json'],
@@ -42,13 +47,21 @@ describe('moving generated content in', () => {
       removed: ['img/gone.webp'],
       keptStale: ['img/edited-gone.webp'],
     });
-    expect([read(target, 'img/a.webp'), read(target, 'img/b.webp'), read(target, 'img/new.webp'), read(target, 'img/added.webp')]).toEqual(['a2', 'owner', 'owner', 'owner']);
+    expect([read(target, 'img/a.webp'), read(target, 'img/b.webp'), read(target, 'img/new.webp'), read(target, 'img/added.webp')]).toEqual([
+      'a2',
+      'owner',
+      'owner',
+      'owner',
+    ]);
     expect(read(target, 'img/gone.webp')).toBeUndefined();
     expect(read(target, 'img/edited-gone.webp')).toBe('owner');
   });
 
-  it('with force, replaces the owner\'s changes and removes stale files, but never a file it never wrote', () => {
-    const { target, record } = afterFirstRun({ 'img/b.webp': 'b1', 'img/gone.webp': 'g1' }, { 'img/b.webp': 'owner', 'img/gone.webp': 'owner', 'img/added.webp': 'owner' });
+  it("with force, replaces the owner's changes and removes stale files, but never a file it never wrote", () => {
+    const { target, record } = afterFirstRun(
+      { 'img/b.webp': 'b1', 'img/gone.webp': 'g1' },
+      { 'img/b.webp': 'owner', 'img/gone.webp': 'owner', 'img/added.webp': 'owner' },
+    );
     const report = installGenerated(folderWith({ 'img/b.webp': 'b2' }), target, record, true);
     expect(report.written).toEqual(['img/b.webp']);
     expect(report.removed).toEqual(['img/gone.webp']);

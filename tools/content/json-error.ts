@@ -11,8 +11,14 @@ export interface JsonProblem {
 }
 
 const CAUSES: [RegExp, string][] = [
-  [/Unexpected end of JSON input|Unterminated string/i, 'the file ends inside a text or before a bracket or brace is closed: a closing quote, "]" or "}" is missing'],
-  [/Bad control character/i, 'a text runs on past the end of its line: is its closing quote missing? (a line break inside a text is written \\n)'],
+  [
+    /Unexpected end of JSON input|Unterminated string/i,
+    'the file ends inside a text or before a bracket or brace is closed: a closing quote, "]" or "}" is missing',
+  ],
+  [
+    /Bad control character/i,
+    'a text runs on past the end of its line: is its closing quote missing? (a line break inside a text is written \\n)',
+  ],
   [/Bad escaped character/i, 'a backslash here starts no escape: write \\\\ for a backslash'],
   [/Expected double-quoted property name/i, 'a name in double quotes is expected here: is there a comma too many before a closing "}"?'],
   [/Unexpected token '?\]'?/i, 'a "]" closes a list here: is there a comma too many before it?'],
@@ -25,6 +31,8 @@ export function describeJsonError(text: string, error: Error): JsonProblem {
   const found = jsonErrorOffset(text);
   const position = found < 0 ? text.length : found;
   const before = text.slice(0, position).split('\n');
-  const sentence = CAUSES.find(([pattern]) => pattern.test(error.message))?.[1] ?? 'the text here cannot be read as JSON (a quote, comma or bracket out of place)';
+  const sentence =
+    CAUSES.find(([pattern]) => pattern.test(error.message))?.[1] ??
+    'the text here cannot be read as JSON (a quote, comma or bracket out of place)';
   return { line: before.length, column: before[before.length - 1]!.length + 1, sentence };
 }

@@ -25,12 +25,7 @@ function dishes(rows: readonly (readonly [string, number, string])[]): DishSourc
 }
 
 /** Builds a long list from proteins and preparations, priced by a fixed step, so the menu reads real. */
-function combine(
-  proteins: readonly string[],
-  styles: readonly (readonly [string, string])[],
-  count: number,
-  base: number,
-): DishSource[] {
+function combine(proteins: readonly string[], styles: readonly (readonly [string, string])[], count: number, base: number): DishSource[] {
   const out: DishSource[] = [];
   for (let i = 0; out.length < count; i++) {
     const protein = proteins[i % proteins.length];
@@ -235,10 +230,22 @@ export const CATEGORIES: CategorySource[] = [
 
 /** New items point at dishes of other categories: [category key, 0-based item index]. */
 export const NEW_ITEMS_REFS: readonly (readonly [string, number])[] = [
-  ['vegetarian', 0], ['vegetarian', 3], ['vegetarian', 7], ['vegetarian', 9],
-  ['pizza', 0], ['pizza', 2], ['pizza', 3], ['pizza', 4],
-  ['main_courses', 2], ['main_courses', 10], ['main_courses', 25], ['main_courses', 40],
-  ['soups_barbecue', 1], ['soups_barbecue', 8], ['soups_barbecue', 15], ['soups_barbecue', 30],
+  ['vegetarian', 0],
+  ['vegetarian', 3],
+  ['vegetarian', 7],
+  ['vegetarian', 9],
+  ['pizza', 0],
+  ['pizza', 2],
+  ['pizza', 3],
+  ['pizza', 4],
+  ['main_courses', 2],
+  ['main_courses', 10],
+  ['main_courses', 25],
+  ['main_courses', 40],
+  ['soups_barbecue', 1],
+  ['soups_barbecue', 8],
+  ['soups_barbecue', 15],
+  ['soups_barbecue', 30],
 ];
 
 export const NEW_ITEMS = {

@@ -43,13 +43,7 @@ function trimNotModified(res: ServerResponse): void {
   }) as typeof res.writeHead;
 }
 
-export function serveFile(
-  req: IncomingMessage,
-  res: ServerResponse,
-  root: string,
-  path: string,
-  cacheControl: string,
-): Promise<void> {
+export function serveFile(req: IncomingMessage, res: ServerResponse, root: string, path: string, cacheControl: string): Promise<void> {
   if (req.headers.range !== undefined && !isWellFormedRange(req.headers.range)) delete req.headers.range;
   // A request's "no-cache" speaks to caches on the way; this is the origin, and browsers add it
   // to every fetch that sets If-None-Match itself, as the live updater does. nginx ignores it too.
@@ -70,7 +64,14 @@ export function serveFile(
   res.setHeader('Content-Type', contentTypeOf(path));
   res.setHeader('Cache-Control', cacheControl);
   return new Promise((resolve) => {
-    const stream = send(req, encodeURI(served), { root, dotfiles: 'ignore', index: false, cacheControl: false, etag: true, lastModified: true });
+    const stream = send(req, encodeURI(served), {
+      root,
+      dotfiles: 'ignore',
+      index: false,
+      cacheControl: false,
+      etag: true,
+      lastModified: true,
+    });
     stream.on('error', (error: Error & { status?: number; headers?: Record<string, string> }) => {
       if (!res.headersSent) {
         res.removeHeader('Content-Encoding');

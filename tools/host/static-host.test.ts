@@ -139,7 +139,13 @@ describe('local host', () => {
   });
 
   it('survives malformed requests and keeps serving', async () => {
-    for (const path of ['/%E0%A4%A', '/%00', '//..//..//etc/passwd', '/apk/%2e%2e/%2e%2e/etc/passwd', '/apk/%2e%2e/%2e%2e/etc/passwd.txt']) {
+    for (const path of [
+      '/%E0%A4%A',
+      '/%00',
+      '//..//..//etc/passwd',
+      '/apk/%2e%2e/%2e%2e/etc/passwd',
+      '/apk/%2e%2e/%2e%2e/etc/passwd.txt',
+    ]) {
       const response = await fetch(base + path);
       // At most the host page, for what reads as a deep link; never a file from outside the folders.
       expect([200, 404]).toContain(response.status);

@@ -72,7 +72,9 @@ export function listen(handler: RequestHandler, port: number, host = '127.0.0.1'
   });
   server.on('clientError', (error: Error & { code?: string }, socket: Socket) => {
     if (socket.writable && !socket.destroyed) {
-      socket.end(error.code === 'HPE_HEADER_OVERFLOW' ? 'HTTP/1.1 431 Request Header Fields Too Large\r\n\r\n' : 'HTTP/1.1 400 Bad Request\r\n\r\n');
+      socket.end(
+        error.code === 'HPE_HEADER_OVERFLOW' ? 'HTTP/1.1 431 Request Header Fields Too Large\r\n\r\n' : 'HTTP/1.1 400 Bad Request\r\n\r\n',
+      );
     }
     socket.destroy();
   });

@@ -20,7 +20,9 @@ const missing = listFiles(resolve(BUILD_DIR)).filter((file) => {
 });
 const config = JSON.parse(readFileSync('android/app/src/main/assets/capacitor.config.json', 'utf8')) as { appId: string; appName: string };
 if (missing.length > 0 || config.appId !== 'com.velmora.menu' || config.appName !== 'Velmora Menu') {
-  console.error(`the Android project does not hold the build: ${missing.length} files differ or are missing (${missing.slice(0, 5).join(', ')}); app ${config.appId} "${config.appName}"`);
+  console.error(
+    `the Android project does not hold the build: ${missing.length} files differ or are missing (${missing.slice(0, 5).join(', ')}); app ${config.appId} "${config.appName}"`,
+  );
   process.exit(1);
 }
 console.log(`the web build landed in ${ANDROID_WEB}: ${listFiles(resolve(BUILD_DIR)).length} files`);

@@ -3,14 +3,7 @@ import { BundleFileLoader } from '../platform/bundle-file-loader';
 import { reportUnhandled } from '../platform/report-error';
 import { CATEGORY_LIST_PATH, CategoryList, MENU_PAGES_PATH, MenuPages } from '../../shared/menu-records';
 
-export {
-  CATEGORY_LIST_PATH,
-  FULL_PAGE_KEYS,
-  GRID_KEYS,
-  MENU_PAGES_PATH,
-  isFullPageKey,
-  itemsOf,
-} from '../../shared/menu-records';
+export { CATEGORY_LIST_PATH, FULL_PAGE_KEYS, GRID_KEYS, MENU_PAGES_PATH, isFullPageKey, itemsOf } from '../../shared/menu-records';
 export type { CategoryEntry, CategoryKey, CategoryList, FullPageKey, GridKey, MenuItem, MenuPages } from '../../shared/menu-records';
 
 /** Reads the two menu files of the running bundle; every call reads the file anew. */

@@ -24,8 +24,17 @@ describe('MenusettingsService', () => {
   it('lists the eleven categories in the order of the category list', () => {
     const { service } = serviceWith({});
     expect(service.restaurants.map((r) => r.restaurantParam)).toEqual([
-      'main_courses', 'soups_barbecue', 'snacks', 'vegetarian', 'pizza', 'breakfast',
-      'dessert', 'cafe_bakery', 'ktvpackage', 'beverages', 'new_items',
+      'main_courses',
+      'soups_barbecue',
+      'snacks',
+      'vegetarian',
+      'pizza',
+      'breakfast',
+      'dessert',
+      'cafe_bakery',
+      'ktvpackage',
+      'beverages',
+      'new_items',
     ]);
     expect(service.restaurants.every((r) => r.restaurantName.trim().length > 0)).toBe(true);
   });

@@ -69,7 +69,11 @@ describe('PreferenceStore', () => {
       expect(written).toEqual(['preferedView']);
     });
 
-    it.each([['not json', '{'], ['an array', '[1]'], ['a number', '7']])('survives a copy that is %s', (_case, text) => {
+    it.each([
+      ['not json', '{'],
+      ['an array', '[1]'],
+      ['a number', '7'],
+    ])('survives a copy that is %s', (_case, text) => {
       localStorage.setItem('velmora-preferences', text);
       expect(() => store.start(['pizza'])).not.toThrow();
       expect(store.read('pizza')).toBe('');

@@ -32,9 +32,7 @@ export class PreferenceStore {
   }
 
   write(key: string, value: string): void {
-    document.cookie =
-      `${encodeURIComponent(key)}=${encodeURIComponent(value)}` +
-      `; Max-Age=${MAX_AGE_SECONDS}; Path=/; SameSite=Lax`;
+    document.cookie = `${encodeURIComponent(key)}=${encodeURIComponent(value)}` + `; Max-Age=${MAX_AGE_SECONDS}; Path=/; SameSite=Lax`;
     const backup = this.readBackup();
     if (backup[key] === value) return;
     backup[key] = value;

@@ -1,4 +1,14 @@
-import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, Injector, OnInit, afterNextRender, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  Injector,
+  OnInit,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, NavigationEnd, Router, RouterLink, RouterOutlet } from '@angular/router';
 import { AnimationController } from '@ionic/angular/animation-controller';
@@ -128,7 +138,11 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.liveUpdate.firstScreenShown();
     firstScreen.limit();
     // A drawer may also open by a swipe from the screen's edge: the first touch readies them.
-    document.addEventListener('pointerdown', () => void this.showDrawers().catch(() => undefined), { once: true, passive: true, capture: true });
+    document.addEventListener('pointerdown', () => void this.showDrawers().catch(() => undefined), {
+      once: true,
+      passive: true,
+      capture: true,
+    });
   }
 
   initializeApp(): void {

@@ -32,7 +32,13 @@ function setUp(good: (checksum: string) => boolean = () => true) {
   const splash = { shown: 0, hidden: 0, show: async () => void splash.shown++, hide: async () => void splash.hidden++ };
   const alerts: string[] = [];
   const verifier = { verify: async (checksum: string) => good(checksum) } as BundleVerifier;
-  const flow = new LiveUpdateFlow(updater, splash, (text) => alerts.push(text), verifier, () => 'https://host/apk/www.zip');
+  const flow = new LiveUpdateFlow(
+    updater,
+    splash,
+    (text) => alerts.push(text),
+    verifier,
+    () => 'https://host/apk/www.zip',
+  );
   return { updater, splash, alerts, flow };
 }
 
@@ -155,7 +161,11 @@ describe('BundleVerifier', () => {
     ['no published checksum', {}, checksum, false],
     ['a checksum file that is not one', { '/update/www.zip.sha256': '<html>not found</html>' }, checksum, false],
   ])('%s', async (_case, files: Record<string, string>, archive, ok) => {
-    const verifier = new BundleVerifier(async (url) => files[url], '', (path) => path);
+    const verifier = new BundleVerifier(
+      async (url) => files[url],
+      '',
+      (path) => path,
+    );
     expect(await verifier.verify(archive)).toBe(ok);
   });
 
@@ -166,7 +176,12 @@ describe('BundleVerifier', () => {
     const signature = new Uint8Array(await crypto.subtle.sign({ name: 'Ed25519' }, keys.privateKey, new TextEncoder().encode(published)));
     const signed = btoa(String.fromCharCode(...signature));
     const files: Record<string, string> = { '/update/www.zip.sha256': published, '/update/www.zip.sha256.sig': signed };
-    const verify = (f: Record<string, string>) => new BundleVerifier(async (url) => f[url], publicKey, (path) => path).verify(checksum);
+    const verify = (f: Record<string, string>) =>
+      new BundleVerifier(
+        async (url) => f[url],
+        publicKey,
+        (path) => path,
+      ).verify(checksum);
     expect(await verify(files)).toBe(true);
     expect(await verify({ ...files, '/update/www.zip.sha256.sig': btoa('x'.repeat(64)) })).toBe(false);
     expect(await verify({ '/update/www.zip.sha256': published })).toBe(false);

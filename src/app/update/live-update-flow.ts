@@ -12,8 +12,7 @@ export interface Splash {
 }
 
 export const MANUAL_UPDATE_NOTICE =
-  'The UPDATE started in the background and can take a few minutes.\n\n' +
-  'ការអាប់ដេតបានចាប់ផ្តើមនៅផ្ទៃខាងក្រោយ ហើយអាចចំណាយពេល  បន្តិចទៀត។';
+  'The UPDATE started in the background and can take a few minutes.\n\n' + 'ការអាប់ដេតបានចាប់ផ្តើមនៅផ្ទៃខាងក្រោយ ហើយអាចចំណាយពេល  បន្តិចទៀត។';
 
 /**
  * Keeps the content current: every change to active downloads and verifies the bundle, the next

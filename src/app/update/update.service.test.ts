@@ -34,9 +34,24 @@ describe('UpdateService', () => {
   it.each([
     ['a disabled check', { current: '9.0', enabled: false }, '1.0.16', ['Check for Updates', 'enabled is: false']],
     ['an older manifest', { current: '0.9.1', enabled: true }, '1.0.16', ['Check for Updates', 'enabled is: true']],
-    ['a major update', { current: '2.0.0', enabled: true }, '1.0.16', ['Check for Updates', 'enabled is: true', 'It is a major Update -> Download new APK']],
-    ['a minor update', { current: '1.2.0', enabled: true }, '1.0.16', ['Check for Updates', 'enabled is: true', 'It is a minor Update -> Get Json & Images']],
-    ['10.0 against 9.0', { current: '10.0', enabled: true }, '9.0', ['Check for Updates', 'enabled is: true', 'It is a major Update -> Download new APK']],
+    [
+      'a major update',
+      { current: '2.0.0', enabled: true },
+      '1.0.16',
+      ['Check for Updates', 'enabled is: true', 'It is a major Update -> Download new APK'],
+    ],
+    [
+      'a minor update',
+      { current: '1.2.0', enabled: true },
+      '1.0.16',
+      ['Check for Updates', 'enabled is: true', 'It is a minor Update -> Get Json & Images'],
+    ],
+    [
+      '10.0 against 9.0',
+      { current: '10.0', enabled: true },
+      '9.0',
+      ['Check for Updates', 'enabled is: true', 'It is a major Update -> Download new APK'],
+    ],
     ['a manifest without current', { enabled: true }, '1.0.16', ['Check for Updates', 'enabled is: true']],
     ['no manifest', new Error('offline'), '1.0.16', ['Check for Updates']],
   ])('logs %s', async (_case, manifest, installed, expected) => {
@@ -48,7 +63,10 @@ describe('UpdateService', () => {
     const { service, created } = setUp({});
     await service.presentAlert('Update', 'Please update', 'Download', true);
     await service.presentAlert('Maintenance', 'Later');
-    expect(created[0]!.buttons.map((b) => [b.text, b.role])).toEqual([['Download', undefined], ['Close', 'cancle']]);
+    expect(created[0]!.buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Download', undefined],
+      ['Close', 'cancle'],
+    ]);
     expect(created[0]!.backdropDismiss).toBe(true);
     expect(created[1]!.buttons).toEqual([]);
     expect(created[1]!.backdropDismiss).toBe(false);

@@ -15,5 +15,8 @@ export function updateKind(installed: string, manifest: string): UpdateKind | un
 }
 
 function parts(version: string): (number | undefined)[] {
-  return version.split('.').slice(0, 2).map((part) => (/^\d+$/.test(part) ? Number(part) : undefined));
+  return version
+    .split('.')
+    .slice(0, 2)
+    .map((part) => (/^\d+$/.test(part) ? Number(part) : undefined));
 }

@@ -10,6 +10,9 @@ export async function controllingWorker(): Promise<void> {
   );
   await Promise.race([navigator.serviceWorker.ready, timeout]);
   if (!navigator.serviceWorker.controller) {
-    await Promise.race([new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true })), timeout]);
+    await Promise.race([
+      new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true })),
+      timeout,
+    ]);
   }
 }

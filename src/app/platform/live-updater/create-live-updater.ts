@@ -11,7 +11,11 @@ import { WebLiveUpdater, WebLiveUpdaterOptions } from './web-live-updater';
  */
 export function createLiveUpdater(options: WebLiveUpdaterOptions): LiveUpdater {
   if (Capacitor.isNativePlatform()) {
-    return new NativeLiveUpdater({ files: new CapacitorBundleFolder(), webView: capacitorWebView, latestBundleUrl: options.latestBundleUrl });
+    return new NativeLiveUpdater({
+      files: new CapacitorBundleFolder(),
+      webView: capacitorWebView,
+      latestBundleUrl: options.latestBundleUrl,
+    });
   }
   return new WebLiveUpdater(options);
 }

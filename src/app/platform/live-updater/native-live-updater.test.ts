@@ -56,7 +56,10 @@ function serve(): void {
     requests.push(new Headers(init?.headers).get('If-None-Match'));
     if (new Headers(init?.headers).get('If-None-Match') === etag) return new Response(null, { status: 304 });
     const body = BUNDLES[served];
-    return new Response(body as Uint8Array<ArrayBuffer>, { status: 200, headers: { ETag: etag, 'Content-Length': String(body.byteLength) } });
+    return new Response(body as Uint8Array<ArrayBuffer>, {
+      status: 200,
+      headers: { ETag: etag, 'Content-Length': String(body.byteLength) },
+    });
   });
 }
 

@@ -67,7 +67,8 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
 
   async downloadBundle(url: string, version: string, progress?: DownloadProgress): Promise<BundleInfo> {
     const address = new URL(url, this.options.origin ?? location.href);
-    if (!endpointBase(address.href, this.options.origin ?? location.origin)) throw new Error(`refused: ${address.protocol} address off loopback`);
+    if (!endpointBase(address.href, this.options.origin ?? location.origin))
+      throw new Error(`refused: ${address.protocol} address off loopback`);
     const state = await this.readState();
     const known = state.etags[address.href];
     const knownBundle = known && (await this.isComplete(known.id)) ? state.bundles.find((b) => b.id === known.id) : undefined;

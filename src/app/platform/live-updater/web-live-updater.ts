@@ -94,7 +94,12 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
         restart = false;
         return undefined;
       }
-      return { ...pointer, previous: pointer.current === id ? pointer.previous : pointer.current, current: id, pending: { id, firstStart: null } };
+      return {
+        ...pointer,
+        previous: pointer.current === id ? pointer.previous : pointer.current,
+        current: id,
+        pending: { id, firstStart: null },
+      };
     });
     if (!restart) return;
     (this.options.restart ?? (() => location.reload()))();
@@ -152,8 +157,14 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
   ): Promise<StoredBundle> {
     const paths = pathsOf(list);
     const record: StoredBundle = {
-      id, version, checksum: list.archive.sha256, size: list.archive.size, storedAt: new Date().toISOString(),
-      complete: false, files: list.files.length, paths,
+      id,
+      version,
+      checksum: list.archive.sha256,
+      size: list.archive.size,
+      storedAt: new Date().toISOString(),
+      complete: false,
+      files: list.files.length,
+      paths,
     };
     await writeBundle(db, record);
     await fetchFiles(
@@ -198,7 +209,16 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     if (!files.some((file) => file.name === 'index.html')) throw new Error('bundle has no index.html');
     const paths: Record<string, string> = {};
     for (const file of files) paths[file.name] = await sha256Hex(file.data);
-    const record: StoredBundle = { id, version, checksum, size, storedAt: new Date().toISOString(), complete: false, files: files.length, paths };
+    const record: StoredBundle = {
+      id,
+      version,
+      checksum,
+      size,
+      storedAt: new Date().toISOString(),
+      complete: false,
+      files: files.length,
+      paths,
+    };
     await writeBundle(db, record);
     try {
       const held = await heldFiles();

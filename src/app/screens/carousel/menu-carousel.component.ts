@@ -140,9 +140,16 @@ export class MenuCarouselComponent<T> {
   /** Arrows and Space on the focused carousel: left and right turn pages, up, down and Space scroll. */
   protected onKey(event: KeyboardEvent): void {
     if (event.target !== this.host.nativeElement) return;
-    const scroller = this.host.nativeElement.closest('ion-content') as (HTMLElement & { scrollByPoint?: (x: number, y: number, ms: number) => Promise<void> }) | null;
+    const scroller = this.host.nativeElement.closest('ion-content') as
+      (HTMLElement & { scrollByPoint?: (x: number, y: number, ms: number) => Promise<void> }) | null;
     const page = Math.max(40, (scroller?.clientHeight ?? 400) - 40);
-    const scrollBy: Record<string, number> = { ArrowDown: 40, ArrowUp: -40, ' ': event.shiftKey ? -page : page, PageDown: page, PageUp: -page };
+    const scrollBy: Record<string, number> = {
+      ArrowDown: 40,
+      ArrowUp: -40,
+      ' ': event.shiftKey ? -page : page,
+      PageDown: page,
+      PageUp: -page,
+    };
     if (event.key in scrollBy) {
       event.preventDefault();
       void scroller?.scrollByPoint?.(0, scrollBy[event.key]!, 0);
@@ -172,7 +179,8 @@ export class MenuCarouselComponent<T> {
 
   /** A page turned by hand or key starts at its top, not scrolled as far as the page before. */
   private scrollToTop(): void {
-    const content = this.host.nativeElement.closest('ion-content') as (HTMLElement & { scrollToTop?: (ms: number) => Promise<void> }) | null;
+    const content = this.host.nativeElement.closest('ion-content') as
+      (HTMLElement & { scrollToTop?: (ms: number) => Promise<void> }) | null;
     void content?.scrollToTop?.(0);
   }
 
@@ -244,7 +252,6 @@ export class MenuCarouselComponent<T> {
         transitionEnd: (swiper) => this.holdTarget(swiper),
       },
     });
-
   }
 
   private markNear(index: number): void {

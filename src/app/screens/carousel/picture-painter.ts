@@ -13,11 +13,18 @@ export class PicturePainter {
   private readonly waiting = new Map<number, (painted: boolean) => void>();
 
   static supported(): boolean {
-    return typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && 'transferControlToOffscreen' in HTMLCanvasElement.prototype;
+    return (
+      typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && 'transferControlToOffscreen' in HTMLCanvasElement.prototype
+    );
   }
 
   /** Paints `url` into `canvas`, at `size` device pixels (or the picture's own); returns a handle to drop it. */
-  paint(canvas: HTMLCanvasElement, url: string, size: { width: number; height: number } | undefined, done: (painted: boolean) => void): number {
+  paint(
+    canvas: HTMLCanvasElement,
+    url: string,
+    size: { width: number; height: number } | undefined,
+    done: (painted: boolean) => void,
+  ): number {
     const id = this.nextId++;
     let worker: Worker;
     try {

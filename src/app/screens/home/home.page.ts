@@ -50,9 +50,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     });
     // Two subscriptions, one from the constructor and one from AfterViewInit, each with its own log
     // lines: the page logs both on every turn, in this order, as checks of it expect.
-    this.subscriptions.add(
-      this.orientation.subscribeChanges(() => this.followOrientation('Constructor: ', 'Home Constructor: ')),
-    );
+    this.subscriptions.add(this.orientation.subscribeChanges(() => this.followOrientation('Constructor: ', 'Home Constructor: ')));
   }
 
   ngOnInit(): void {
@@ -62,9 +60,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     this.currentScreenModus.set(this.orientation.currentType());
     console.log('Home AfterInit:' + this.currentScreenModus());
-    this.subscriptions.add(
-      this.orientation.subscribeChanges(() => this.followOrientation('AfterInit: ', 'Home AfterInit: ')),
-    );
+    this.subscriptions.add(this.orientation.subscribeChanges(() => this.followOrientation('AfterInit: ', 'Home AfterInit: ')));
   }
 
   ngOnDestroy(): void {
@@ -106,7 +102,9 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
  */
 async function handOverFirstScreen(host: HTMLElement): Promise<void> {
   if (!firstScreen.isShown()) return;
-  const inView = Array.from(host.querySelectorAll<HTMLImageElement>('.home_tile img')).filter((img) => img.getBoundingClientRect().top < innerHeight);
+  const inView = Array.from(host.querySelectorAll<HTMLImageElement>('.home_tile img')).filter(
+    (img) => img.getBoundingClientRect().top < innerHeight,
+  );
   const drawn = Promise.all([customElements.whenDefined('ion-content'), ...inView.map((img) => img.decode().catch(() => undefined))]);
   await Promise.race([drawn, new Promise((resolve) => setTimeout(resolve, 1_500))]);
   firstScreen.handOver();

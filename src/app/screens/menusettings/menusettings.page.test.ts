@@ -19,9 +19,7 @@ describe('MenuSettingsPage with no switchable menus', () => {
     const paragraphs = [...root.querySelectorAll('p')].map((p) => p.textContent);
     expect(paragraphs[0]).toBe(' Active Menus: ');
     expect(root.querySelectorAll('ion-checkbox')).toHaveLength(0);
-    expect(paragraphs[1]).toBe(
-      ' Optional: Download Latest Version manual (Click or Scan) Version: 1.0.16 - Bundle: 4:57 Device:  ',
-    );
+    expect(paragraphs[1]).toBe(' Optional: Download Latest Version manual (Click or Scan) Version: 1.0.16 - Bundle: 4:57 Device:  ');
     expect(paragraphs[2]).toBe('');
     expect(getViewCoookie).toHaveBeenCalledOnce();
   });
