@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { TILE_WIDTH, homeTileSizes, picturesSrcset } from '../src/shared/renditions';
 
 interface Tile {
   title: string;
@@ -9,7 +10,8 @@ interface Tile {
 
 /**
  * The floor of the first-screen benchmark: a plain static page with the same eleven tiles, the
- * same pictures and the same fonts as the home grid, and no framework at all.
+ * same pictures (the same renditions to choose from) and the same fonts as the home grid, and no
+ * framework at all.
  */
 export function floorPage(buildDir: string): string {
   const { categories } = JSON.parse(readFileSync(join(buildDir, 'assets/js/home.json'), 'utf8')) as { categories: Tile[] };
@@ -17,7 +19,9 @@ export function floorPage(buildDir: string): string {
   const tiles = categories
     .map(
       (tile, i) =>
-        `<div class="tile"><img src="/${escape(tile.img)}" alt="${escape(tile.title)}" width="600" height="400"${
+        `<div class="tile"><img src="/${escape(tile.img)}" sizes="${homeTileSizes()}" srcset="${escape(
+          (picturesSrcset(tile.img, TILE_WIDTH) ?? '').replace(/(^|, )assets/g, '$1/assets'),
+        )}" alt="${escape(tile.title)}" width="600" height="400"${
           i < 4 ? ' fetchpriority="high"' : ' loading="lazy"'
         }><p>${escape(tile.title)}<br>${escape(tile.title_kh)}</p></div>`,
     )

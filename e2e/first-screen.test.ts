@@ -99,7 +99,8 @@ test.describe('pictures are sized to where they show', () => {
     await expect(page.locator('app-sites-small img.lazy-image-loaded').first()).toBeAttached();
     await page.waitForTimeout(300);
     expect(fetched.length).toBeGreaterThan(0);
-    expect(fetched.every((url) => /-240w\.webp$/.test(url))).toBe(true);
+    // Cells 116 px wide at a ratio of 1 take the 140 px rendition.
+    expect(fetched.every((url) => /-140w\.webp$/.test(url))).toBe(true);
   });
 
   test('a picture far from the shown carousel page has no source loaded', async ({ page }) => {

@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { FIRST_SCREEN_ID } from '../../src/shared/first-screen-names';
 import type { CategoryEntry } from '../../src/shared/menu-records';
 import { DEFAULT_VIEW, tilePath } from '../../src/shared/preference-rules';
+import { TILE_WIDTH, homeTileSizes, picturesSrcset } from '../../src/shared/renditions';
 
 /** Tiles on the first screen load at once and first; the rest when they come near. */
 const EAGER_TILES = 4;
@@ -56,7 +57,7 @@ export function firstScreenMarkup(categories: readonly CategoryEntry[]): string 
       const href = `${tilePath(category.restaurantParam, DEFAULT_VIEW)}?restaurantParam=${encodeURIComponent(category.restaurantParam)}`;
       const loading = index < EAGER_TILES ? ' loading="eager" fetchpriority="high"' : ' loading="lazy"';
       return (
-        `<div class="fs-tile" data-key="${key}"><a href="${escape(href)}"><img src="${escape(category.img)}" alt="${escape(category.title)}" width="600" height="400"${loading} decoding="async"></a>` +
+        `<div class="fs-tile" data-key="${key}"><a href="${escape(href)}"><img src="${escape(category.img)}"${tileSources(category.img)} alt="${escape(category.title)}" width="600" height="400"${loading} decoding="async"></a>` +
         `<p class="fs-caption"><a href="${escape(href)}" tabindex="-1" aria-hidden="true">${escape(category.title)}<br>${escape(category.title_kh)}</a></p></div>`
       );
     })
@@ -68,6 +69,24 @@ export function firstScreenMarkup(categories: readonly CategoryEntry[]): string 
     `<div class="fs-footer"><span class="fs-drawer"><span>${icon('albums-outline')}</span></span><span class="fs-menus"><span>${icon('home')}</span><span>MENUS</span></span><span class="fs-drawer"><span>${icon('list-outline')}</span></span></div>` +
     `</div>`
   );
+}
+
+/** The tile's renditions to choose from, by the width its cell has at the device's pixel ratio. */
+function tileSources(img: string): string {
+  const srcset = picturesSrcset(img, TILE_WIDTH);
+  return srcset ? ` sizes="${escape(homeTileSizes())}" srcset="${escape(srcset)}"` : '';
+}
+
+/** The first tiles, asked for from the page's head at the rendition the device needs, before its scripts. */
+export function tilePreloads(categories: readonly CategoryEntry[]): string {
+  return categories
+    .slice(0, EAGER_TILES)
+    .map((category) => {
+      const srcset = picturesSrcset(category.img, TILE_WIDTH);
+      if (!srcset) return '';
+      return `<link rel="preload" as="image" href="${escape(category.img)}" imagesrcset="${escape(srcset)}" imagesizes="${escape(homeTileSizes())}" fetchpriority="high">`;
+    })
+    .join('');
 }
 
 /** The host page's script that applies the stored preferences before the first paint. */
@@ -100,7 +119,7 @@ export function renderFirstScreen(dir: string): number {
   // The captions' second line is Khmer, in bold: fetched with the page, so it does not arrive
   // after the first paint and move the text it replaces.
   const khmer = '<link rel="preload" href="assets/fonts/NotoSansKhmer-700.woff2" as="font" type="font/woff2" crossorigin>';
-  html = html.replace('</head>', `${khmer}<style>${CSS.trim()}</style></head>`);
+  html = html.replace('</head>', `${khmer}${tilePreloads(categories)}<style>${CSS.trim()}</style></head>`);
   html = html.replace('</app-root>', `</app-root>${firstScreenMarkup(categories)}<script>${firstScreenScript()}</script>`);
   writeFileSync(indexPath, html);
   return categories.length;

@@ -1,27 +1,42 @@
 /**
- * Thumbnail renditions of every menu picture in a build, made from the picture itself, so a
- * picture the venue replaced by hand gets matching ones too.
+ * Smaller renditions of every menu picture and every home tile in a build, one for each rung of
+ * the ladder narrower than the picture, made from the picture itself, so a picture the venue
+ * replaced by hand gets matching ones too.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { RENDITION_WIDTHS, isRendition, renditionOf } from '../../src/shared/renditions';
+import { isRendition, renditionOf, renditionWidthsFor } from '../../src/shared/renditions';
 import { listFiles } from '../bundle/zip-folder';
 
 const PICTURES = 'assets/img/categories';
+const TILES = 'assets/js/home.json';
+
+/** The home tiles' pictures that home.json names and the build holds; none when it cannot be read. */
+function tilePictures(dir: string): string[] {
+  try {
+    const list = JSON.parse(readFileSync(join(dir, TILES), 'utf8')) as { categories?: { img?: unknown }[] };
+    const names = (list.categories ?? []).map((entry) => entry.img).filter((img): img is string => typeof img === 'string');
+    return [...new Set(names)].filter(
+      (img) => img.startsWith('assets/img/') && img.endsWith('.webp') && !img.includes('..') && existsSync(join(dir, img)),
+    );
+  } catch {
+    return [];
+  }
+}
 
 export async function writeRenditions(dir: string): Promise<number> {
-  if (!existsSync(join(dir, PICTURES))) return 0;
   const sharp = (await import('sharp')).default;
-  const pictures = listFiles(join(dir, PICTURES), (file) => !file.endsWith('.webp') || isRendition(file));
+  const menu = existsSync(join(dir, PICTURES))
+    ? listFiles(join(dir, PICTURES), (file) => !file.endsWith('.webp') || isRendition(file)).map((file) => join(PICTURES, file))
+    : [];
+  const pictures = [...menu, ...tilePictures(dir)].map((file) => join(dir, file));
   let next = 0;
   const worker = async (): Promise<void> => {
     while (next < pictures.length) {
-      const picture = join(dir, PICTURES, pictures[next++]!);
-      for (const width of RENDITION_WIDTHS) {
-        await sharp(picture)
-          .resize({ width, withoutEnlargement: true })
-          .webp({ quality: 70, effort: 4 })
-          .toFile(renditionOf(picture, width));
+      const picture = pictures[next++]!;
+      const { width = 0 } = await sharp(picture).metadata();
+      for (const rung of renditionWidthsFor(width)) {
+        await sharp(picture).resize({ width: rung }).webp({ quality: 70, effort: 4 }).toFile(renditionOf(picture, rung));
       }
     }
   };

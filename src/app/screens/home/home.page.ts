@@ -8,6 +8,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { Subscription } from 'rxjs';
 import { CategoryEntry, MenuData } from '../../menu/menu-data';
 import { tilePath } from '../../../shared/preference-rules';
+import { HOME_GRID_SIDEWAYS, HOME_GRID_UPRIGHT, TILE_WIDTH, cellSizes, picturesSrcset } from '../../../shared/renditions';
 import { isLandscape } from '../../platform/orientation-type';
 import { PreferenceStore } from '../../menu/preference-store';
 import { MenusettingsService } from '../../menu/menusettings.service';
@@ -39,6 +40,12 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private destroyed = false;
   protected readonly eagerTiles = EAGER_TILES;
   protected readonly isLandscape = isLandscape;
+  /** The tiles' real widths in either arrangement, so each fetches the rendition its cell needs. */
+  protected readonly uprightSizes = cellSizes(HOME_GRID_UPRIGHT);
+  protected readonly sidewaysSizes = cellSizes(HOME_GRID_SIDEWAYS);
+  protected tileSrcset(img: string | undefined): string | null {
+    return picturesSrcset(img, TILE_WIDTH);
+  }
 
   constructor() {
     const injector = inject(Injector);

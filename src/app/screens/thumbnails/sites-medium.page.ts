@@ -6,6 +6,7 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { LazyImageDirective } from './lazy-image.directive';
 import { ThumbnailGrid, ThumbnailGridConfig } from './thumbnail-grid';
+import { MEDIUM_GRID, cellSizes } from '../../../shared/renditions';
 
 /** The medium thumbnail grid: two thumbnails side by side. */
 @Component({
@@ -20,6 +21,6 @@ export class SitesMediumPage extends ThumbnailGrid {
     columnWidth: 6,
     defaultImage: 'assets/img/preloader/preloader_big.webp',
     logText: 'SitesMediumComp: ',
-    sizes: '50vw',
+    sizes: cellSizes(MEDIUM_GRID),
   };
 }

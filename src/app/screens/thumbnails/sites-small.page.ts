@@ -6,6 +6,7 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { LazyImageDirective } from './lazy-image.directive';
 import { ThumbnailGrid, ThumbnailGridConfig } from './thumbnail-grid';
+import { SMALL_GRID, cellSizes } from '../../../shared/renditions';
 
 /** The small thumbnail grid: three thumbnails side by side. */
 @Component({
@@ -20,6 +21,6 @@ export class SitesSmallPage extends ThumbnailGrid {
     columnWidth: 4,
     defaultImage: 'assets/img/preloader/preloader.webp',
     logText: 'SitesSmallComp: ',
-    sizes: '33vw',
+    sizes: cellSizes(SMALL_GRID),
   };
 }

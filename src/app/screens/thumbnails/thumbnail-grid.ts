@@ -12,7 +12,7 @@ export interface ThumbnailGridConfig {
   columnWidth: number;
   defaultImage: string;
   logText: string;
-  /** How wide a thumbnail shows, for choosing its rendition. */
+  /** How wide a thumbnail shows (the cell's real width), for choosing its rendition. */
   sizes: string;
 }
 
