@@ -1,5 +1,6 @@
 import { DestroyRef, Directive, ElementRef, effect, inject, input } from '@angular/core';
 import { PicturePainter } from './picture-painter';
+import { PixelSize, paintSize } from './paint-size';
 
 /**
  * A full-size menu picture whose decoded pixels the page owns and lets go of.
@@ -17,8 +18,9 @@ import { PicturePainter } from './picture-painter';
  */
 @Directive({
   selector: 'img[appBitmapPicture]',
-  // The image is transparent, so never drawn and never decoded, unless it shows itself.
-  host: { 'data-pixels': 'canvas' },
+  // The image is transparent, so never drawn and never decoded, unless it shows itself; then it
+  // decodes off the main thread (a zoomed page), so a swipe is never held up by it.
+  host: { 'data-pixels': 'canvas', decoding: 'async' },
 })
 export class BitmapPicture {
   /** The picture's address, or null while its page is out of reach. */
@@ -29,10 +31,14 @@ export class BitmapPicture {
   private readonly image: HTMLImageElement = inject(ElementRef).nativeElement;
   private readonly painter = inject(PicturePainter);
   private canvas: HTMLCanvasElement | undefined;
+  /** The size the canvas was painted at (its own width and height belong to the painter's thread). */
+  private paintedSize: PixelSize | undefined;
   /** The painter's handle for the canvas's pixels. */
   private painting: number | undefined;
   private shown: string | null = null;
   private plain = false;
+  /** Loaded before the image was laid out: drawn at the first size reported, never at its own. */
+  private waitingForBox = false;
   /** The image's box in CSS pixels, as the observer last reported it. */
   private box = { width: 0, height: 0 };
   /** Reports the image's box, and the canvas's first layout: both after layout, never forcing one. */
@@ -49,9 +55,12 @@ export class BitmapPicture {
       this.box = { width, height };
     }
     this.place();
+    // A picture loaded before its first layout is drawn once its size is known.
+    if (this.waitingForBox) return this.draw();
     // A turn that shows the picture much larger draws it again, sharp at its new size.
-    const canvas = this.canvas;
-    if (grown && canvas && (canvas.width < this.image.naturalWidth || canvas.height < this.image.naturalHeight)) this.draw();
+    const painted = this.paintedSize;
+    const size = this.shownSize();
+    if (grown && painted && size && (painted.width < size.width || painted.height < size.height)) this.draw();
   });
 
   constructor() {
@@ -71,6 +80,7 @@ export class BitmapPicture {
     this.shown = source;
     this.release();
     this.plain = false;
+    this.waitingForBox = false;
     this.showPixels();
     if (source === null) this.image.removeAttribute('src');
     else this.image.setAttribute('src', source);
@@ -88,16 +98,18 @@ export class BitmapPicture {
     if (source === null) return;
     if (!PicturePainter.supported()) return this.showPlain();
     const size = this.shownSize();
-    const canvas = document.createElement('canvas');
-    // The canvas's own size is the picture's as drawn, so it fits its box as the image does.
-    canvas.width = size?.width ?? this.image.naturalWidth;
-    canvas.height = size?.height ?? this.image.naturalHeight;
+    this.waitingForBox = !size;
+    if (!size) return;
+    this.release();
+    // A canvas of the painter's pool, sized by it to the picture as drawn; none free: the image shows.
+    const canvas = this.painter.canvas();
+    if (!canvas) return this.showPlain();
+    this.paintedSize = size;
     canvas.setAttribute('aria-hidden', 'true');
     canvas.style.cssText = 'position:absolute;pointer-events:none;background:#f1eded';
     // Sized at once from the image's last reported box, so placing it later never resizes it.
     canvas.style.width = `${this.box.width}px`;
     canvas.style.height = `${this.box.height}px`;
-    this.release();
     this.canvas = canvas;
     this.painting = this.painter.paint(canvas, this.image.currentSrc || source, size, (painted) => {
       if (!painted && this.canvas === canvas) this.showPlain();
@@ -108,16 +120,11 @@ export class BitmapPicture {
   }
 
   /**
-   * The size to decode at: the picture as large as it is shown, in device pixels, never above its
-   * own. Unknown before the first layout report: then its own.
+   * The size to decode at: the picture as large as it is shown, in device pixels, capped where
+   * more could not be seen (`paintSize`). Unknown before the first layout report.
    */
-  private shownSize(): { width: number; height: number } | undefined {
-    const { naturalWidth: width, naturalHeight: height } = this.image;
-    if (!width || !height || !this.box.width || !this.box.height) return undefined;
-    // The image fits its picture into its box (`object-fit: contain` where fitted).
-    const scale = Math.min(1, (Math.min(this.box.width / width, this.box.height / height) || 1) * devicePixelRatio);
-    if (scale >= 1) return undefined;
-    return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+  private shownSize(): PixelSize | undefined {
+    return paintSize({ width: this.image.naturalWidth, height: this.image.naturalHeight }, this.box, devicePixelRatio);
   }
 
   /** Lays the canvas exactly over the image, from layout already done (never forcing one). */
@@ -132,10 +139,11 @@ export class BitmapPicture {
     style.objectFit = getComputedStyle(this.image).objectFit;
   }
 
-  /** Drops the canvas, and with it the decoded pixels, once nothing refers to it. */
+  /** Takes the canvas out of the page and gives it back to the painter, which frees its pixels at once. */
   private release(): void {
     if (this.painting !== undefined) this.painter.drop(this.painting);
     this.painting = undefined;
+    this.paintedSize = undefined;
     if (!this.canvas) return;
     this.resized.unobserve(this.canvas);
     this.canvas.remove();
