@@ -47,15 +47,40 @@ test.describe('live update', () => {
     await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
   });
 
-  test('an unchanged bundle activated again transfers no list or archive bytes', async ({ page, logs, errors }) => {
+  test('a fresh install recognises the published bundle it runs: no list, no archive, no switch', async ({ page, logs, errors }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (/\/apk\/|\/update\/files\.json/.test(request.url())) fetched.push(request.url());
+    });
     await openControlled(page);
-    // The first time the list comes and every file is held already; the second time it is "not modified".
-    expect(await activateTwice(page, logs)).toEqual([200, 304]);
+    const started = logs.length;
+    await downloadOnActivation(page, logs);
+    // To the background, where a switch would restart the app, and back: the same run goes on.
+    await setVisible(page, false);
+    await downloadOnActivation(page, logs);
+    expect(fetched).toEqual([]);
+    // No restart: the app did not start again.
+    expect(logs.slice(started).filter((line) => line.startsWith('Running bundle: '))).toEqual([]);
+    const state = await storedState(page);
+    expect(state.bundles).toBe(0);
+    // Never switched: no pointer was written, or one that names no bundle.
+    expect((state.pointer as { current?: string | null } | null)?.current ?? null).toBeNull();
+  });
+
+  test('an unchanged bundle activated again transfers no list or archive bytes', async ({ page, context, baseURL, logs, errors }) => {
+    await openControlled(page);
+    await serveBundle(context, baseURL!, 'changed');
+    // The first time the list comes and the changed file with it; the second time the list is "not modified".
+    const statuses = await activateTwice(page, logs);
+    expect(statuses[0]).toBe(200);
+    expect(statuses.at(-1)).toBe(304);
+    expect(statuses.filter((status) => status === 304)).toHaveLength(1);
     expect((await storedState(page)).bundles).toBe(1);
   });
 
-  test('two overlapping activations both verify, and the same content is stored once', async ({ page, logs, errors }) => {
+  test('two overlapping activations both verify, and the same content is stored once', async ({ page, context, baseURL, logs, errors }) => {
     await openControlled(page);
+    await serveBundle(context, baseURL!, 'changed');
     for (const visible of [false, true, false, true]) await setVisible(page, visible);
     await expect.poll(() => logs.filter((line) => line.startsWith('download ')).length).toBe(2);
     await expect(page.locator('#velmora-splash')).toBeHidden();
@@ -82,7 +107,8 @@ test.describe('live update', () => {
       await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
       await expect(page.locator('.home_tile img[alt="SNACKS"]')).toHaveCount(0);
       const state = await storedState(page);
-      expect(state.pointer).toMatchObject({ current: null, pending: null });
+      // Never switched: no pointer was written, or one that names no bundle.
+      expect((state.pointer as { current?: string | null } | null)?.current ?? null).toBeNull();
       expect((state.pointer as { failed: string[] }).failed).toHaveLength(1);
       // The same bundle downloaded again is refused as current; the splash does not stay up.
       await downloadOnActivation(page, logs);

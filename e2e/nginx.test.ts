@@ -79,6 +79,11 @@ test.describe('hosted by nginx', () => {
 
   test('an unchanged bundle costs a 304 and no archive bytes', async ({ page, logs }) => {
     await openControlled(page, nginx.origin + '/');
-    expect(await activateTwice(page, logs)).toEqual([200, 304]);
+    // A bundle other than the shipped one, which a fresh install would recognise without a list.
+    publish(served, 'changed');
+    const statuses = await activateTwice(page, logs);
+    expect(statuses[0]).toBe(200);
+    expect(statuses.at(-1)).toBe(304);
+    expect(statuses.filter((status) => status === 304)).toHaveLength(1);
   });
 });

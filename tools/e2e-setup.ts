@@ -102,12 +102,13 @@ const variants: Record<string, Variant> = {
     ),
   },
   // Faults of the archive itself: published without a list, as an older publisher did, so the archive is taken.
-  servererror: { status: 500, list: false },
+  // A bundle other than the one the app ships (that one a fresh install recognises without a download).
+  servererror: { status: 500, checksum: sha256Line(changedArchive), list: false },
   truncated: { archive: archive.subarray(0, Math.floor(archive.byteLength / 2)), list: false },
   corrupt: { archive: crypto.getRandomValues(new Uint8Array(64 * 1024)), list: false },
   mismatch: { checksum: sha256Line(strToU8('another archive')), list: false },
   nochecksum: { checksum: null, list: false },
-  badsignature: { signWith: otherKey, list: false },
+  badsignature: { archive: changedArchive, signWith: otherKey, list: false },
   zipslip: { archive: edited((_n, data) => data, [['../../outside.txt', strToU8('escaped')]]), list: false },
   highratio: {
     archive: zipFiles([

@@ -6,6 +6,7 @@
  */
 import type { BundleInfo } from './bundle-info';
 import { contentTypeOf } from './content-types';
+import type { ShippedBundle } from './precache';
 import {
   BUNDLE_CACHE_PREFIX,
   BUNDLE_DB_NAME,
@@ -25,10 +26,11 @@ export interface StoredBundle extends BundleInfo {
   paths?: Record<string, string>;
 }
 
-/** The files the worker precached for the app as shipped, by version. */
+/** The files the worker precached for the app as shipped, by version, and the bundle they make. */
 export interface ShippedManifest {
   version: string;
   paths: Record<string, string>;
+  bundle?: ShippedBundle;
 }
 
 /** A switch that has not yet confirmed that its code came up. */

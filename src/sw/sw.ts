@@ -69,7 +69,11 @@ async function precache(): Promise<void> {
   if (!response.ok) throw new Error(`precache list: HTTP ${response.status}`);
   const list = (await response.json()) as PrecacheList;
   const db = await openBundleDb();
-  await writeShippedManifest(db, { version: SHIPPED_VERSION, paths: Object.fromEntries(list.files.map((f) => [f.path, f.sha256])) });
+  await writeShippedManifest(db, {
+    version: SHIPPED_VERSION,
+    paths: Object.fromEntries(list.files.map((f) => [f.path, f.sha256])),
+    bundle: list.bundle,
+  });
   const held = await heldFiles();
   const missing = [...new Map(list.files.filter((f) => !held.has(f.sha256)).map((f) => [f.sha256, f])).values()];
   let next = 0;

@@ -8,8 +8,9 @@ import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PRECACHE_PATH, PrecacheList } from '../../src/shared/precache';
-import { listFiles } from '../bundle/zip-folder';
+import { bundleIdOf } from '../../src/shared/bundle-info';
+import { PRECACHE_PATH, PrecacheList, ShippedBundle } from '../../src/shared/precache';
+import { listFiles, zipFolder } from '../bundle/zip-folder';
 
 /** Files of a build that are not part of the app itself: the worker, its list, licences and compressed copies. */
 export function isOutsideBundle(file: string): boolean {
@@ -27,7 +28,15 @@ export function precacheList(dir: string): PrecacheList {
       const data = readFileSync(join(dir, path));
       return { path: path.slice(1), sha256: createHash('sha256').update(data).digest('hex'), size: data.byteLength };
     }),
+    bundle: shippedBundle(dir),
   };
+}
+
+/** The bundle this build is once published: publishing zips exactly these files, the same way. */
+export function shippedBundle(dir: string): ShippedBundle {
+  const archive = zipFolder(dir, isOutsideBundle);
+  const checksum = createHash('sha256').update(archive).digest('hex');
+  return { id: bundleIdOf(checksum), checksum, size: archive.byteLength };
 }
 
 /** The app's code and host page, as opposed to its content under assets/. */

@@ -2,7 +2,13 @@ import { splash } from '../platform/splash-screen';
 import { appSettings } from '../platform/app-settings';
 import { createLiveUpdater } from '../platform/live-updater/create-live-updater';
 import { LiveUpdateFlow } from './live-update-flow';
-import { BUNDLE_INFO_PATH, FILE_LIST_CHECKSUM_PATH, FILE_LIST_PATH, FILE_LIST_SIGNATURE_PATH } from '../../shared/host-paths';
+import {
+  BUNDLE_INFO_PATH,
+  CHECKSUM_PATH,
+  FILE_LIST_CHECKSUM_PATH,
+  FILE_LIST_PATH,
+  FILE_LIST_SIGNATURE_PATH,
+} from '../../shared/host-paths';
 import { updateUrl } from './endpoints';
 
 /** Where the bundle's file list and its checksum and signature are published; none off an acceptable endpoint. */
@@ -12,6 +18,10 @@ function fileList(): { listUrl: string; checksumUrl: string; signatureUrl: strin
 }
 
 /** The one live updater and update flow of the run; start-up needs them before the root module. */
-export const liveUpdater = createLiveUpdater({ latestBundleUrl: () => updateUrl(BUNDLE_INFO_PATH), fileList });
+export const liveUpdater = createLiveUpdater({
+  latestBundleUrl: () => updateUrl(BUNDLE_INFO_PATH),
+  archiveChecksumUrl: () => updateUrl(CHECKSUM_PATH),
+  fileList,
+});
 
 export const liveUpdateFlow = new LiveUpdateFlow(liveUpdater, splash, (text) => window.alert(text));

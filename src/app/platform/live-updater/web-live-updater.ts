@@ -12,6 +12,7 @@ import {
   readBundle,
   readEtag,
   readPointer,
+  readShippedManifests,
   removeBundle,
   updatePointer,
   writeBundle,
@@ -20,7 +21,9 @@ import {
 import { endpointBase } from '../../../shared/endpoint-rule';
 import { FileList, filesToFetch, pathsOf } from '../../../shared/file-list';
 import { FileListSource, fetchFileList, fetchFiles } from '../../../shared/file-list-fetch';
+import type { ShippedBundle } from '../../../shared/precache';
 import { sha256Hex } from '../../../shared/sha256';
+import { checksumOf } from '../../../shared/signature';
 import { controllingWorker } from './controlling-worker';
 import { BundleInfo, DownloadProgress, LiveUpdater } from './live-updater';
 import { LiveUpdaterBase, LiveUpdaterOptions } from './live-updater-base';
@@ -31,6 +34,8 @@ const DELTA_AT_MOST = 0.5;
 export interface WebLiveUpdaterOptions extends LiveUpdaterOptions {
   /** Where the bundle's file list, its checksum and signature live; none to always take the archive. */
   fileList?: () => Omit<FileListSource, 'etag'> | undefined;
+  /** Where the published archive's checksum lives, by which shipped files recognise themselves; none to never look. */
+  archiveChecksumUrl?: () => string | undefined;
   restart?: () => void;
 }
 
@@ -65,6 +70,8 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     const address = new URL(url, location.href);
     if (!endpointBase(address.href, location.origin)) throw new Error(`refused: ${address.protocol} address off loopback`);
     const db = await this.database();
+    const running = await this.runningShippedBundle(db);
+    if (running) return infoOfShipped(running, version);
     const source = this.options.fileList?.();
     if (source) {
       const stored = await this.downloadByList(db, { ...source }, address, version, progress);
@@ -85,6 +92,8 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     // The worker must control the page before the switch, or the restart would miss the bundle.
     await controllingWorker();
     const db = await this.database();
+    // The shipped files already are this bundle: nothing to switch to.
+    if ((await readPointer(db)).current === null && (await shippedBundleOf(db))?.id === id) return;
     const bundle = await readBundle(db, id);
     if (!bundle?.complete) throw new Error(`bundle ${id} is not stored`);
     let restart = true;
@@ -103,6 +112,25 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     });
     if (!restart) return;
     (this.options.restart ?? (() => location.reload()))();
+  }
+
+  /**
+   * The bundle published now, when the app runs the shipped files and they are that bundle (a
+   * fresh install from the published site): known by the published archive's checksum alone (the
+   * line the check of every download reads anyway), so neither the file list nor the archive
+   * travels and no switch follows.
+   */
+  private async runningShippedBundle(db: IDBDatabase): Promise<ShippedBundle | undefined> {
+    const url = this.options.archiveChecksumUrl?.();
+    if (!url || (await readPointer(db)).current !== null) return undefined;
+    const shipped = await shippedBundleOf(db);
+    if (!shipped) return undefined;
+    try {
+      const response = await fetch(url, { cache: 'no-cache' });
+      return response.ok && checksumOf(await response.text()) === shipped.checksum ? shipped : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   private database(): Promise<IDBDatabase> {
@@ -256,6 +284,17 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     }
     await collectGarbage(db);
   }
+}
+
+/** The bundle the shipped files make, as the worker recorded it when it precached them. */
+async function shippedBundleOf(db: IDBDatabase): Promise<ShippedBundle | undefined> {
+  const bundles = (await readShippedManifests(db)).map((manifest) => manifest.bundle);
+  // Only while one worker's files are shipped: during a change of workers, which runs is unsure.
+  return bundles.length === 1 ? bundles[0] : undefined;
+}
+
+function infoOfShipped(bundle: ShippedBundle, version: string): BundleInfo {
+  return { id: bundle.id, version, checksum: bundle.checksum, size: bundle.size, storedAt: '' };
 }
 
 function infoOf(bundle: StoredBundle): BundleInfo {
