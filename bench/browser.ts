@@ -28,23 +28,59 @@ export function launchPersistent(profile: string): Promise<BrowserContext> {
   });
 }
 
+/** A device the benchmarks hold: its viewport, its device pixel ratio and which way it is held. */
+export interface Device {
+  label: string;
+  width: number;
+  height: number;
+  ratio: number;
+}
+
+export const isSideways = (device: Device): boolean => device.width > device.height;
+
+/** The phone at ratios 1, 2 and 3 both ways, and the tablet at ratio 2 both ways. */
+export const DEVICES: Device[] = [
+  ...[1, 2, 3].map((ratio) => ({ label: `phone ↕ @${ratio}`, ...PHONE, ratio })),
+  ...[1, 2, 3].map((ratio) => ({ label: `phone ↔ @${ratio}`, width: PHONE.height, height: PHONE.width, ratio })),
+  { label: 'tablet ↕ @2', width: 820, height: 1180, ratio: 2 },
+  { label: 'tablet ↔ @2', width: 1180, height: 820, ratio: 2 },
+];
+
+/** The emulation that makes a page that device, with its screen orientation. */
+export interface DeviceMetrics {
+  width: number;
+  height: number;
+  deviceScaleFactor: number;
+  mobile: boolean;
+  screenOrientation: { type: 'landscapePrimary' | 'portraitPrimary'; angle: number };
+}
+
+export function metricsOf(device: Device): DeviceMetrics {
+  return {
+    width: device.width,
+    height: device.height,
+    deviceScaleFactor: device.ratio,
+    mobile: true,
+    screenOrientation: isSideways(device) ? { type: 'landscapePrimary', angle: 90 } : { type: 'portraitPrimary', angle: 0 },
+  };
+}
+
 export interface PhonePage {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
 }
 
-/** A fresh context (cold caches) holding a phone-sized page, upright, with the CPU throttled. */
-export async function phonePage(browser: Browser, throttle = CPU_THROTTLE): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+/** A fresh context (cold caches) holding a page as `device` (the phone upright at ratio 1 unless told), with the CPU throttled. */
+export async function phonePage(browser: Browser, throttle = CPU_THROTTLE, device: Device = DEVICES[0]!): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: device.width, height: device.height },
+    deviceScaleFactor: device.ratio,
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setDeviceMetricsOverride', {
-    ...PHONE,
-    deviceScaleFactor: 1,
-    mobile: true,
-    screenOrientation: { type: 'portraitPrimary', angle: 0 },
-  });
+  await cdp.send('Emulation.setDeviceMetricsOverride', metricsOf(device));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   return { context, page, cdp };
 }

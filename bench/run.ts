@@ -5,19 +5,32 @@
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir, totalmem, type } from 'node:os';
+import { cpus, loadavg, tmpdir, totalmem, type } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { connect } from 'node:net';
 import { publishBundle } from '../tools/bundle/publish';
 import { BUILD_DIR, startBenchHost } from './bench-host';
 import { DeltaRun, deltaActivation, prepareDeltaFolders } from './delta-update';
-import { CPU_THROTTLE, PHONE, launch, launchPersistent, phonePage, summarize } from './browser';
-import { firstLoadTransfer, firstScreen, largeViewMemory, pictureBytes, picturesFetched, smoothness, warmStart } from './scenarios';
+import type { Page } from '@playwright/test';
+import { CPU_THROTTLE, DEVICES, Device, isSideways, launch, launchPersistent, phonePage, summarize } from './browser';
+import { lighthouse } from './lighthouse';
+import {
+  FirstScreen,
+  firstLoadTransfer,
+  firstScreen,
+  gridPictures,
+  largeViewMemory,
+  picturesFetched,
+  smoothness,
+  warmStart,
+} from './scenarios';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const onlyUpdate = process.argv.includes('--update');
 const rows: string[][] = [];
+/** Figures measured on every device: the goal, and per device its median (min–max). */
+const matrix = new Map<string, { goal: string; cells: Map<string, string> }>();
 const row = (figure: string, values: number[], unit: string): void => {
   const { median, min, max } = summarize(values);
   const f = (n: number): string =>
@@ -48,147 +61,210 @@ const browser = await launch();
 console.log(`benchmarking ${origin} in Chromium ${browser.version()}, ${RUNS} runs each`);
 
 if (!onlyUpdate) {
-  console.log('first screen (cold start, CPU 4x, phone):');
-  const app: { lcp: number; shown: number }[] = [];
-  const floor: { lcp: number; shown: number }[] = [];
+  // BENCH_DEVICES="phone ↕ @3,tablet" measures only the devices whose label holds one of the texts.
+  const only = process.env['BENCH_DEVICES']?.split(',').map((text) => text.trim());
+  for (const device of DEVICES.filter((d) => !only || only.some((text) => d.label.includes(text)))) {
+    console.log(`${device.label} (${device.width}×${device.height} at ratio ${device.ratio}):`);
+    await displayScenarios(device);
+  }
+  console.log('Lighthouse, mobile, of /:');
+  const audits = await repeat(async () => lighthouse(`${origin}/`));
+  row(
+    'Lighthouse mobile: performance',
+    audits.map((a) => a.performance),
+    '',
+  );
+  row(
+    'Lighthouse mobile: accessibility',
+    audits.map((a) => a.accessibility),
+    '',
+  );
+  row(
+    'Lighthouse mobile: LCP',
+    audits.map((a) => a.lcp),
+    'ms',
+  );
+  const failing = [...new Set(audits.flatMap((a) => a.failing))].sort();
+  rows.push(['Lighthouse mobile: failing accessibility audits', failing.join(', ') || 'none', '']);
+  console.log(`  failing accessibility audits: ${failing.join(', ') || 'none'}`);
+}
+
+/** Every figure that depends on the screen, measured as `device`, each into its own column. */
+async function displayScenarios(device: Device): Promise<void> {
+  const cell = (figure: string, goal: string, values: number[], unit: string): void => {
+    const { median, min, max } = summarize(values);
+    const f = (n: number): string =>
+      unit === 'ms' ? n.toFixed(0) : unit === 'KB' || unit === 'MB' ? n.toFixed(1) : String(Math.round(n * 100) / 100);
+    const entry = matrix.get(figure) ?? { goal, cells: new Map<string, string>() };
+    entry.cells.set(device.label, `${f(median)}${unit ? ' ' + unit : ''} (${f(min)}–${f(max)})`);
+    matrix.set(figure, entry);
+    console.log(`  ${figure}: ${f(median)} ${unit} (${f(min)} – ${f(max)})`);
+  };
+  const app: FirstScreen[] = [];
+  const floor: FirstScreen[] = [];
   for (let run = 0; run < RUNS; run++) {
     // Alternating, so a slow moment of the machine hits both alike.
-    app.push(await firstScreen(browser, `${origin}/`));
-    floor.push(await firstScreen(browser, `${origin}/__floor/`));
+    app.push(await firstScreen(browser, `${origin}/`, device));
+    floor.push(await firstScreen(browser, `${origin}/__floor/`, device));
   }
-  row(
-    'first screen: LCP, app',
+  cell(
+    'first screen (cold, CPU 4×): LCP, app',
+    '',
     app.map((r) => r.lcp),
     'ms',
   );
-  row(
-    'first screen: LCP, static floor',
+  cell(
+    'first screen (cold, CPU 4×): LCP, static floor',
+    '',
     floor.map((r) => r.lcp),
     'ms',
   );
-  row(
-    'first screen: LCP ratio app / floor',
+  cell(
+    'first screen (cold, CPU 4×): LCP app / floor',
+    '≤ 1.25 ×',
     app.map((r, i) => r.lcp / floor[i]!.lcp),
     '×',
   );
-  row(
-    'first screen: tiles shown, app',
-    app.map((r) => r.shown),
-    'ms',
-  );
-  row(
-    'first screen: tiles shown, static floor',
-    floor.map((r) => r.shown),
-    'ms',
-  );
-  row(
-    'first screen: tiles shown ratio app / floor',
+  cell(
+    'first screen (cold, CPU 4×): tiles shown app / floor',
+    '≤ 2 ×',
     app.map((r, i) => r.shown / floor[i]!.shown),
     '×',
   );
 
-  console.log('warm start (worker installed, browser restarted; CPU 4x, phone):');
-  const warm: { lcp: number; shown: number }[] = [];
-  const warmFloor: { lcp: number; shown: number }[] = [];
+  const warm: FirstScreen[] = [];
+  const warmFloor: FirstScreen[] = [];
   for (let run = 0; run < RUNS; run++) {
-    warm.push(await warmStart(`${origin}/`, mkdtempSync(join(tmpdir(), 'velmora-profile-')), launchPersistent));
-    warmFloor.push(await warmStart(`${origin}/__floor/`, mkdtempSync(join(tmpdir(), 'velmora-profile-')), launchPersistent));
+    warm.push(await warmStart(`${origin}/`, mkdtempSync(join(tmpdir(), 'velmora-profile-')), launchPersistent, device));
+    warmFloor.push(await warmStart(`${origin}/__floor/`, mkdtempSync(join(tmpdir(), 'velmora-profile-')), launchPersistent, device));
   }
-  row(
-    'warm start: tiles shown, app',
-    warm.map((r) => r.shown),
-    'ms',
-  );
-  row(
-    'warm start: tiles shown, static floor',
-    warmFloor.map((r) => r.shown),
-    'ms',
-  );
-  row(
-    'warm start: tiles shown ratio app / floor',
+  cell(
+    'warm start (CPU 4×): tiles shown app / floor',
+    '≤ 1.5 ×',
     warm.map((r, i) => r.shown / warmFloor[i]!.shown),
     '×',
   );
-  row(
-    'warm start: LCP ratio app / floor',
+  cell(
+    'warm start (CPU 4×): LCP app / floor',
+    '≤ 1.5 ×',
     warm.map((r, i) => r.lcp / warmFloor[i]!.lcp),
     '×',
   );
 
-  console.log('memory and pictures:');
-  const memory = await repeat(() => largeViewMemory(browser, `${origin}/sites?restaurantParam=main_courses`, 61));
-  row(
-    'large view of 61 items: renderer memory at opening',
-    memory.map((m) => m.opening / 2 ** 20),
-    'MB',
+  const transfers = await repeat(() => firstLoadTransfer(browser, `${origin}/`, device));
+  const kinds = ['Document', 'Script', 'Stylesheet', 'Font', 'Image'];
+  cell(
+    'first load: host page',
+    '',
+    transfers.map((t) => (t['Document'] ?? 0) / 1024),
+    'KB',
   );
-  row(
-    'large view of 61 items: renderer memory after paging through',
-    memory.map((m) => m.after / 2 ** 20),
-    'MB',
+  cell(
+    'first load: JavaScript',
+    '≤ 150 KB',
+    transfers.map((t) => (t['Script'] ?? 0) / 1024),
+    'KB',
   );
-  row(
-    'large view of 61 items: after / opening',
-    memory.map((m) => m.after / m.opening),
-    '×',
+  cell(
+    'first load: fonts',
+    '',
+    transfers.map((t) => (t['Font'] ?? 0) / 1024),
+    'KB',
   );
-  row(
-    'large view of 61 items: after paging through, once memory runs short',
-    memory.map((m) => m.afterPressure / 2 ** 20),
-    'MB',
+  cell(
+    'first load: pictures',
+    '',
+    transfers.map((t) => (t['Image'] ?? 0) / 1024),
+    'KB',
   );
-  row(
-    'large view of 61 items: once memory runs short / opening',
-    memory.map((m) => m.afterPressure / m.opening),
-    '×',
-  );
-  row(
-    'small grid of main_courses: picture bytes of the first screen',
-    await repeat(async () => (await pictureBytes(browser, `${origin}/sites-small?restaurantParam=main_courses`)) / 1024),
+  cell(
+    'first load: critical bytes (page, scripts, CSS, fonts, pictures)',
+    '',
+    transfers.map((t) => kinds.reduce((sum, k) => sum + (t[k] ?? 0), 0) / 1024),
     'KB',
   );
 
-  console.log('first load transfer:');
-  const transfers = await repeat(() => firstLoadTransfer(browser, `${origin}/`));
-  for (const [kind, label] of [
-    ['Script', 'JavaScript'],
-    ['Stylesheet', 'CSS'],
-    ['Font', 'fonts'],
-    ['Image', 'pictures'],
-    ['Document', 'host page'],
-  ]) {
-    row(
-      `first load: ${label}`,
-      transfers.map((t) => (t[kind] ?? 0) / 1024),
-      'KB',
+  const grid = await repeat(() => gridPictures(browser, `${origin}/sites-small?restaurantParam=main_courses`, device));
+  cell(
+    'small grid, first screen: picture bytes',
+    '≤ 160 KB at 2, ≤ 240 KB at 3 (phone ↕)',
+    grid.map((g) => g.bytes / 1024),
+    'KB',
+  );
+  cell(
+    'small grid, first screen: decoded ÷ shown device pixels',
+    '≤ 1.5 ×',
+    grid.map((g) => g.decodedPerShown),
+    '×',
+  );
+  cell(
+    'small grid, first screen: pictures fetched / cells in view',
+    '',
+    grid.map((g) => g.fetched / Math.max(1, g.inView)),
+    '×',
+  );
+  for (const view of ['sites-medium', 'sites']) {
+    cell(
+      `pictures fetched: ${view}`,
+      '',
+      await repeat(() => picturesFetched(browser, `${origin}/${view}?restaurantParam=main_courses`, device)),
+      '',
     );
   }
 
-  console.log('pictures fetched when main_courses (61 items) opens:');
-  for (const view of ['sites-small', 'sites-medium', 'sites']) {
-    row(`pictures fetched: ${view}`, await repeat(() => picturesFetched(browser, `${origin}/${view}?restaurantParam=main_courses`)), '');
-  }
+  const pages = isSideways(device) ? 61 : 21;
+  const memory = await repeat(() => largeViewMemory(browser, `${origin}/sites?restaurantParam=main_courses`, pages, device));
+  cell(
+    'large view, one pass of every page: renderer PSS at opening',
+    '',
+    memory.map((m) => m.opening / 2 ** 20),
+    'MB',
+  );
+  cell(
+    'large view, one pass: PSS after / opening',
+    '≤ 1.2 ×',
+    memory.map((m) => m.after / m.opening),
+    '×',
+  );
+  cell(
+    'large view, one pass: RSS after / opening',
+    '≤ 1.2 ×',
+    memory.map((m) => m.rssAfter / m.rssOpening),
+    '×',
+  );
+  cell(
+    'large view, one pass: PSS after a critical memory-pressure signal / opening',
+    '≤ after / opening',
+    memory.map((m) => m.afterPressure / m.opening),
+    '×',
+  );
 
-  console.log('smoothness (CPU 4x):');
-  const scenarios = {
-    'carousel move': [
+  const scenarios: [string, string, (page: Page, turn: () => Promise<void>) => Promise<void>][] = [
+    [
+      '20 swipes, large view',
       `${origin}/sites?restaurantParam=main_courses&specialPageParam=4`,
-      async (page: import('@playwright/test').Page) => {
-        await page.keyboard.press('ArrowRight');
-        await page.waitForTimeout(1200);
+      async (page) => {
+        await page.locator('app-menu-carousel').focus();
+        for (let i = 0; i < 20; i++) {
+          await page.keyboard.press('ArrowRight');
+          await page.waitForTimeout(450);
+        }
+        await page.waitForTimeout(600);
       },
     ],
-    'device turn, large view': [
+    [
+      'device turn, large view',
       `${origin}/sites?restaurantParam=main_courses&specialPageParam=10`,
-      async (_page: import('@playwright/test').Page, turn: () => Promise<void>) => {
+      async (page, turn) => {
         await turn();
-        await _page.waitForTimeout(1500);
+        await page.waitForTimeout(1500);
       },
     ],
-    'scroll of the 61-item grid': [
+    [
+      'scroll of the 61-item small grid',
       `${origin}/sites-small?restaurantParam=main_courses`,
-      async (page: import('@playwright/test').Page) => {
-        await page.mouse.move(200, 400);
+      async (page) => {
+        await page.mouse.move(200, 300);
         for (let i = 0; i < 12; i++) {
           await page.mouse.wheel(0, 350);
           await page.waitForTimeout(80);
@@ -196,22 +272,19 @@ if (!onlyUpdate) {
         await page.waitForTimeout(500);
       },
     ],
-  } as const;
-  for (const [name, [url, action]] of Object.entries(scenarios)) {
-    const results = await repeat(() => smoothness(browser, url, action));
-    row(
-      `${name}: long tasks`,
+  ];
+  for (const [name, url, action] of scenarios) {
+    const results = await repeat(() => smoothness(browser, url, action, device));
+    cell(
+      `${name} (CPU 4×): long tasks`,
+      'none over 50 ms',
       results.map((r) => r.longTasks),
       '',
     );
-    row(
-      `${name}: longest task`,
+    cell(
+      `${name} (CPU 4×): longest task`,
+      '',
       results.map((r) => r.longestTask),
-      'ms',
-    );
-    row(
-      `${name}: longest frame`,
-      results.map((r) => r.longestFrame),
       'ms',
     );
   }
@@ -329,8 +402,22 @@ server.close();
 const machine = `${type()} ${cpus()[0]?.model ?? 'unknown CPU'} × ${cpus().length}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`;
 const table = [
   `Velmora Menu benchmarks, ${new Date().toISOString()}`,
-  `Machine: ${machine}; Chromium ${browser.version()}; ${RUNS} runs; CPU throttled ${CPU_THROTTLE}× where marked; phone viewport ${PHONE.width}×${PHONE.height}`,
+  `Machine: ${machine}; load average at the end ${loadavg()
+    .map((n) => n.toFixed(1))
+    .join(
+      ', ',
+    )}; Chromium ${browser.version()}; ${RUNS} runs; CPU throttled ${CPU_THROTTLE}× where marked; phone 390×844, tablet 820×1180 (↕ upright, ↔ sideways, @ the device pixel ratio); medians with (min–max)`,
   '',
+  ...(matrix.size
+    ? [
+        `| figure | goal | ${DEVICES.map((d) => d.label).join(' | ')} |`,
+        `|---|---|${DEVICES.map(() => '---|').join('')}`,
+        ...[...matrix].map(
+          ([figure, { goal, cells }]) => `| ${figure} | ${goal} | ${DEVICES.map((d) => cells.get(d.label) ?? '').join(' | ')} |`,
+        ),
+        '',
+      ]
+    : []),
   '| figure | median | min – max |',
   '|---|---|---|',
   ...rows.map((cells) => `| ${cells.join(' | ')} |`),

@@ -1,6 +1,6 @@
 import { Browser, BrowserContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { CPU_THROTTLE, PHONE, phonePage } from './browser';
+import { CPU_THROTTLE, DEVICES, Device, metricsOf, phonePage } from './browser';
 
 /** Collects LCP and the moment every tile in view is shown, from navigation start. */
 const FIRST_SCREEN_PROBE = `
@@ -27,8 +27,8 @@ export interface FirstScreen {
   shown: number;
 }
 
-export async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> {
-  const { context, page } = await phonePage(browser);
+export async function firstScreen(browser: Browser, url: string, device: Device = DEVICES[0]!): Promise<FirstScreen> {
+  const { context, page } = await phonePage(browser, CPU_THROTTLE, device);
   const result = await measureFirstScreen(page, url);
   await context.close();
   return result;
@@ -50,6 +50,7 @@ export async function warmStart(
   url: string,
   profile: string,
   launchPersistent: (dir: string) => Promise<BrowserContext>,
+  device: Device = DEVICES[0]!,
 ): Promise<FirstScreen> {
   const first = await launchPersistent(profile);
   const page = first.pages()[0] ?? (await first.newPage());
@@ -71,12 +72,8 @@ export async function warmStart(
   const again = await launchPersistent(profile);
   const warm = again.pages()[0] ?? (await again.newPage());
   const cdp = await again.newCDPSession(warm);
-  await cdp.send('Emulation.setDeviceMetricsOverride', {
-    ...PHONE,
-    deviceScaleFactor: 1,
-    mobile: true,
-    screenOrientation: { type: 'portraitPrimary', angle: 0 },
-  });
+  await warm.setViewportSize({ width: device.width, height: device.height });
+  await cdp.send('Emulation.setDeviceMetricsOverride', metricsOf(device));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
   await warm.addInitScript(FIRST_SCREEN_PROBE);
   const result = await measureFirstScreen(warm, url);
@@ -84,9 +81,19 @@ export async function warmStart(
   return result;
 }
 
-/** Bytes on the wire of the menu pictures that a screen fetches before any scroll. */
-export async function pictureBytes(browser: Browser, url: string): Promise<number> {
-  const { context, page, cdp } = await phonePage(browser, 1);
+export interface GridPictures {
+  /** Bytes on the wire of the menu pictures fetched before any scroll. */
+  bytes: number;
+  /** Pictures fetched, and cells in view. */
+  fetched: number;
+  inView: number;
+  /** Pixels decoded ÷ device pixels shown, over the cells in view. */
+  decodedPerShown: number;
+}
+
+/** What a thumbnail grid fetches and decodes for its first screen, before any scroll. */
+export async function gridPictures(browser: Browser, url: string, device: Device): Promise<GridPictures> {
+  const { context, page, cdp } = await phonePage(browser, 1, device);
   await cdp.send('Network.enable');
   const urls = new Map<string, string>();
   let bytes = 0;
@@ -97,12 +104,29 @@ export async function pictureBytes(browser: Browser, url: string): Promise<numbe
   await page.goto(url);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(800);
+  const fetched = new Set([...urls.values()].filter((u) => u.includes('/assets/img/categories/'))).size;
+  const { inView, decodedPerShown } = await page.evaluate(() => {
+    const cells = [...document.querySelectorAll<HTMLImageElement>('img.lazy-image-loaded')].filter((img) => {
+      const r = img.getBoundingClientRect();
+      return r.bottom > 0 && r.top < innerHeight && r.width > 0;
+    });
+    let decoded = 0;
+    let shown = 0;
+    for (const img of cells) {
+      // A rendition's width is in its name; the picture itself is 1080 × 1528.
+      const width = Number(/-(\d+)w\.webp$/.exec(img.currentSrc)?.[1] ?? 1080);
+      decoded += width * Math.round((width * 1528) / 1080);
+      const r = img.getBoundingClientRect();
+      shown += r.width * r.height * devicePixelRatio ** 2;
+    }
+    return { inView: cells.length, decodedPerShown: shown ? decoded / shown : 0 };
+  });
   await context.close();
-  return bytes;
+  return { bytes, fetched, inView, decodedPerShown };
 }
 
-/** Proportional memory (PSS) of every renderer process of the browser, in bytes. */
-async function rendererMemory(browser: Browser): Promise<number> {
+/** Proportional memory (PSS, or RSS) of every renderer process of the browser, in bytes. */
+async function rendererMemory(browser: Browser, kind: 'Pss' | 'Rss' = 'Pss'): Promise<number> {
   const cdp = await browser.newBrowserCDPSession();
   const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
   await cdp.detach();
@@ -110,7 +134,7 @@ async function rendererMemory(browser: Browser): Promise<number> {
   for (const process of processInfo.filter((p) => p.type === 'renderer')) {
     try {
       const rollup = readFileSync(`/proc/${process.id}/smaps_rollup`, 'utf8');
-      total += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+      total += Number(new RegExp(`^${kind}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0) * 1024;
     } catch {
       // a renderer that ended meanwhile
     }
@@ -118,20 +142,17 @@ async function rendererMemory(browser: Browser): Promise<number> {
   return total;
 }
 
+export interface ViewMemory {
+  opening: number;
+  after: number;
+  afterPressure: number;
+  rssOpening: number;
+  rssAfter: number;
+}
+
 /** Renderer memory of the large view of a long category: at opening, and after paging through every page once. */
-export async function largeViewMemory(
-  browser: Browser,
-  url: string,
-  pages: number,
-): Promise<{ opening: number; after: number; afterPressure: number }> {
-  const { context, page, cdp } = await phonePage(browser, 1);
-  await cdp.send('Emulation.setDeviceMetricsOverride', {
-    width: 844,
-    height: 390,
-    deviceScaleFactor: 1,
-    mobile: true,
-    screenOrientation: { type: 'landscapePrimary', angle: 90 },
-  });
+export async function largeViewMemory(browser: Browser, url: string, pages: number, device: Device): Promise<ViewMemory> {
+  const { context, page, cdp } = await phonePage(browser, 1, device);
   await page.goto(url);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
@@ -141,6 +162,7 @@ export async function largeViewMemory(
   };
   await gc();
   const opening = await rendererMemory(browser);
+  const rssOpening = await rendererMemory(browser, 'Rss');
   await page.locator('app-menu-carousel').focus();
   for (let i = 0; i < pages; i++) {
     await page.keyboard.press('ArrowRight');
@@ -152,19 +174,20 @@ export async function largeViewMemory(
   await page.waitForTimeout(1000);
   await gc();
   const after = await rendererMemory(browser);
+  const rssAfter = await rendererMemory(browser, 'Rss');
   // What a phone's system does when memory runs short: Chromium then drops its decoded-picture cache.
   await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
   await gc();
   const afterPressure = await rendererMemory(browser);
   await context.close();
-  return { opening, after, afterPressure };
+  return { opening, after, afterPressure, rssOpening, rssAfter };
 }
 
 export type TransferByType = Record<string, number>;
 
 /** Bytes on the wire of the first load, by kind of resource, as the host serves them. */
-export async function firstLoadTransfer(browser: Browser, url: string): Promise<TransferByType> {
-  const { context, page, cdp } = await phonePage(browser, 1);
+export async function firstLoadTransfer(browser: Browser, url: string, device: Device = DEVICES[0]!): Promise<TransferByType> {
+  const { context, page, cdp } = await phonePage(browser, 1, device);
   const types = new Map<string, string>();
   const bytes: TransferByType = {};
   await cdp.send('Network.enable');
@@ -185,8 +208,8 @@ export async function firstLoadTransfer(browser: Browser, url: string): Promise<
  * view's picture is asked for twice, by its image and by the thread that paints it, the second
  * time from the cache; it counts once.
  */
-export async function picturesFetched(browser: Browser, url: string): Promise<number> {
-  const { context, page } = await phonePage(browser, 1);
+export async function picturesFetched(browser: Browser, url: string, device: Device = DEVICES[0]!): Promise<number> {
+  const { context, page } = await phonePage(browser, 1, device);
   const pictures = new Set<string>();
   page.on('request', (request) => {
     if (request.url().includes('/assets/img/categories/')) pictures.add(request.url());
@@ -218,21 +241,17 @@ export async function smoothness(
   browser: Browser,
   url: string,
   action: (page: Page, turn: () => Promise<void>) => Promise<void>,
+  device: Device = DEVICES[0]!,
 ): Promise<Smoothness> {
-  const { context, page, cdp } = await phonePage(browser);
+  const { context, page, cdp } = await phonePage(browser, CPU_THROTTLE, device);
   await page.addInitScript(SMOOTHNESS_PROBE);
   await page.goto(url);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
   await page.evaluate(() => ((window as unknown as { __smooth: { on: boolean } }).__smooth.on = true));
+  // A turn: the device held the other way, at the same ratio.
   await action(page, async () => {
-    await cdp.send('Emulation.setDeviceMetricsOverride', {
-      width: 844,
-      height: 390,
-      deviceScaleFactor: 1,
-      mobile: true,
-      screenOrientation: { type: 'landscapePrimary', angle: 90 },
-    });
+    await cdp.send('Emulation.setDeviceMetricsOverride', metricsOf({ ...device, width: device.height, height: device.width }));
   });
   const { tasks, frames } = await page.evaluate(() => (window as unknown as { __smooth: { tasks: number[]; frames: number[] } }).__smooth);
   await context.close();
