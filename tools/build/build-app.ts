@@ -40,7 +40,7 @@ export async function buildApp(defines: BuildDefines, options: BuildOptions = {}
     if (!existsSync(join(built, 'index.html'))) throw new Error(`the build wrote no index.html into ${built}`);
     const dropped = removeDotfiles(built);
     if (dropped.length > 0) log(`left out of the build (names starting with a dot are never shipped): ${dropped.join(', ')}`);
-    log(`thumbnail renditions made for ${await writeRenditions(built)} menu pictures`);
+    log(`renditions made for ${await writeRenditions(built)} menu pictures and home tiles`);
     log(`first screen drawn into the host page with ${renderFirstScreen(built)} tiles`);
     log(`service worker written, precaching ${await buildServiceWorker(built)} files`);
     log(`brotli and gzip copies written for ${precompress(built)} files`);
