@@ -13,6 +13,7 @@ import { dirname, join } from 'node:path';
 import { strToU8, unzipSync } from 'fflate';
 import { printPublished, publishBundle, sha256Line } from './bundle/publish';
 import { signText } from './bundle/signing';
+import { TEST_BUILD_DIR } from '../src/shared/build-folder';
 import { zipFiles } from './bundle/zip-folder';
 
 export const PUBLISHED = 'test-results/published';
@@ -21,7 +22,7 @@ const key = generateKeyPairSync('ed25519').privateKey;
 const otherKey = generateKeyPairSync('ed25519').privateKey;
 rmSync(PUBLISHED, { recursive: true, force: true });
 const base = join(PUBLISHED, 'base');
-printPublished(base, await publishBundle({ out: base, key }), true);
+printPublished(base, await publishBundle({ out: base, key, buildDir: TEST_BUILD_DIR }), true);
 const archive = readFileSync(join(base, 'apk/www.zip'));
 const files = Object.entries(unzipSync(archive));
 

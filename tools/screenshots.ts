@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { BUILD_DIR } from '../src/shared/build-folder';
+import { TEST_BUILD_DIR } from '../src/shared/build-folder';
 import { VIEWPORTS, holdAs } from '../e2e/support/viewports';
 import { chromiumPath } from '../bench/browser';
 import { startHost } from './host/static-host';
@@ -19,7 +19,7 @@ const SCREENS = [
 ] as const;
 
 mkdirSync(OUT, { recursive: true });
-const server = await startHost({ app: resolve(BUILD_DIR), port: 0 });
+const server = await startHost({ app: resolve(TEST_BUILD_DIR), port: 0 });
 const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--no-first-run'] });
 try {

@@ -14,6 +14,6 @@ describe('rules written outside the shared layer', () => {
       projects: Record<string, { architect: { build: { options: { outputPath: string } } } }>;
     };
     expect(angular.projects['velmora-menu']!.architect.build.options.outputPath + '/browser').toBe(BUILD_DIR);
-    expect(readFileSync('capacitor.config.ts', 'utf8')).toContain(`webDir: '${BUILD_DIR}'`);
+    expect(readFileSync('capacitor.config.ts', 'utf8')).toContain(`webDir: testWebDir ?? '${BUILD_DIR}'`);
   });
 });
