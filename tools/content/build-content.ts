@@ -147,12 +147,9 @@ async function copyFonts(): Promise<void> {
   await copyFile(join(from, '400Regular/IBMPlexSans_400Regular.ttf'), join(to, 'IBMPlexSans-Regular.ttf'));
   await copyFile(join(from, '700Bold/IBMPlexSans_700Bold.ttf'), join(to, 'IBMPlexSans-Bold.ttf'));
   await copyFile(join(from, 'LICENSE_FONT'), join(to, 'LICENSE-IBMPlexSans.txt'));
-  // A light Latin subset that browsers fetch first; the full TTF stays for every other letter.
-  const plex = join(root, 'node_modules/@ibm/plex-sans');
-  for (const weight of ['Regular', 'Bold']) {
-    await copyFile(join(plex, `fonts/split/woff2/IBMPlexSans-${weight}-Latin1.woff2`), join(to, `IBMPlexSans-${weight}-Latin1.woff2`));
-  }
-  await copyFile(join(plex, 'LICENSE.txt'), join(to, 'LICENSE-IBMPlexSans-woff2.txt'));
+  // The light Latin subsets that browsers fetch first (IBMPlexSans-*-Latin1.woff2) are shipped as
+  // content of their own, beside their licence: the package they came from runs a telemetry script
+  // when installed. The full TTF stays for every other letter.
   // Khmer captions: IBM Plex Sans has no Khmer letters, so a Khmer face fills in for them alone.
   const khmer = join(root, 'node_modules/@fontsource/noto-sans-khmer');
   for (const weight of ['400', '700']) {
