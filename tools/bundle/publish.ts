@@ -12,7 +12,7 @@
  * Settings come from venue.json, each overridable by an environment variable (tools/venue/).
  * A publication whose key the devices of the folder's last publication would refuse is refused.
  */
-import { createHash, createPrivateKey, createPublicKey, KeyObject } from 'node:crypto';
+import { createHash, createPublicKey, KeyObject } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,7 +27,7 @@ import { isOutsideBundle } from '../build/service-worker';
 import { checkContent } from '../content/check-content';
 import { LOCAL_PACKAGE_URL, LoadedSettings, checkEndpointSetting, describeSettings, readVenueSettings } from '../venue/venue-settings';
 import { KeyContinuityError, checkKeyContinuity, lastPublishedKeys } from './key-continuity';
-import { keyFingerprint, publicKeyBase64, publicKeyFromBase64, signText } from './signing';
+import { keyFingerprint, publicKeyBase64, publicKeyFromBase64, signText, signingKeyFromSettings } from './signing';
 import { fileListFiles, fileListOf, fileListTexts, readPublishedList, writeContentFiles } from './file-list';
 import { listFiles, zipFiles } from './zip-folder';
 
@@ -238,10 +238,12 @@ export function optionsFromSettings(
   const values = settings.values;
   return {
     out: values.publishDir,
-    key: signingKeyOf(values.signingKeyFile, env),
+    key: signingKeyFromSettings({ ...env, VELMORA_SIGNING_KEY_FILE: values.signingKeyFile }),
     bundleHost: values.bundleHost,
     updateEndpoint: values.updateEndpoint,
-    packageUrl: values.packageUrl,
+    // Without a link of the venue's, the page links to the package on its own origin (the QR code
+    // can only point at the local host, and the settings' note says so).
+    packageUrl: settings.sources.packageUrl.startsWith('default') ? undefined : values.packageUrl,
     nextPublicKey: values.nextPublicKey || undefined,
     versionManifest: values.versionManifest,
     maintenanceManifest: values.maintenanceManifest,
@@ -250,12 +252,6 @@ export function optionsFromSettings(
     // --no-build: publish the build `npm run build` made (its record must name the same key).
     build: !process.argv.includes('--no-build'),
   };
-}
-
-/** The signing key: VELMORA_SIGNING_KEY holds the PEM itself (for CI secrets), or the settings name its file. */
-function signingKeyOf(file: string, env: NodeJS.ProcessEnv): KeyObject | undefined {
-  if (env['VELMORA_SIGNING_KEY']) return createPrivateKey(env['VELMORA_SIGNING_KEY']);
-  return existsSync(file) ? createPrivateKey(readFileSync(file)) : undefined;
 }
 
 /** The settings a command used, where each came from, and the keys it signs with and accepts. */

@@ -1,20 +1,20 @@
 import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, KeyObject, sign, verify } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { readVenueSettings } from '../venue/venue-settings';
 
 /** Where `npm run bundle:keygen` and `npm start` keep the local key pair (git-ignored). */
 export const DEFAULT_KEY_FILE = '.keys/velmora-signing.pem';
 
 /**
- * The signing key from the settings: VELMORA_SIGNING_KEY holds the PEM itself, or
- * VELMORA_SIGNING_KEY_FILE names the file (default: the local key of `npm run bundle:keygen` and
- * `npm start`, when it exists); without any the bundle is published unsigned.
+ * The signing key from the settings: VELMORA_SIGNING_KEY holds the PEM itself, or the venue's
+ * settings name its file ("signingKeyFile" of venue.json, or VELMORA_SIGNING_KEY_FILE); without
+ * the file the bundle is published unsigned.
  */
 export function signingKeyFromSettings(env: NodeJS.ProcessEnv = process.env): KeyObject | undefined {
   if (env['VELMORA_SIGNING_KEY']) return createPrivateKey(env['VELMORA_SIGNING_KEY']);
-  const file = env['VELMORA_SIGNING_KEY_FILE'] ?? (existsSync(DEFAULT_KEY_FILE) ? DEFAULT_KEY_FILE : undefined);
-  if (file) return createPrivateKey(readFileSync(file));
-  return undefined;
+  const file = readVenueSettings(env).values.signingKeyFile;
+  return existsSync(file) ? createPrivateKey(readFileSync(file)) : undefined;
 }
 
 /**
