@@ -41,13 +41,19 @@ interface Step {
   key?: Key;
   next?: Key;
   flag?: boolean;
+  /** The key venue.json names as the devices' ("keyFingerprint"). */
+  named?: Key;
 }
 
 /** Runs the publish command in `dir` as a venue would, its build recorded for the same keys. */
-function publish(dir: string, { key, next, flag }: Step) {
+function publish(dir: string, { key, next, flag, named }: Step) {
   writeFileSync(
     join(dir, 'venue.json'),
-    JSON.stringify({ signingKeyFile: 'keys/signing.pem', nextPublicKey: next ? publicKeyBase64(next) : '' }),
+    JSON.stringify({
+      signingKeyFile: 'keys/signing.pem',
+      nextPublicKey: next ? publicKeyBase64(next) : '',
+      keyFingerprint: named ? fingerprint(named) : '',
+    }),
   );
   rmSync(join(dir, 'keys'), { recursive: true, force: true });
   if (key) {
@@ -73,7 +79,7 @@ describe('publishing keeps the devices on a key they accept', () => {
   const B = fingerprint(b);
   const C = fingerprint(c);
   const cases: [string, Step[], Step, number, RegExp][] = [
-    ['first publication, signed', [], { key: a }, 0, new RegExp(`signing key +${A}`)],
+    ['first publication, signed', [], { key: a }, 0, new RegExp(`signing key +${A}[\\s\\S]*put "keyFingerprint": "${A}" into venue.json`)],
     ['first publication, unsigned', [], {}, 0, /unsigned/],
     ['the same key again', [{ key: a }], { key: a }, 0, /bundle id/],
     ['unsigned after unsigned', [{}], {}, 0, /bundle id/],
@@ -83,6 +89,22 @@ describe('publishing keeps the devices on a key they accept', () => {
     ['the next key without the flag', [{ key: a, next: b }], { key: b }, 1, new RegExp(`key ${B}, the next key .*--rotate-key`)],
     ['the next key with the flag', [{ key: a, next: b }], { key: b, flag: true }, 0, /bundle id/],
     ['the flag with a key never announced', [{ key: a, next: b }], { key: c, flag: true }, 1, new RegExp(`signed with key ${C}:`)],
+    // A fresh clone: no publish folder, but venue.json names the devices' key.
+    ['a fresh machine with the named key', [], { key: a, named: a }, 0, /bundle id/],
+    [
+      'a fresh machine without the named key',
+      [],
+      { named: a },
+      1,
+      new RegExp(`names .* ${A} \\("keyFingerprint"\\), and this publication would be unsigned`),
+    ],
+    [
+      'a fresh machine with a new key',
+      [],
+      { key: b, named: a },
+      1,
+      new RegExp(`${A} \\("keyFingerprint"\\), and this publication would be signed with key ${B}: .*refuse`),
+    ],
   ];
 
   it.each(cases)('%s', (_case, before, step, status, message) => {

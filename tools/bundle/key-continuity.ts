@@ -46,6 +46,19 @@ export function lastPublishedKeys(out: string, key: KeyObject | undefined): KeyR
   return { keyFingerprint: UNKNOWN_KEY, nextKeyFingerprint: null };
 }
 
+/**
+ * Throws unless the key is the one the settings name ("keyFingerprint"), so a machine that lacks
+ * the publish folder's history (a fresh clone, a new laptop) is stopped too.
+ */
+export function checkNamedKey(named: string, fingerprint: string | null): void {
+  if (!named || fingerprint === named) return;
+  throw new KeyContinuityError(
+    `venue.json names the key the venue's devices were built with, ${named} ("keyFingerprint"), and this publication would be ` +
+      (fingerprint === null ? 'unsigned (no signing key found)' : `signed with key ${fingerprint}`) +
+      `: ${REFUSE}\nCopy that key's file to the path of "signingKeyFile" (from the machine that published before), or change keys as the README says ("Changing the signing key").`,
+  );
+}
+
 const REFUSE =
   'every device running it would refuse the new bundle at each check ("file list: signature does not match" in its log) and stay on the menu it has; nothing was published.';
 

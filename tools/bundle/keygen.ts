@@ -22,7 +22,7 @@ try {
     console.log(`1. put its public key into venue.json:  "nextPublicKey": "${publicKeyBase64(key)}"`);
     console.log('2. npm run bundle: devices that install this publication accept both keys');
     console.log(
-      `3. once the devices run it: set "signingKeyFile" to "${next}", clear "nextPublicKey", and publish with npm run bundle -- --rotate-key`,
+      `3. once the devices run it: set "signingKeyFile" to "${next}", "keyFingerprint" to "${keyFingerprint(createPublicKey(key))}", clear "nextPublicKey", and publish with npm run bundle -- --rotate-key`,
     );
   } else if (existsSync(file) && !force) {
     const key = createPrivateKey(readFileSync(file));
@@ -38,6 +38,9 @@ try {
     const key = generateKeyFile(file, force);
     console.log(`private key written to ${file} (keep it secret and out of git; copy it to every machine that publishes)`);
     console.log(`fingerprint ${keyFingerprint(createPublicKey(key))}; public key (built into the app): ${publicKeyBase64(key)}`);
+    console.log(
+      `put "keyFingerprint": "${keyFingerprint(createPublicKey(key))}" into venue.json and commit it: a machine without this key is then stopped from publishing`,
+    );
   }
 } catch (error) {
   console.error((error as Error).message);

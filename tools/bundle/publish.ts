@@ -26,7 +26,7 @@ import { hasCompressedCopies } from '../build/precompress';
 import { isOutsideBundle } from '../build/service-worker';
 import { checkContent } from '../content/check-content';
 import { LOCAL_PACKAGE_URL, LoadedSettings, checkEndpointSetting, describeSettings, readVenueSettings } from '../venue/venue-settings';
-import { KeyContinuityError, checkKeyContinuity, lastPublishedKeys } from './key-continuity';
+import { KeyContinuityError, checkKeyContinuity, checkNamedKey, lastPublishedKeys } from './key-continuity';
 import { keyFingerprint, publicKeyBase64, publicKeyFromBase64, signText, signingKeyFromSettings } from './signing';
 import { fileListFiles, fileListOf, fileListTexts, readPublishedList, writeContentFiles } from './file-list';
 import { listFiles, zipFiles } from './zip-folder';
@@ -45,6 +45,8 @@ export interface PublishOptions {
   nextPublicKey?: string;
   /** Allows signing with the next key that the folder's last publication accepts. */
   rotateKey?: boolean;
+  /** The fingerprint of the key the venue's devices were built with, as the settings name it. */
+  namedKeyFingerprint?: string;
   /** Copy the site (the build) into `out` too (default), so `out` is the host's whole root. */
   site?: boolean;
   versionManifest?: string;
@@ -123,6 +125,7 @@ export async function publishBundle(options: PublishOptions): Promise<Publicatio
   }
   const keys = keysOf(options);
   // Before the build, so a key slip costs no build time and leaves everything as it was.
+  checkNamedKey(options.namedKeyFingerprint ?? '', keys.keyFingerprint);
   checkKeyContinuity(lastPublishedKeys(options.out, options.key), keys.keyFingerprint, options.rotateKey ?? false, options.out);
   const build = appBuildOf(options);
   if (options.build !== false) await buildApp(build.defines, { buildDir, record: build.record });
@@ -245,6 +248,7 @@ export function optionsFromSettings(
     // can only point at the local host, and the settings' note says so).
     packageUrl: settings.sources.packageUrl.startsWith('default') ? undefined : values.packageUrl,
     nextPublicKey: values.nextPublicKey || undefined,
+    namedKeyFingerprint: values.keyFingerprint || undefined,
     versionManifest: values.versionManifest,
     maintenanceManifest: values.maintenanceManifest,
     apk: values.apk || undefined,
@@ -266,6 +270,11 @@ export function printSettings(settings: LoadedSettings, options: PublishOptions,
       : `  signing key          none: ${keyFile} does not exist, so the bundle is unsigned (npm run bundle:keygen makes one)`,
   );
   if (keys.nextKeyFingerprint) console.log(`  next key accepted    ${keys.nextKeyFingerprint}`);
+  if (keys.keyFingerprint && !settings.values.keyFingerprint) {
+    console.log(
+      `  note: put "keyFingerprint": "${keys.keyFingerprint}" into venue.json, so that a machine without this key is stopped even where it lacks ${relative(process.cwd(), options.out) || options.out}/`,
+    );
+  }
 }
 
 export function printPublished(out: string, publication: Publication, signed: boolean): void {

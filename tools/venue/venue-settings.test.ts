@@ -79,6 +79,7 @@ describe('venue settings', () => {
     ['the key itself in the file', { signingKey: '-----BEGIN PRIVATE KEY-----' }, {}, /the key itself never goes into the settings/],
     ['a key where its file belongs', { signingKeyFile: '-----BEGIN PRIVATE KEY-----\nMC4C' }, {}, /holds a key, not a file name/],
     ['a next key that is no key', { nextPublicKey: 'abc' }, {}, /nextPublicKey": not an Ed25519 public key/],
+    ['a fingerprint in capitals', { keyFingerprint: 'ABCDEF0123456789' }, {}, /"keyFingerprint": not a key fingerprint/],
     ['an empty publish folder', { publishDir: '' }, {}, /"publishDir": must name a file or folder/],
     ['the key inside the publish folder', { publishDir: 'out', signingKeyFile: 'out/key.pem' }, {}, /lies inside the publish folder/],
   ])('refuses %s', (_case, members, env, message) => {

@@ -20,6 +20,11 @@ export interface VenueSettings {
   packageUrl: string;
   /** The private signing key's file (the key itself never goes into the settings). */
   signingKeyFile: string;
+  /**
+   * The fingerprint of the key the venue's devices were built with: a machine without the publish
+   * folder's history (a fresh clone, a new laptop) is stopped too when its key is another or none.
+   */
+  keyFingerprint: string;
   /** A next public key (base64, the `.pub` file's text) that builds accept beside the signing key. */
   nextPublicKey: string;
   /** The deployable output: the site, apk/ and update/, copied to the host as one folder. */
@@ -46,7 +51,7 @@ export interface LoadedSettings {
 export const LOCAL_PACKAGE_URL = 'http://localhost:8100/apk/VelmoraMenu.apk';
 export const DEFAULT_SETTINGS_FILE = 'venue.json';
 
-type Kind = 'endpoint' | 'address' | 'path' | 'optional path' | 'public key';
+type Kind = 'endpoint' | 'address' | 'path' | 'optional path' | 'public key' | 'fingerprint';
 
 interface Definition {
   env: string;
@@ -60,6 +65,7 @@ export const SETTINGS: Record<SettingName, Definition> = {
   updateEndpoint: { env: 'VELMORA_UPDATE_ENDPOINT', kind: 'endpoint', fallback: '' },
   packageUrl: { env: 'VELMORA_PACKAGE_URL', kind: 'address', fallback: '' },
   signingKeyFile: { env: 'VELMORA_SIGNING_KEY_FILE', kind: 'path', fallback: '.keys/velmora-signing.pem' },
+  keyFingerprint: { env: 'VELMORA_KEY_FINGERPRINT', kind: 'fingerprint', fallback: '' },
   nextPublicKey: { env: 'VELMORA_NEXT_PUBLIC_KEY', kind: 'public key', fallback: '' },
   publishDir: { env: 'VELMORA_PUBLISH_DIR', kind: 'path', fallback: 'published' },
   versionManifest: { env: 'VELMORA_VERSION_MANIFEST', kind: 'path', fallback: 'public/assets/js/version.json' },
@@ -108,6 +114,9 @@ function checkValue(name: string, kind: Kind, value: string): string {
     throw new SettingsError(
       `${name}: not an Ed25519 public key; copy the text of the next key's .pub file (npm run bundle:keygen -- --next prints it)`,
     );
+  }
+  if (kind === 'fingerprint' && value && !/^[0-9a-f]{16}$/.test(value)) {
+    throw new SettingsError(`${name}: not a key fingerprint (16 characters 0-9 and a-f, as npm run bundle:keygen prints it)`);
   }
   if ((kind === 'path' || kind === 'optional path') && /PRIVATE KEY/.test(value)) {
     // Said without echoing the value: it is a secret.
