@@ -29,7 +29,13 @@ const assets = await mkdtemp(join(tmpdir(), 'velmora-content-'));
 const FONT = 'font-family="IBM Plex Sans"';
 const PAGE_WIDTH = 1080;
 const PAGE_HEIGHT = 1528;
-const settings = readVenueSettings();
+let settings: ReturnType<typeof readVenueSettings>;
+try {
+  settings = readVenueSettings();
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
 
 /** `--force` alone: every file; `--force a b`: the files named (relative to public/assets/). */
 function forceSetting(args: string[]): boolean | Set<string> {
