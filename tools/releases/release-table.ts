@@ -29,7 +29,7 @@ export function releaseTable(history: History, offered: Release | undefined): st
       formatBytes(release.size),
       `${release.files}`,
       count(release.changes),
-      release.rolledBackAt ? `rolled back to ${formatTime(release.rolledBackAt)}` : '',
+      release.rolledBackAt ? `offered again ${formatTime(release.rolledBackAt)}` : '',
     ]);
   const header = ['', '', 'published', 'bundle id', 'version', 'key', 'size', 'files', 'added ~changed -removed', ''];
   const widths = header.map((_, column) => Math.max(...[header, ...rows].map((row) => row[column]!.length)));
@@ -53,7 +53,7 @@ export function releaseDetails(release: Release, offered: Release | undefined): 
     `  key         ${release.keyFingerprint ?? 'unsigned'}`,
     `  size        ${formatBytes(release.size)}, ${release.files} files`,
   ];
-  if (release.rolledBackAt) lines.push(`  rolled back to at ${formatTime(release.rolledBackAt)}`);
+  if (release.rolledBackAt) lines.push(`  offered again ${formatTime(release.rolledBackAt)} (a rollback)`);
   lines.push(...changeLines(release.changes));
   return lines;
 }

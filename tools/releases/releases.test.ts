@@ -117,7 +117,7 @@ describe('the history of publications', () => {
       version: '1.0.16',
       keyFingerprint: keyFingerprint(createPublicKey(key)),
     });
-    expect(row(a)).toMatch(/^\*\s+#1 .*rolled back to/);
+    expect(row(a)).toMatch(/^\*\s+#1 .*offered again \d{4}-/);
     expect(row(c)).toMatch(/^\s+#3/);
     // Every publication of the history can still be rolled back to.
     for (const id of [b, c]) {
