@@ -102,6 +102,7 @@ describe('the history of publications', () => {
     expect(said).toMatch(/#1 .* is offered again, signed/);
     expect(said).toMatch(/changed \(1\)\n {4}assets\/js\/home\.json/);
     expect(said).toMatch(/recorded this bundle as failed keeps refusing it/);
+    expect(releases(['help'], env()).join(' ')).toMatch(/recorded that bundle as failed \(.*\) keeps refusing it/);
     // Byte for byte what A published, signed with the venue's key; the list's time moved on, so its ETag does too.
     expect(served()).toEqual(servedA);
     for (const [file, signature] of [
