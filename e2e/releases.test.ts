@@ -58,7 +58,7 @@ function deviceIdOf(page: Page): Promise<string> {
         const open = indexedDB.open(store.db, store.dbVersion);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const get = open.result.transaction(store.stateTable).objectStore(store.stateTable).get('device');
+          const get = open.result.transaction(store.stateTable).objectStore(store.stateTable).get(store.deviceKey);
           get.onsuccess = () => resolve(get.result as string);
           get.onerror = () => reject(get.error);
         };

@@ -25,4 +25,5 @@ export const STORAGE_NAMES = {
   bundleTable: BUNDLE_TABLE,
   stateTable: STATE_TABLE,
   pointerKey: POINTER_KEY,
+  deviceKey: DEVICE_KEY,
 } as const;

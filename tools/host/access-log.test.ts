@@ -78,3 +78,19 @@ describe('the access log of the local host', () => {
     expect(new Date(text).toISOString()).toBe('2026-12-24T12:34:56.000Z');
   });
 });
+
+describe('an access log that cannot be written', () => {
+  it('is reported, and the host goes on answering', async () => {
+    const app = mkdtempSync(join(tmpdir(), 'velmora-app-'));
+    writeFileSync(join(app, 'index.html'), '<!doctype html><title>Velmora Menu</title>');
+    // A folder where the log file should be: opening it for appending fails.
+    const blocked = join(mkdtempSync(join(tmpdir(), 'velmora-logs-')), 'access.log');
+    mkdirSync(blocked);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const host = await startHost({ app, port: 0, accessLog: blocked });
+    const answer = await fetch(`http://127.0.0.1:${(host.address() as AddressInfo).port}/`);
+    expect(answer.status).toBe(200);
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith(expect.stringMatching(/access log .*access\.log: .*no longer logged/)));
+    await new Promise<void>((resolve) => host.close(() => resolve()));
+  });
+});

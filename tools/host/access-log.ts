@@ -74,6 +74,8 @@ export function parseAccessLogLine(line: string): AccessLogEntry | undefined {
 export function withAccessLog(handler: RequestHandler, file: string): { handler: RequestHandler; log: WriteStream } {
   mkdirSync(dirname(file), { recursive: true });
   const log = createWriteStream(file, { flags: 'a' });
+  // A log that cannot be written must not take the host down with it.
+  log.on('error', (error) => console.error(`access log ${file}: ${error.message}; requests are no longer logged`));
   return {
     log,
     handler: (req: IncomingMessage, res: ServerResponse) => {
