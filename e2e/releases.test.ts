@@ -5,7 +5,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { createPrivateKey, KeyObject } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -84,7 +84,10 @@ test.describe('releases on nginx', () => {
     nginx = await startNginx(BUILD_DIR, served, await freePort());
   });
 
-  test.afterAll(async () => nginx?.stop());
+  test.afterAll(async () => {
+    await nginx?.stop();
+    for (const folder of [served, buildB]) if (folder) rmSync(folder, { recursive: true, force: true });
+  });
 
   test('a device that holds A returns to it on rollback without fetching a file, and the fleet report shows it', async ({ page, logs }) => {
     const firstTitle = page.locator('.home_caption').first();
