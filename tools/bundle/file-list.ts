@@ -55,15 +55,17 @@ export function fileListFiles(texts: FileListTexts): [path: string, data: Uint8A
 
 /**
  * Writes the files the list names into `<out>/apk/files/`, each once, and removes those that
- * neither this list nor `previous` names, so a device still fetching the bundle before finds its
- * files. A file already there is kept only when its bytes still hash to its name: one truncated or
- * damaged on the way (a failed copy, a full disk) is written again, or, when only the list before
- * names it, removed, so no device is handed bytes that fail their check.
+ * neither this list, `previous` nor `alsoKeep` (the files of the publications one may roll back
+ * to) names, so a device still fetching the bundle before finds its files. A file already there is
+ * kept only when its bytes still hash to its name: one truncated or damaged on the way (a failed
+ * copy, a full disk) is written again, or, when only an earlier list names it, removed, so no
+ * device is handed bytes that fail their check.
  */
 export function writeContentFiles(
   out: string,
   entries: readonly [string, Uint8Array][],
   previous?: FileList,
+  alsoKeep: ReadonlySet<string> = new Set(),
 ): { added: number; repaired: string[]; removedDamaged: string[]; files: number; bytes: number } {
   const folder = join(out, CONTENT_FOLDER);
   mkdirSync(folder, { recursive: true });
@@ -86,7 +88,7 @@ export function writeContentFiles(
     writeFileSync(temporary, data);
     renameSync(temporary, path);
   }
-  const keep = new Set([...wanted.keys(), ...(previous?.files.map((file) => file.sha256) ?? [])]);
+  const keep = new Set([...wanted.keys(), ...(previous?.files.map((file) => file.sha256) ?? []), ...alsoKeep]);
   for (const name of readdirSync(folder)) {
     const path = join(folder, name);
     if (!keep.has(name)) rmSync(path, { force: true });

@@ -37,6 +37,11 @@ function venue(): string {
   return dir;
 }
 
+/** The environment without settings of this machine's own, so the folder's venue.json alone counts. */
+function venueEnv(): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VELMORA_')));
+}
+
 interface Step {
   key?: Key;
   next?: Key;
@@ -64,9 +69,8 @@ function publish(dir: string, { key, next, flag, named }: Step) {
     join(dir, 'dist/velmora-menu/browser', BUILD_RECORD),
     JSON.stringify({ keyFingerprint: key ? fingerprint(key) : null, nextKeyFingerprint: next ? fingerprint(next) : null }),
   );
-  const env = { ...process.env, VELMORA_SIGNING_KEY: '', VELMORA_SIGNING_KEY_FILE: '', VELMORA_SETTINGS: '', VELMORA_PUBLISH_DIR: '' };
   const args = [PUBLISH, '--no-build', ...(flag ? ['--rotate-key'] : [])];
-  const run = spawnSync(TSX, args, { cwd: dir, env, encoding: 'utf8' });
+  const run = spawnSync(TSX, args, { cwd: dir, env: venueEnv(), encoding: 'utf8' });
   const info = () => JSON.parse(readFileSync(join(dir, 'published/update/bundle.json'), 'utf8')) as Record<string, unknown>;
   return { status: run.status, output: run.stdout + run.stderr, info };
 }
@@ -131,7 +135,7 @@ describe('publishing keeps the devices on a key they accept', () => {
     expect(result.status).toBe(0);
     writeFileSync(join(dir, 'dist/velmora-menu/browser', BUILD_RECORD), JSON.stringify({ keyFingerprint: B, nextKeyFingerprint: null }));
     writeFileSync(join(dir, 'keys/signing.pem'), pem(a));
-    const run = spawnSync(TSX, [PUBLISH, '--no-build'], { cwd: dir, encoding: 'utf8', env: { ...process.env, VELMORA_SIGNING_KEY: '' } });
+    const run = spawnSync(TSX, [PUBLISH, '--no-build'], { cwd: dir, env: venueEnv(), encoding: 'utf8' });
     expect(run.stdout + run.stderr).toMatch(new RegExp(`accepts key ${B}, but this publication would be signed with ${A}`));
     expect(run.status).toBe(1);
   });

@@ -25,6 +25,7 @@ import { BuildRecord, readBuildRecord } from '../build/build-record';
 import { hasCompressedCopies } from '../build/precompress';
 import { isOutsideBundle } from '../build/service-worker';
 import { checkContent } from '../content/check-content';
+import { filesOfHistory, recordPublication } from '../releases/history';
 import { LOCAL_PACKAGE_URL, LoadedSettings, checkEndpointSetting, describeSettings, readVenueSettings } from '../venue/venue-settings';
 import { KeyContinuityError, checkKeyContinuity, checkNamedKey, lastPublishedKeys } from './key-continuity';
 import { keyFingerprint, publicKeyBase64, publicKeyFromBase64, signText, signingKeyFromSettings } from './signing';
@@ -80,7 +81,7 @@ export function sha256Line(archive: Uint8Array): string {
  * Writes next to the target and renames, so a host never serves half a file. Identical bytes are
  * left as they are, so the host's ETag stays and devices transfer nothing for an unchanged bundle.
  */
-function writeAtomically(path: string, data: Uint8Array | string): number {
+export function writeAtomically(path: string, data: Uint8Array | string): number {
   const bytes = typeof data === 'string' ? Buffer.from(data) : data;
   if (existsSync(path) && Buffer.compare(readFileSync(path), bytes) === 0) return bytes.byteLength;
   mkdirSync(dirname(path), { recursive: true });
@@ -162,20 +163,21 @@ export async function publishBundle(options: PublishOptions): Promise<Publicatio
   };
   // Content files first and the update files last, so a device never reads of a file not yet there.
   const previousList = readPublishedList(join(options.out, 'update/files.json'));
-  const content = writeContentFiles(options.out, entries, previousList);
+  const content = writeContentFiles(options.out, entries, previousList, filesOfHistory(options.out));
   published.push({ path: `apk/files/ (${content.files} files, ${content.added} new)`, bytes: content.bytes });
   for (const hash of content.repaired) {
     published.push({ path: `apk/files/${hash} did not match its hash: written again`, bytes: 0 });
   }
   for (const hash of content.removedDamaged) {
-    published.push({ path: `apk/files/${hash} (of the list before) did not match its hash: removed`, bytes: 0 });
+    published.push({ path: `apk/files/${hash} (kept for an earlier list) did not match its hash: removed`, bytes: 0 });
   }
   put('apk/www.zip', archive);
   if (options.site !== false) {
     const site = writeSite(options.out, buildDir);
     published.push({ path: `site: / (${site.files} files, ${site.changed} changed)`, bytes: site.bytes });
   }
-  const list = fileListTexts(fileListOf(entries, archive), options.key);
+  const fileList = fileListOf(entries, archive);
+  const list = fileListTexts(fileList, options.key);
   for (const [path, data] of fileListFiles(list)) {
     if (data !== null) put(path, data);
     else rmSync(join(options.out, path), { force: true });
@@ -209,6 +211,7 @@ export async function publishBundle(options: PublishOptions): Promise<Publicatio
     copyFileSync(options.apk, join(options.out, 'apk/VelmoraMenu.apk'));
     published.push({ path: 'apk/VelmoraMenu.apk', bytes: readFileSync(options.apk).byteLength });
   }
+  recordPublication(options.out, { archive, list: fileList, previous: previousList, key: options.key, version: APP_VERSION });
   return { files: published, bundleId };
 }
 

@@ -25,7 +25,14 @@ describe('venue settings', () => {
       'https://cdn.example.com',
       'environment VELMORA_BUNDLE_HOST',
     ],
-    ['an empty variable leaves the file', { publishDir: 'out' }, { VELMORA_PUBLISH_DIR: ' ' }, 'publishDir', 'out', 'venue.json'],
+    [
+      'an empty variable over the file',
+      { bundleHost: 'https://menu.example.com' },
+      { VELMORA_BUNDLE_HOST: '' },
+      'bundleHost',
+      '',
+      'environment VELMORA_BUNDLE_HOST',
+    ],
     [
       'the package link derived from the update endpoint',
       { updateEndpoint: 'https://menu.example.com/venue' },
@@ -81,6 +88,7 @@ describe('venue settings', () => {
     ['a next key that is no key', { nextPublicKey: 'abc' }, {}, /nextPublicKey": not an Ed25519 public key/],
     ['a fingerprint in capitals', { keyFingerprint: 'ABCDEF0123456789' }, {}, /"keyFingerprint": not a key fingerprint/],
     ['an empty publish folder', { publishDir: '' }, {}, /"publishDir": must name a file or folder/],
+    ['an empty publish folder for one run', {}, { VELMORA_PUBLISH_DIR: '' }, /VELMORA_PUBLISH_DIR: must name a file or folder/],
     ['the key inside the publish folder', { publishDir: 'out', signingKeyFile: 'out/key.pem' }, {}, /lies inside the publish folder/],
   ])('refuses %s', (_case, members, env, message) => {
     expect(() => read(members, env)).toThrow(message);

@@ -64,7 +64,7 @@ export const SETTINGS: Record<SettingName, Definition> = {
   bundleHost: { env: 'VELMORA_BUNDLE_HOST', kind: 'endpoint', fallback: '' },
   updateEndpoint: { env: 'VELMORA_UPDATE_ENDPOINT', kind: 'endpoint', fallback: '' },
   packageUrl: { env: 'VELMORA_PACKAGE_URL', kind: 'address', fallback: '' },
-  signingKeyFile: { env: 'VELMORA_SIGNING_KEY_FILE', kind: 'path', fallback: '.keys/velmora-signing.pem' },
+  signingKeyFile: { env: 'VELMORA_SIGNING_KEY_FILE', kind: 'optional path', fallback: '.keys/velmora-signing.pem' },
   keyFingerprint: { env: 'VELMORA_KEY_FINGERPRINT', kind: 'fingerprint', fallback: '' },
   nextPublicKey: { env: 'VELMORA_NEXT_PUBLIC_KEY', kind: 'public key', fallback: '' },
   publishDir: { env: 'VELMORA_PUBLISH_DIR', kind: 'path', fallback: 'published' },
@@ -172,7 +172,8 @@ export function readVenueSettings(env: NodeJS.ProcessEnv = process.env, cwd = pr
     const fromEnv = env[variable];
     let value: string;
     let base: string;
-    if (fromEnv !== undefined && fromEnv.trim() !== '') {
+    // A variable set, even to nothing, wins: VELMORA_SIGNING_KEY_FILE= publishes unsigned for one run.
+    if (fromEnv !== undefined) {
       value = fromEnv.trim();
       sources[name] = `environment ${variable}`;
       base = cwd;
@@ -236,5 +237,6 @@ export function describeSettings(loaded: LoadedSettings, only: readonly SettingN
 
 function describeEmpty(name: SettingName): string {
   if (name === 'bundleHost' || name === 'updateEndpoint') return "(the app's own origin)";
+  if (name === 'signingKeyFile') return '(none: unsigned)';
   return '(none)';
 }
