@@ -17,6 +17,7 @@ import {
 import type Swiper from 'swiper';
 import { CarouselOptions, CarouselPosition, pageIndexAt } from './carousel-position';
 import { PageArrangement, pageArrangement } from './page-spread';
+import { PageZoom } from './page-zoom';
 import { loadSwiper } from './swiper-loader';
 
 /** What a page template receives: the page, its 0-based index, whether its pictures may load, and whether it is zoomed in. */
@@ -75,6 +76,7 @@ export class MenuCarouselComponent<T> {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   private swiper?: Swiper;
+  private zoom?: PageZoom;
   /** Counts rebuilds, so a rebuild that waited for the library gives way to a later one. */
   private generation = 0;
   private position?: CarouselPosition;
@@ -279,14 +281,11 @@ export class MenuCarouselComponent<T> {
       rewind: options.loop && count < minToLoop,
       speed: 400,
       autoHeight: !this.fitted(),
-      zoom: { maxRatio: 3, toggle: true },
       a11y: { enabled: true, prevSlideMessage: 'Previous page', nextSlideMessage: 'Next page' },
       on: {
-        zoomChange: (_swiper, scale, _image, slide) => {
-          const page = Number(slide.dataset['page']) - 1;
-          this.zoomedPage.set(scale > 1 && page >= 0 ? page : null);
-        },
         slideChange: (swiper) => {
+          this.zoom?.reset();
+          swiper.allowTouchMove = true;
           this.zoomedPage.set(null);
           const position = swiper.realIndex + 1;
           this.markNear(swiper.realIndex);
@@ -313,6 +312,7 @@ export class MenuCarouselComponent<T> {
         },
       },
     });
+    this.followZoom(element);
   }
 
   private markNear(index: number): void {
@@ -325,7 +325,18 @@ export class MenuCarouselComponent<T> {
     if (near.size !== before.size || [...near].some((page) => !before.has(page))) this.nearPages.set(near);
   }
 
+  /** A page zoomed or pinched holds the carousel's swiping, so a drag pans it instead of turning it. */
+  private followZoom(element: HTMLElement): void {
+    this.zoom = new PageZoom(element, '.menu-carousel_page', (page) => {
+      if (this.swiper) this.swiper.allowTouchMove = page === null;
+      const index = Number(page?.closest<HTMLElement>('.swiper-slide')?.dataset['page']) - 1;
+      this.zoomedPage.set(page && this.zoom?.zoomedPage && index >= 0 ? index : null);
+    });
+  }
+
   private destroySwiper(): void {
+    this.zoom?.destroy();
+    this.zoom = undefined;
     this.swiper?.destroy(true, false);
     this.swiper = undefined;
   }
