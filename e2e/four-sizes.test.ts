@@ -193,58 +193,96 @@ for (const viewport of VIEWPORTS) {
     test.use({ hasTouch: true });
     test.beforeEach(async ({ page }) => holdAs(page, viewport));
 
-    test('a double tap zooms in on the tapped spot, and the zoomed page pans only within its bounds', async ({ page }) => {
+    for (const screen of SCREENS) {
+      // Upright on a phone, the large view's page is a scrolling stack taller than the screen.
+      const whole = !(screen.tag === 'app-sites' && upright && !tablet);
+      test(`${screen.name}: a double tap zooms in on the tapped spot, and the zoomed page pans only within its bounds`, async ({
+        page,
+      }) => {
+        await page.goto(screen.url);
+        const target = page.locator(`${screen.tag} .swiper-slide-active .menu-carousel_page`);
+        await expect(target.locator('img').first()).toBeVisible();
+        await expect(page.locator(`${screen.tag} .menu-carousel_counter`)).toHaveText(/ \/ /);
+        const pageBefore = (await target.boundingBox())!;
+        const picture = (await target.locator('img').first().boundingBox())!;
+        // A spot off the first picture's middle, where the zoom need not be held back by the page's edges.
+        const spot = { x: picture.x + picture.width * 0.4, y: picture.y + picture.height * 0.45 };
+        const fraction = { x: (spot.x - pageBefore.x) / pageBefore.width, y: (spot.y - pageBefore.y) / pageBefore.height };
+        await page.touchscreen.tap(spot.x, spot.y);
+        await page.touchscreen.tap(spot.x, spot.y);
+        await expect(target).toHaveAttribute('data-zoomed', 'true');
+        await expect.poll(async () => (await target.boundingBox())!.width / pageBefore.width).toBeGreaterThan(2.9);
+        const after = (await target.boundingBox())!;
+        expect(Math.hypot(after.x + fraction.x * after.width - spot.x, after.y + fraction.y * after.height - spot.y)).toBeLessThan(3);
+        // A long drag either way stops at the page's edges: its corner comes back to where the page itself stands.
+        const cdp = await page.context().newCDPSession(page);
+        // From the tapped spot (on the zoomed page) to a corner of the screen, a few times over.
+        const drag = async (to: { x: number; y: number }) => {
+          for (let time = 0; time < 10; time++) {
+            await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [spot] });
+            for (let step = 1; step <= 10; step++)
+              await cdp.send('Input.dispatchTouchEvent', {
+                type: 'touchMove',
+                touchPoints: [{ x: spot.x + ((to.x - spot.x) * step) / 10, y: spot.y + ((to.y - spot.y) * step) / 10 }],
+              });
+            await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+          }
+        };
+        const zoomedBox = async () => (await target.boundingBox())!;
+        await drag({ x: viewport.width - 2, y: viewport.height - 2 });
+        await expect
+          .poll(async () => {
+            const box = await zoomedBox();
+            return Math.round(Math.abs(box.x - pageBefore.x) + Math.abs(box.y - pageBefore.y));
+          })
+          .toBeLessThanOrEqual(2);
+        if (whole) {
+          await drag({ x: 2, y: 2 });
+          await expect
+            .poll(async () => {
+              const box = await zoomedBox();
+              return Math.round(
+                Math.abs(box.x + box.width - (pageBefore.x + pageBefore.width)) +
+                  Math.abs(box.y + box.height - (pageBefore.y + pageBefore.height)),
+              );
+            })
+            .toBeLessThanOrEqual(2);
+        }
+        // The carousel stayed on its page all along: the drags panned, they did not turn.
+        await expect(page.locator(`${screen.tag} .menu-carousel_counter`)).toHaveText(
+          screen.tag === 'app-sites' ? /^2 \/ |^4 \/ / : /^[12] \/ /,
+        );
+        await expect(target).toHaveAttribute('data-zoomed', 'true');
+      });
+    }
+
+    test('a pinch zooms about the point between the fingers, and a pinch back to size zooms out', async ({ page }) => {
       await page.goto('/dina4?restaurantParam=breakfast&specialPageParam=2');
-      const target = page.locator('app-dina4 .swiper-slide-active .swiper-zoom-target');
+      const target = page.locator('app-dina4 .swiper-slide-active .menu-carousel_page');
       await expect(target.locator('img')).toBeVisible();
       await expectShownPage(page, 'app-dina4', upright ? 1 : 2);
-      const before = (await target.locator('img').boundingBox())!;
-      // A spot off the picture's middle, where the zoom need not be held back by the page's edges.
-      const spot = { x: before.x + before.width * 0.4, y: before.y + before.height * 0.45 };
-      const fraction = { x: (spot.x - before.x) / before.width, y: (spot.y - before.y) / before.height };
-      await page.touchscreen.tap(spot.x, spot.y);
-      await page.touchscreen.tap(spot.x, spot.y);
-      await expect(target).toHaveAttribute('data-zoomed', 'true');
-      await expect
-        .poll(async () => {
-          const after = (await target.locator('img').boundingBox())!;
-          return Math.round(Math.hypot(after.x + fraction.x * after.width - spot.x, after.y + fraction.y * after.height - spot.y));
-        })
-        .toBeLessThan(4);
-      await expect.poll(async () => (await target.locator('img').boundingBox())!.width / before.width).toBeGreaterThan(2.9);
-      // A long drag either way stops at the page's edges: its corner comes back to where the page itself stands.
+      const before = (await target.boundingBox())!;
+      const middle = { x: before.x + before.width * 0.6, y: before.y + before.height * 0.4 };
+      const fraction = { x: (middle.x - before.x) / before.width, y: (middle.y - before.y) / before.height };
       const cdp = await page.context().newCDPSession(page);
-      // From the tapped spot (on the zoomed page) to a corner of the screen, a few times over.
-      const drag = async (to: { x: number; y: number }) => {
-        for (let time = 0; time < 6; time++) {
-          await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [spot] });
-          for (let step = 1; step <= 10; step++)
-            await cdp.send('Input.dispatchTouchEvent', {
-              type: 'touchMove',
-              touchPoints: [{ x: spot.x + ((to.x - spot.x) * step) / 10, y: spot.y + ((to.y - spot.y) * step) / 10 }],
-            });
-          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-        }
+      const fingers = (apart: number) => [
+        { x: middle.x - apart, y: middle.y, id: 1 },
+        { x: middle.x + apart, y: middle.y, id: 2 },
+      ];
+      const pinch = async (from: number, to: number) => {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+        for (let step = 1; step <= 8; step++)
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(from + ((to - from) * step) / 8) });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       };
-      const zoomedBox = async () => (await target.locator('img').boundingBox())!;
-      await drag({ x: viewport.width - 2, y: viewport.height - 2 });
-      await expect
-        .poll(async () => {
-          const box = await zoomedBox();
-          return Math.round(Math.abs(box.x - before.x) + Math.abs(box.y - before.y));
-        })
-        .toBeLessThanOrEqual(2);
-      await drag({ x: 2, y: 2 });
-      await expect
-        .poll(async () => {
-          const box = await zoomedBox();
-          return Math.round(
-            Math.abs(box.x + box.width - (before.x + before.width)) + Math.abs(box.y + box.height - (before.y + before.height)),
-          );
-        })
-        .toBeLessThanOrEqual(2);
-      // The carousel stayed on its page all along: the drags panned, they did not turn.
-      await expectShownPage(page, 'app-dina4', upright ? 1 : 2);
+      await pinch(10, 20);
+      await expect(target).toHaveAttribute('data-zoomed', 'true');
+      const after = (await target.boundingBox())!;
+      expect(after.width / before.width).toBeGreaterThan(1.9);
+      const drift = Math.hypot(after.x + fraction.x * after.width - middle.x, after.y + fraction.y * after.height - middle.y);
+      expect(drift).toBeLessThan(3);
+      await pinch(20, 10);
+      await expect(target).toHaveAttribute('data-zoomed', 'false');
     });
 
     test('the first swipe in from the edge opens the side drawer', async ({ page }) => {

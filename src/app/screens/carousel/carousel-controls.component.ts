@@ -3,8 +3,9 @@ import { MenuCarouselComponent } from './menu-carousel.component';
 
 /**
  * The counter ("4 / 21") and, on screens with a pointer, the page buttons of a carousel: in a band
- * of their own below the content area, just above the footer, so they never cover a printed line
- * of the page, also while a tall page scrolls.
+ * of their own below the content area, just above the footer (or in a column beside it on a
+ * screen much wider than tall), so they never cover a printed line of the page, also while a tall
+ * page scrolls.
  */
 @Component({
   selector: 'app-carousel-controls',
