@@ -127,66 +127,76 @@ for (const viewport of VIEWPORTS) {
       await expect(page.locator('app-sites .menu-carousel_counter')).toHaveText(`2 / ${pages}`);
     });
 
-    test('every control, header included, shows a focus ring of at least 3:1 against what surrounds it', async ({ page }) => {
-      await page.goto('/dina4?restaurantParam=breakfast');
-      await expect(page.locator('app-dina4 .menu-carousel_counter')).toHaveText(/ \/ /);
-      // The framework marks its controls as keyboard-focused once its focus tracking has started.
-      await expect
-        .poll(async () => {
+    for (const [screen, url, shown, expected] of [
+      [
+        'full-page view',
+        '/dina4?restaurantParam=breakfast',
+        'app-dina4 .menu-carousel_counter',
+        ['Update the menu', 'Velmora Menu home', 'Open or close the menu', 'Menu pages'],
+      ],
+      ['home page', '/home', 'app-home .home_tile img', ['Update the menu', 'Velmora Menu home']],
+      ['small grid', '/sites-small?restaurantParam=pizza', 'app-sites-small img', ['Update the menu']],
+      ['settings', '/menusettings', 'app-menusettings ion-checkbox', ['Update the menu', 'Main Courses', 'Pizza']],
+    ] as const) {
+      test(`${screen}: every control, header included, shows a focus ring of at least 3:1 against what surrounds it`, async ({ page }) => {
+        await page.goto(url);
+        await expect(page.locator(shown).first()).toBeVisible();
+        // The framework marks its controls as keyboard-focused once its focus tracking has started.
+        await expect
+          .poll(async () => {
+            await page.keyboard.press('Tab');
+            const marked = await page.evaluate(() => document.activeElement?.classList.contains('ion-focused') ?? false);
+            if (!marked) await page.keyboard.press('Shift+Tab');
+            return marked;
+          })
+          .toBe(true);
+        await page.keyboard.press('Shift+Tab');
+        const rings: { name: string; ratio: number }[] = [];
+        for (let i = 0; i < 12; i++) {
           await page.keyboard.press('Tab');
-          const marked = await page.evaluate(() => document.activeElement?.classList.contains('ion-focused') ?? false);
-          if (!marked) await page.keyboard.press('Shift+Tab');
-          return marked;
-        })
-        .toBe(true);
-      await page.keyboard.press('Shift+Tab');
-      const rings: { name: string; ratio: number }[] = [];
-      for (let i = 0; i < 12; i++) {
-        await page.keyboard.press('Tab');
-        const ring = await page.evaluate(() => {
-          const focused = document.activeElement as HTMLElement | null;
-          if (!focused || focused === document.body) return null;
-          const style = getComputedStyle(focused);
-          // What surrounds the ring: the first background that is not transparent, from the control
-          // outwards (a ring drawn outside it, from what it stands on).
-          let background = 'rgb(255, 255, 255)';
-          const outside = parseFloat(style.outlineOffset) >= 0;
-          for (
-            let el: Element | null = outside ? focused.parentElement : focused;
-            el;
-            el = el.parentElement ?? (el.getRootNode() as ShadowRoot).host ?? null
-          ) {
-            // A toolbar paints its colour in a layer of its own.
-            const layer = el.shadowRoot?.querySelector('.toolbar-background') ?? el;
-            const colour = getComputedStyle(layer).backgroundColor;
-            if (colour && !/rgba\(0, 0, 0, 0\)|transparent/.test(colour)) {
-              background = colour;
-              break;
+          const ring = await page.evaluate(() => {
+            const focused = document.activeElement as HTMLElement | null;
+            if (!focused || focused === document.body) return null;
+            const style = getComputedStyle(focused);
+            // What surrounds the ring: the first background that is not transparent, from the control
+            // outwards (a ring drawn outside it, from what it stands on).
+            let background = 'rgb(255, 255, 255)';
+            const outside = parseFloat(style.outlineOffset) >= 0;
+            for (
+              let el: Element | null = outside ? focused.parentElement : focused;
+              el;
+              el = el.parentElement ?? (el.getRootNode() as ShadowRoot).host ?? null
+            ) {
+              // A toolbar paints its colour in a layer of its own.
+              const layer = el.shadowRoot?.querySelector('.toolbar-background') ?? el;
+              const colour = getComputedStyle(layer).backgroundColor;
+              if (colour && !/rgba\(0, 0, 0, 0\)|transparent/.test(colour)) {
+                background = colour;
+                break;
+              }
             }
-          }
-          return {
-            // The framework moves a control's label onto the button inside it.
-            name:
-              focused.getAttribute('aria-label') ??
-              focused.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ??
-              focused.textContent?.trim() ??
-              focused.tagName.toLowerCase(),
-            width: parseFloat(style.outlineWidth),
-            outline: style.outlineStyle,
-            colour: style.outlineColor,
-            background,
-          };
-        });
-        if (!ring) continue;
-        expect(ring.outline, `${ring.name} has a ring`).not.toBe('none');
-        expect(ring.width, `${ring.name}'s ring`).toBeGreaterThanOrEqual(2);
-        rings.push({ name: ring.name, ratio: contrast(ring.colour, ring.background) });
-      }
-      expect(rings.map((ring) => ring.name)).toEqual(
-        expect.arrayContaining(['Update the menu', 'Velmora Menu home', 'Open or close the menu']),
-      );
-      for (const ring of rings) expect(ring.ratio, ring.name).toBeGreaterThanOrEqual(3);
-    });
+            return {
+              // The framework moves a control's label onto the button inside it.
+              name:
+                focused.getAttribute('aria-label') ??
+                focused.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ??
+                focused.textContent?.trim() ??
+                focused.tagName.toLowerCase(),
+              width: parseFloat(style.outlineWidth),
+              outline: style.outlineStyle,
+              colour: style.outlineColor,
+              background,
+            };
+          });
+          if (!ring) continue;
+          expect(ring.outline, `${ring.name} has a ring`).not.toBe('none');
+          expect(ring.width, `${ring.name}'s ring`).toBeGreaterThanOrEqual(2);
+          rings.push({ name: ring.name, ratio: contrast(ring.colour, ring.background) });
+        }
+        expect(rings.map((ring) => ring.name)).toEqual(expect.arrayContaining([...expected]));
+        for (const ring of rings) expect(ring.ratio, ring.name).toBeGreaterThanOrEqual(3);
+      });
+    }
   });
 
   test.describe(`${viewport.name} (${viewport.width}×${viewport.height}), by touch`, () => {

@@ -195,7 +195,7 @@ export class MenuCarouselComponent<T> {
     this.step(event.key === 'ArrowLeft' ? -1 : 1);
   }
 
-  /** Arrows and Space on the focused carousel: left and right turn pages, up, down and Space scroll. */
+  /** Keys on the focused carousel: up, down, the page keys and Space scroll it (left and right turn pages, see `onPageKey`). */
   protected onKey(event: KeyboardEvent): void {
     if (event.target !== this.host.nativeElement) return;
     const scroller = this.host.nativeElement.closest('ion-content') as
