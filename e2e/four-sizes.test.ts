@@ -62,8 +62,19 @@ for (const viewport of VIEWPORTS) {
     test.beforeEach(async ({ page }) => holdAs(page, viewport));
 
     for (const screen of SCREENS) {
-      test(`${screen.name}: every canvas lies over its picture after a direct load, a page turn and a resize`, async ({ page }) => {
-        await page.goto(screen.url);
+      test(`${screen.name}: every canvas lies over its picture after a direct load, the fonts' arrival, a page turn and a resize`, async ({
+        page,
+      }) => {
+        let releaseFonts: () => void = () => undefined;
+        const fontsHeld = new Promise<void>((resolve) => (releaseFonts = resolve));
+        await page.route('**/assets/fonts/**', async (route) => {
+          await fontsHeld;
+          await route.continue();
+        });
+        await page.goto(screen.url, { waitUntil: 'commit' });
+        await expectCanvasesOverPictures(page);
+        releaseFonts();
+        await expect.poll(() => page.evaluate(() => document.fonts.status)).toBe('loaded');
         await expectCanvasesOverPictures(page);
         await page.getByRole('button', { name: 'Next page', exact: true }).click();
         await settled(page, screen.tag);
