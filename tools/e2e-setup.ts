@@ -13,15 +13,20 @@ import { dirname, join } from 'node:path';
 import { strToU8, unzipSync } from 'fflate';
 import { printPublished, publishBundle, sha256Line } from './bundle/publish';
 import { signText } from './bundle/signing';
+import { TEST_BUILD_DIR } from '../src/shared/build-folder';
 import { zipFiles } from './bundle/zip-folder';
 
 export const PUBLISHED = 'test-results/published';
 
 const key = generateKeyPairSync('ed25519').privateKey;
+/** The run's key, for the browser tests that publish and roll back as the venue does (git-ignored, owner-only). */
+const TEST_KEY_FILE = join(PUBLISHED, 'signing-key.pem');
 const otherKey = generateKeyPairSync('ed25519').privateKey;
 rmSync(PUBLISHED, { recursive: true, force: true });
+mkdirSync(PUBLISHED, { recursive: true });
+writeFileSync(TEST_KEY_FILE, key.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 });
 const base = join(PUBLISHED, 'base');
-printPublished(base, await publishBundle({ out: base, key }), true);
+printPublished(base, await publishBundle({ out: base, key, buildDir: TEST_BUILD_DIR }), true);
 const archive = readFileSync(join(base, 'apk/www.zip'));
 const files = Object.entries(unzipSync(archive));
 

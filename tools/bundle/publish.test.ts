@@ -52,6 +52,7 @@ describe('publishing a bundle', () => {
     expect(first.files.map((f) => f.path)).toEqual([
       'apk/files/ (3 files, 3 new)',
       'apk/www.zip',
+      'site: / (6 files, 6 changed)',
       'update/files.json',
       'update/files.json.gz',
       'update/files.json.br',
@@ -145,17 +146,44 @@ describe('publishing a bundle', () => {
     expect(verifyText(publicKeyBase64(privateKey), checksum, signature)).toBe(true);
   });
 
-  it('keeps the files of the list before and removes older ones', async () => {
+  it('keeps the files of the list before and of every publication one may roll back to, and removes the rest', async () => {
     const build = fakeBuild();
     const out = mkdtempSync(join(tmpdir(), 'velmora-published-'));
     const hashOf = (text: string) => createHash('sha256').update(text).digest('hex');
     const versions = ['{"categories":[1]}', '{"categories":[2]}', '{"categories":[3]}'];
+    mkdirSync(join(out, 'apk/files'), { recursive: true });
+    writeFileSync(join(out, 'apk/files', hashOf('left from elsewhere')), 'left from elsewhere');
     for (const text of versions) {
       writeFileSync(join(build, 'assets/js/home.json'), text);
       await publishBundle({ out, build: false, buildDir: build });
     }
-    expect(existsSync(join(out, 'apk/files', hashOf(versions[0]!)))).toBe(false);
-    expect(existsSync(join(out, 'apk/files', hashOf(versions[1]!)))).toBe(true);
-    expect(existsSync(join(out, 'apk/files', hashOf(versions[2]!)))).toBe(true);
+    for (const text of versions) expect(existsSync(join(out, 'apk/files', hashOf(text)))).toBe(true);
+    expect(existsSync(join(out, 'apk/files', hashOf('left from elsewhere')))).toBe(false);
+  });
+
+  it.each([
+    ['truncated', (data: Buffer) => data.subarray(0, data.byteLength >> 1)],
+    ['emptied', () => Buffer.alloc(0)],
+    ['overwritten', (data: Buffer) => Buffer.from(data.toString().toUpperCase())],
+  ])('writes again a content file that was %s on the host, and removes a damaged one of the list before', async (_how, damage) => {
+    const build = fakeBuild();
+    const out = mkdtempSync(join(tmpdir(), 'velmora-published-'));
+    const hashOf = (data: Uint8Array | string) => createHash('sha256').update(data).digest('hex');
+    writeFileSync(join(build, 'assets/js/home.json'), '{"categories":["before"]}');
+    await publishBundle({ out, build: false, buildDir: build });
+    writeFileSync(join(build, 'assets/js/home.json'), '{"categories":["now"]}');
+    const kept = join(out, 'apk/files', hashOf('{"categories":["before"]}'));
+    const page = join(out, 'apk/files', hashOf(readFileSync(join(build, 'index.html'))));
+    writeFileSync(page, damage(readFileSync(page)));
+    writeFileSync(kept, damage(readFileSync(kept)));
+    const { files } = await publishBundle({ out, build: false, buildDir: build });
+    expect(hashOf(readFileSync(page))).toBe(page.split('/').pop());
+    expect(existsSync(kept)).toBe(false);
+    expect(files.map((f) => f.path)).toEqual(
+      expect.arrayContaining([
+        `apk/files/${page.split('/').pop()} did not match its hash: written again`,
+        `apk/files/${kept.split('/').pop()} (kept for an earlier list) did not match its hash: removed`,
+      ]),
+    );
   });
 });

@@ -10,6 +10,7 @@ import {
   openBundleDb,
   putFile,
   readBundle,
+  readDeviceId,
   readEtag,
   readPointer,
   readShippedManifests,
@@ -18,6 +19,7 @@ import {
   writeBundle,
   writeEtag,
 } from '../../../shared/bundle-store';
+import { reportHeaders } from '../../../shared/device-report';
 import { endpointBase } from '../../../shared/endpoint-rule';
 import { FileList, filesToFetch, pathsOf } from '../../../shared/file-list';
 import { FileListSource, fetchFileList, fetchFiles } from '../../../shared/file-list-fetch';
@@ -70,14 +72,16 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     const address = new URL(url, location.href);
     if (!endpointBase(address.href, location.origin)) throw new Error(`refused: ${address.protocol} address off loopback`);
     const db = await this.database();
-    const running = await this.runningShippedBundle(db);
+    // Each check tells the host which bundle this install runs, so the venue sees its fleet.
+    const report = reportHeaders(await readDeviceId(db), (await readPointer(db)).current);
+    const running = await this.runningShippedBundle(db, report);
     if (running) return infoOfShipped(running, version);
     const source = this.options.fileList?.();
     if (source) {
-      const stored = await this.downloadByList(db, { ...source }, address, version, progress);
+      const stored = await this.downloadByList(db, { ...source, headers: report }, address, version, progress);
       if (stored) return stored;
     }
-    return this.downloadArchive(db, address, version, progress);
+    return this.downloadArchive(db, address, version, report, progress);
   }
 
   async deleteBundle(id: string): Promise<void> {
@@ -120,13 +124,13 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
    * line the check of every download reads anyway), so neither the file list nor the archive
    * travels and no switch follows.
    */
-  private async runningShippedBundle(db: IDBDatabase): Promise<ShippedBundle | undefined> {
+  private async runningShippedBundle(db: IDBDatabase, report: Record<string, string>): Promise<ShippedBundle | undefined> {
     const url = this.options.archiveChecksumUrl?.();
     if (!url || (await readPointer(db)).current !== null) return undefined;
     const shipped = await shippedBundleOf(db);
     if (!shipped) return undefined;
     try {
-      const response = await fetch(url, { cache: 'no-cache' });
+      const response = await fetch(url, { cache: 'no-cache', headers: report });
       return response.ok && checksumOf(await response.text()) === shipped.checksum ? shipped : undefined;
     } catch {
       return undefined;
@@ -208,10 +212,16 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     return complete;
   }
 
-  private async downloadArchive(db: IDBDatabase, address: URL, version: string, progress?: DownloadProgress): Promise<BundleInfo> {
+  private async downloadArchive(
+    db: IDBDatabase,
+    address: URL,
+    version: string,
+    report: Record<string, string>,
+    progress?: DownloadProgress,
+  ): Promise<BundleInfo> {
     const known = await readEtag(db, address.href);
     const knownBundle = known ? await readBundle(db, known.id) : undefined;
-    const headers = new Headers();
+    const headers = new Headers(report);
     if (known && knownBundle?.complete) headers.set('If-None-Match', known.etag);
     const response = await fetch(address.href, { cache: 'no-store', headers });
     if (response.status === 304 && knownBundle?.complete) return infoOf({ ...knownBundle, version });

@@ -41,20 +41,14 @@ export class BitmapPicture {
   private waitingForBox = false;
   /** The image's box in CSS pixels, as the observer last reported it. */
   private box = { width: 0, height: 0 };
-  /** Reports the image's box, and the canvas's first layout: both after layout, never forcing one. */
+  /** Reports the image's box after layout, never forcing one. */
   private readonly resized = new ResizeObserver((entries) => {
     let grown = false;
     for (const entry of entries) {
-      // The canvas is watched only for its first layout, which tells where it stands.
-      if (entry.target !== this.image) {
-        this.resized.unobserve(entry.target);
-        continue;
-      }
       const { width, height } = entry.contentRect;
       grown = width > this.box.width * 1.25 || height > this.box.height * 1.25;
       this.box = { width, height };
     }
-    this.place();
     // A picture loaded before its first layout is drawn once its size is known.
     if (this.waitingForBox) return this.draw();
     // A turn that shows the picture much larger draws it again, sharp at its new size.
@@ -106,17 +100,15 @@ export class BitmapPicture {
     if (!canvas) return this.showPlain();
     this.paintedSize = size;
     canvas.setAttribute('aria-hidden', 'true');
-    canvas.style.cssText = 'position:absolute;pointer-events:none;background:#f1eded';
-    // Sized at once from the image's last reported box, so placing it later never resizes it.
-    canvas.style.width = `${this.box.width}px`;
-    canvas.style.height = `${this.box.height}px`;
+    // The image sits alone in a frame of its size (`.menu-picture`): filling that frame, the canvas
+    // lies exactly over the image wherever layout moves or resizes it, with no script to follow it.
+    canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:contain;pointer-events:none;background:#f1eded';
     this.canvas = canvas;
     this.painting = this.painter.paint(canvas, this.image.currentSrc || source, size, (painted) => {
       if (!painted && this.canvas === canvas) this.showPlain();
     });
     this.showPixels();
     this.image.before(canvas);
-    this.resized.observe(canvas);
   }
 
   /**
@@ -127,25 +119,12 @@ export class BitmapPicture {
     return paintSize({ width: this.image.naturalWidth, height: this.image.naturalHeight }, this.box, devicePixelRatio);
   }
 
-  /** Lays the canvas exactly over the image, from layout already done (never forcing one). */
-  private place(): void {
-    const canvas = this.canvas;
-    if (!canvas || !this.box.width) return;
-    const style = canvas.style;
-    style.left = `${this.image.offsetLeft}px`;
-    style.top = `${this.image.offsetTop}px`;
-    style.width = `${this.box.width}px`;
-    style.height = `${this.box.height}px`;
-    style.objectFit = getComputedStyle(this.image).objectFit;
-  }
-
   /** Takes the canvas out of the page and gives it back to the painter, which frees its pixels at once. */
   private release(): void {
     if (this.painting !== undefined) this.painter.drop(this.painting);
     this.painting = undefined;
     this.paintedSize = undefined;
     if (!this.canvas) return;
-    this.resized.unobserve(this.canvas);
     this.canvas.remove();
     this.canvas = undefined;
   }
