@@ -1,7 +1,11 @@
 import { Injectable } from '@angular/core';
 
-/** How far ahead of the visible area a picture starts to load: one screen below, half a screen beside. */
-const AHEAD = '50% 0px 100% 0px';
+/**
+ * How far ahead of the visible area a picture starts to load: half a screen below, a quarter
+ * above. A whole screen below fetched 27 pictures for the 15 of a phone's first screen, which at
+ * a device pixel ratio of 2 or 3 (larger renditions) cost more than the screen itself.
+ */
+const AHEAD = '25% 0px 50% 0px';
 
 /**
  * One IntersectionObserver for every lazily loaded picture. `scrollMargin` extends the look-ahead
