@@ -98,11 +98,9 @@ test.describe('releases on nginx', () => {
       expect.poll(async () => ((await storedState(page)).pointer as { pending: unknown } | null)?.pending ?? null).toBeNull();
     await openControlled(page, nginx.origin + '/');
 
-    // A: taken at the first activation, current at the next pause.
+    // A: what the device was installed with, recognised at the first activation; no switch follows.
     await downloadOnActivation(page, logs);
     await setVisible(page, false);
-    await runsOn(bundleA);
-    await confirmed();
 
     // B: another menu.
     const bundleB = (await publishBundle({ out: served, build: false, buildDir: buildB, key })).bundleId;
@@ -124,7 +122,7 @@ test.describe('releases on nginx', () => {
     await downloadOnActivation(page, logs);
     await setVisible(page, false);
     await expect(firstTitle).toHaveText(/^MAIN COURSES(?! NEW)/, { timeout: 20_000 });
-    await runsOn(bundleA, 2);
+    await runsOn(bundleA);
     await confirmed();
     // Its next check reports the bundle it returned to.
     await downloadOnActivation(page, logs);
@@ -137,9 +135,12 @@ test.describe('releases on nginx', () => {
     const after = entries.slice(logLinesBefore).map((entry) => entry!.request);
     expect(after.filter((request) => /\/apk\/(www\.zip|files\/)/.test(request))).toEqual([]);
     const checks = entries.filter((entry) => entry!.device !== undefined);
-    expect(checks.map((entry) => [entry!.request, entry!.device, entry!.bundle])).toEqual(
-      ['builtin', bundleA, bundleB, bundleA].map((bundle) => ['GET /update/files.json', device, bundle]),
-    );
+    // Running the files it was installed with, a check first compares the published checksum with them.
+    expect(checks.map((entry) => [entry!.request, entry!.device, entry!.bundle])).toEqual([
+      ['GET /update/www.zip.sha256', device, 'builtin'],
+      ['GET /update/www.zip.sha256', device, 'builtin'],
+      ...['builtin', bundleB, bundleA].map((bundle) => ['GET /update/files.json', device, bundle]),
+    ]);
 
     const report = npmRun('fleet', [nginx.accessLog], served);
     expect(report).toMatch(
