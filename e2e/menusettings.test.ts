@@ -80,7 +80,7 @@ test.describe('settings page', () => {
         .locator('app-menusettings .settings_download')
         .first()
         .evaluate((p) => p.textContent),
-    ).toMatch(/ Device:  $/);
+    ).toMatch(/ Device: {2}$/);
     expect(logs).not.toContain('Device-ID: ');
   });
 });
