@@ -1,7 +1,8 @@
-/** What the page asks of the picture painter's thread. */
-export type PainterRequest =
-  | { kind: 'paint'; id: number; canvas: OffscreenCanvas; url: string; size?: { width: number; height: number } }
-  | { kind: 'drop'; id: number };
-
-/** What the painter answers, once per paint that was not dropped. */
-export type PainterReply = { kind: 'painted'; id: number } | { kind: 'failed'; id: number };
+/** What the picture painter's thread offers the page. */
+export interface PainterMethods {
+  [method: string]: (...args: never[]) => unknown;
+  /** Paints `url` into `canvas` at `size` device pixels (or the picture's own): true once painted; false when dropped meanwhile or unreadable. */
+  paint(id: number, canvas: OffscreenCanvas, url: string, size?: { width: number; height: number }): Promise<boolean>;
+  /** Lets go of a paint's canvas, freeing its pixels at once. */
+  drop(id: number): void;
+}

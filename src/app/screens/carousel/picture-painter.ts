@@ -1,16 +1,25 @@
 import { Injectable } from '@angular/core';
-import type { PainterReply, PainterRequest } from './picture-painter-messages';
+import { WorkerBridge } from '../../platform/worker-bridge/worker-bridge';
+import type { PainterMethods } from './picture-painter-messages';
+
+/** How long the thread is kept once it holds no picture, in case the next page needs it. */
+const IDLE_MS = 10_000;
 
 /**
  * One thread, started on first use, that paints menu pictures into canvases of the page (see
- * `BitmapPicture`). Where the browser cannot hand a canvas to another thread, `paint` answers
- * "not painted" and the picture shows as a plain image.
+ * `BitmapPicture`), and ended once it has held no picture for a while. Where the browser cannot
+ * hand a canvas to another thread, `paint` answers "not painted" and the picture shows as a plain
+ * image; so does every waiting picture when the thread fails.
  */
 @Injectable({ providedIn: 'root' })
 export class PicturePainter {
-  private worker: Worker | undefined;
   private nextId = 1;
-  private readonly waiting = new Map<number, (painted: boolean) => void>();
+  /** Paints not yet dropped: their canvases live in the thread. */
+  private readonly held = new Set<number>();
+  private readonly bridge = new WorkerBridge<PainterMethods>(
+    () => new Worker(new URL('./picture-painter.worker', import.meta.url), { type: 'module' }),
+    { idleMs: IDLE_MS, holding: () => this.held.size > 0 },
+  );
 
   static supported(): boolean {
     return (
@@ -26,42 +35,24 @@ export class PicturePainter {
     done: (painted: boolean) => void,
   ): number {
     const id = this.nextId++;
-    let worker: Worker;
+    let offscreen: OffscreenCanvas;
     try {
-      worker = this.start();
-      const offscreen = canvas.transferControlToOffscreen();
-      this.waiting.set(id, done);
-      worker.postMessage({ kind: 'paint', id, canvas: offscreen, url, size } satisfies PainterRequest, [offscreen]);
+      offscreen = canvas.transferControlToOffscreen();
     } catch {
       queueMicrotask(() => done(false));
+      return id;
     }
+    this.held.add(id);
+    this.bridge.call('paint', [id, offscreen, url, size], [offscreen]).then(
+      (painted) => this.held.has(id) && done(painted),
+      () => this.held.has(id) && done(false),
+    );
     return id;
   }
 
   /** Lets go of a paint: its pixels are freed at once, and its outcome is no longer reported. */
   drop(id: number): void {
-    this.waiting.delete(id);
-    this.worker?.postMessage({ kind: 'drop', id } satisfies PainterRequest);
-  }
-
-  private start(): Worker {
-    if (!this.worker) {
-      const worker = new Worker(new URL('./picture-painter.worker', import.meta.url), { type: 'module' });
-      worker.addEventListener('message', (event: MessageEvent<PainterReply>) => this.answer(event.data));
-      worker.addEventListener('error', () => {
-        // The thread could not start or failed: every waiting picture shows as a plain image.
-        for (const done of this.waiting.values()) done(false);
-        this.waiting.clear();
-        this.worker = undefined;
-      });
-      this.worker = worker;
-    }
-    return this.worker;
-  }
-
-  private answer(reply: PainterReply): void {
-    const done = this.waiting.get(reply.id);
-    this.waiting.delete(reply.id);
-    done?.(reply.kind === 'painted');
+    // A thread that failed meanwhile took the canvas with it; none is started just to drop one.
+    if (this.held.delete(id) && this.bridge.running) this.bridge.call('drop', [id]).catch(() => undefined);
   }
 }

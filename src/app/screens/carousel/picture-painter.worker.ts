@@ -1,5 +1,5 @@
-/// <reference lib="webworker" />
-import type { PainterReply, PainterRequest } from './picture-painter-messages';
+import { serveCalls } from '../../platform/worker-bridge/serve-calls';
+import type { PainterMethods } from './picture-painter-messages';
 
 /**
  * Paints menu pictures into canvases handed over from the page: fetching, decoding and drawing
@@ -8,35 +8,41 @@ import type { PainterReply, PainterRequest } from './picture-painter-messages';
  */
 const canvases = new Map<number, OffscreenCanvas>();
 
-addEventListener('message', (event: MessageEvent<PainterRequest>) => {
-  const request = event.data;
-  if (request.kind === 'drop') {
-    const canvas = canvases.get(request.id);
-    canvases.delete(request.id);
+serveCalls({
+  paint(id, canvas, url, size) {
+    canvases.set(id, canvas);
+    return paint(id, canvas, url, size);
+  },
+  drop(id) {
+    const canvas = canvases.get(id);
+    canvases.delete(id);
     if (canvas) canvas.width = canvas.height = 0;
-    return;
-  }
-  canvases.set(request.id, request.canvas);
-  void paint(request.id, request.canvas, request.url, request.size);
-});
+  },
+} satisfies PainterMethods);
 
-async function paint(id: number, canvas: OffscreenCanvas, url: string, size: { width: number; height: number } | undefined): Promise<void> {
-  let reply: PainterReply;
+/** True once painted; false when unreadable or unreachable (the page then shows the picture's own image) or dropped meanwhile. */
+async function paint(
+  id: number,
+  canvas: OffscreenCanvas,
+  url: string,
+  size: { width: number; height: number } | undefined,
+): Promise<boolean> {
   try {
     const response = await fetch(url, { cache: 'force-cache' });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const options: ImageBitmapOptions | undefined = size && { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' };
     const bitmap = await createImageBitmap(await response.blob(), options);
     // Dropped meanwhile: nothing to draw into.
-    if (canvases.get(id) !== canvas) return bitmap.close();
+    if (canvases.get(id) !== canvas) {
+      bitmap.close();
+      return false;
+    }
     canvas.width = bitmap.width;
     canvas.height = bitmap.height;
     canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
     bitmap.close();
-    reply = { kind: 'painted', id };
+    return true;
   } catch {
-    // Unreadable or unreachable: the page shows the picture's own image instead.
-    reply = { kind: 'failed', id };
+    return false;
   }
-  if (canvases.get(id) === canvas) postMessage(reply);
 }
