@@ -80,6 +80,40 @@ test.describe('the first screen paints from the host page', () => {
     }
   });
 
+  test("every tile of the first screen carries what the app's home grid then draws: link, picture, loading and caption", async ({
+    page,
+    errors,
+  }) => {
+    const tiles = (tile: string, link: string, caption: string) =>
+      page.locator(tile).evaluateAll(
+        (els, [link, caption]) =>
+          els.map((el) => {
+            const img = el.querySelector('img')!;
+            return {
+              href: el.querySelector(link!)!.getAttribute('href'),
+              src: img.getAttribute('src'),
+              alt: img.getAttribute('alt'),
+              loading: img.getAttribute('loading'),
+              fetchpriority: img.getAttribute('fetchpriority'),
+              size: [img.getAttribute('width'), img.getAttribute('height')],
+              caption: (el.querySelector(caption!) as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
+            };
+          }),
+        [link, caption],
+      );
+    await page.route(/\/main-[A-Z0-9]+\.js$/, (route) => route.abort());
+    await page.goto('/');
+    const painted = await tiles(`${FIRST} .fs-tile`, 'a', '.fs-caption');
+    await page.unroute(/\/main-[A-Z0-9]+\.js$/);
+    await page.goto('/');
+    await expect(page.locator(FIRST)).toHaveCount(0);
+    await expect(page.locator('.home_tile')).toHaveCount(painted.length);
+    const drawn = await tiles('.home_tile', 'a.home_tile-link', '.home_caption');
+    dropFailedRequests(errors);
+    expect(painted).toHaveLength(11);
+    expect(drawn).toEqual(painted);
+  });
+
   test('another address shows no first screen, and the splash stays away on a normal start', async ({ page, errors }) => {
     await page.route(/\/main-[A-Z0-9]+\.js$/, (route) => route.abort());
     await page.goto('/sites?restaurantParam=pizza');

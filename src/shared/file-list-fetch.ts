@@ -9,6 +9,7 @@ import { FileEntry, FileList, FileListRefused, parseFileList } from './file-list
 import { sha256Hex } from './sha256';
 import { checksumOf, verifyEd25519 } from './signature';
 import { UnpackLimits } from './unpack-limits';
+import { atMost } from './at-most';
 
 /** The largest file list accepted: some 5,000 entries fit well within it. */
 const MAX_LIST_BYTES = 4 * 1024 * 1024;
@@ -72,27 +73,15 @@ export async function fetchFiles(
 ): Promise<void> {
   const total = files.reduce((sum, file) => sum + file.size, 0);
   let received = 0;
-  let next = 0;
-  let failure: Error | undefined;
-  const worker = async (): Promise<void> => {
-    while (!failure && next < files.length) {
-      const file = files[next++]!;
-      try {
-        const response = await fetch(urlOf(file.sha256), { cache: 'no-cache' });
-        if (!response.ok) throw new Error(`${file.path}: HTTP ${response.status}`);
-        const data = await readLimited(response, file.size, undefined, file.path);
-        if (data.byteLength !== file.size || (await sha256Hex(data)) !== file.sha256)
-          throw new Error(`${file.path}: does not match its hash`);
-        await store(file, data);
-        received += file.size;
-        progress?.(received, total);
-      } catch (error) {
-        failure ??= error as Error;
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(FETCH_CONCURRENCY, files.length) }, worker));
-  if (failure) throw failure;
+  await atMost(FETCH_CONCURRENCY, files, async (file) => {
+    const response = await fetch(urlOf(file.sha256), { cache: 'no-cache' });
+    if (!response.ok) throw new Error(`${file.path}: HTTP ${response.status}`);
+    const data = await readLimited(response, file.size, undefined, file.path);
+    if (data.byteLength !== file.size || (await sha256Hex(data)) !== file.sha256) throw new Error(`${file.path}: does not match its hash`);
+    await store(file, data);
+    received += file.size;
+    progress?.(received, total);
+  });
 }
 
 async function fetchText(url: string): Promise<string | undefined> {

@@ -8,12 +8,9 @@
 import { buildSync } from 'esbuild';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { FIRST_SCREEN_ID } from '../../src/shared/first-screen-names';
+import { EAGER_TILES, FIRST_SCREEN_ID } from '../../src/shared/first-screen-names';
 import type { CategoryEntry } from '../../src/shared/menu-records';
 import { DEFAULT_VIEW, tilePath } from '../../src/shared/preference-rules';
-
-/** Tiles on the first screen load at once and first; the rest when they come near. */
-const EAGER_TILES = 4;
 
 const escape = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 

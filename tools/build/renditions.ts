@@ -4,6 +4,7 @@
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { atMost } from '../../src/shared/at-most';
 import { RENDITION_WIDTHS, isRendition, renditionOf } from '../../src/shared/renditions';
 import { listFiles } from '../bundle/zip-folder';
 
@@ -13,18 +14,11 @@ export async function writeRenditions(dir: string): Promise<number> {
   if (!existsSync(join(dir, PICTURES))) return 0;
   const sharp = (await import('sharp')).default;
   const pictures = listFiles(join(dir, PICTURES), (file) => !file.endsWith('.webp') || isRendition(file));
-  let next = 0;
-  const worker = async (): Promise<void> => {
-    while (next < pictures.length) {
-      const picture = join(dir, PICTURES, pictures[next++]!);
-      for (const width of RENDITION_WIDTHS) {
-        await sharp(picture)
-          .resize({ width, withoutEnlargement: true })
-          .webp({ quality: 70, effort: 4 })
-          .toFile(renditionOf(picture, width));
-      }
+  await atMost(6, pictures, async (file) => {
+    const picture = join(dir, PICTURES, file);
+    for (const width of RENDITION_WIDTHS) {
+      await sharp(picture).resize({ width, withoutEnlargement: true }).webp({ quality: 70, effort: 4 }).toFile(renditionOf(picture, width));
     }
-  };
-  await Promise.all(Array.from({ length: 6 }, worker));
+  });
   return pictures.length;
 }
