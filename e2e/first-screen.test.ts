@@ -1,5 +1,6 @@
 import { test, expect, storePreferences } from './support/fixtures';
 import { settled } from './support/carousel';
+import { afterFrames } from './support/settle';
 
 const FIRST = '#velmora-first-screen';
 
@@ -55,7 +56,8 @@ test.describe('the first screen paints from the host page', () => {
     const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
     expect(seen).not.toContain('vegetarian');
     expect(seen).not.toContain('VEGETARIAN');
-    await page.waitForTimeout(300);
+    // Layout shifts are reported as the frames they happen in are drawn.
+    await afterFrames(page, 3);
     expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
   });
 
@@ -131,7 +133,7 @@ test.describe('pictures are sized to where they show', () => {
     });
     await page.goto('/sites-small?restaurantParam=main_courses');
     await expect(page.locator('app-sites-small img.lazy-image-loaded').first()).toBeAttached();
-    await page.waitForTimeout(300);
+    await page.waitForLoadState('networkidle');
     expect(fetched.length).toBeGreaterThan(0);
     expect(fetched.every((url) => /-240w\.webp$/.test(url))).toBe(true);
   });

@@ -14,8 +14,7 @@ import { strToU8, unzipSync } from 'fflate';
 import { printPublished, publishBundle, sha256Line } from './bundle/publish';
 import { signText } from './bundle/signing';
 import { zipFiles } from './bundle/zip-folder';
-
-export const PUBLISHED = 'test-results/published';
+import { PUBLISHED, writeSetupStamp } from './e2e-setup-stamp';
 
 const key = generateKeyPairSync('ed25519').privateKey;
 const otherKey = generateKeyPairSync('ed25519').privateKey;
@@ -177,4 +176,5 @@ function publishList(dir: string, variant: Variant, bytes: Uint8Array): void {
   for (const hash of variant.fileStatus?.(genuine) ?? []) write(join(dir, 'apk/files', `${hash}.status`), '404');
   for (const hash of variant.fileSwap?.(genuine) ?? []) write(join(dir, 'apk/files', hash), strToU8('{"categories": []}'));
 }
+writeSetupStamp(['base', ...Object.keys(variants)]);
 console.log(`test bundles written: ${Object.keys(variants).join(', ')}`);
