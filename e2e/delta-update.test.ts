@@ -1,6 +1,7 @@
 import { Page, Response } from '@playwright/test';
 import { test, expect, storePreferences } from './support/fixtures';
 import { downloadOnActivation, openControlled, serveBundle, setVisible, storedState } from './support/live-update';
+import { afterFrames } from './support/settle';
 
 test.use({ serviceWorkers: 'allow' });
 test.describe.configure({ timeout: 60_000 });
@@ -128,7 +129,7 @@ test.describe('a file that fails its check refuses the bundle and leaves everyth
       await page.waitForTimeout(500);
       expect(logs.filter((line) => line.startsWith('download '))).toEqual([]);
       await setVisible(page, false);
-      await page.waitForTimeout(300);
+      await afterFrames(page);
       await expect(page.locator('#velmora-splash')).toBeHidden();
       // No switch happened: the app still runs on what it shipped with.
       expect(((await storedState(page)).pointer as { current?: string | null } | null)?.current ?? null).toBeNull();
