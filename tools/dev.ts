@@ -32,7 +32,8 @@ try {
   process.exit(1);
 }
 
-const host = await startHost({ app: resolve(BUILD_DIR), published: options.out, port: hostPort });
+const accessLog = process.env['VELMORA_ACCESS_LOG'] ?? 'logs/access.log';
+const host = await startHost({ app: resolve(BUILD_DIR), published: options.out, port: hostPort, accessLog });
 if (!existsSync(join(options.out, BUNDLE_INFO_PATH))) {
   console.log(`nothing is published in ${options.out} yet: run npm run bundle in a second terminal to publish a bundle`);
 }

@@ -17,8 +17,12 @@ import { zipFiles } from './bundle/zip-folder';
 import { PUBLISHED, writeSetupStamp } from './e2e-setup-stamp';
 
 const key = generateKeyPairSync('ed25519').privateKey;
+/** The run's key, for the browser tests that publish and roll back as the venue does (git-ignored, owner-only). */
+const TEST_KEY_FILE = join(PUBLISHED, 'signing-key.pem');
 const otherKey = generateKeyPairSync('ed25519').privateKey;
 rmSync(PUBLISHED, { recursive: true, force: true });
+mkdirSync(PUBLISHED, { recursive: true });
+writeFileSync(TEST_KEY_FILE, key.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 });
 const base = join(PUBLISHED, 'base');
 printPublished(base, await publishBundle({ out: base, key }), true);
 const archive = readFileSync(join(base, 'apk/www.zip'));

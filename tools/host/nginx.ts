@@ -24,6 +24,8 @@ export function nginxConfig(settings: { prefix: string; port: number; app: strin
 
 export interface RunningNginx {
   origin: string;
+  /** Its access log, in the velmora format of the config. */
+  accessLog: string;
   stop: () => Promise<void>;
 }
 
@@ -53,6 +55,7 @@ export async function startNginx(app: string, published: string, port: number): 
   }
   return {
     origin,
+    accessLog: join(prefix, 'access.log'),
     stop: () =>
       new Promise((done) => {
         if (child.exitCode !== null) return done();

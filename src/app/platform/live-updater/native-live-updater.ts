@@ -1,5 +1,6 @@
 import { bundleIdOf } from '../../../shared/bundle-info';
 import { DownloadProgress, bundlesToRemove, isInUse, readLimited } from '../../../shared/bundle-download';
+import { isDeviceId, newDeviceId, reportHeaders } from '../../../shared/device-report';
 import { endpointBase } from '../../../shared/endpoint-rule';
 import { sha256Hex } from '../../../shared/sha256';
 import { BundleInfo, LiveUpdater } from './live-updater';
@@ -22,6 +23,8 @@ export interface NativeState {
   failed: string[];
   bundles: BundleInfo[];
   etags: Record<string, { etag: string; id: string }>;
+  /** The install's anonymous id, which update checks report; made on the first check. */
+  device?: string;
 }
 
 const EMPTY: NativeState = { current: null, previous: null, pending: null, failed: [], bundles: [], etags: {} };
@@ -70,9 +73,15 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     if (!endpointBase(address.href, this.options.origin ?? location.origin))
       throw new Error(`refused: ${address.protocol} address off loopback`);
     const state = await this.readState();
+    if (!isDeviceId(state.device)) {
+      // Kept before the first request, so a check that fails still reports the same id next time.
+      state.device = newDeviceId();
+      await this.writeState(state);
+    }
     const known = state.etags[address.href];
     const knownBundle = known && (await this.isComplete(known.id)) ? state.bundles.find((b) => b.id === known.id) : undefined;
-    const response = await fetch(address.href, { cache: 'no-store', headers: knownBundle ? { 'If-None-Match': known!.etag } : {} });
+    const headers = { ...reportHeaders(state.device, state.current), ...(knownBundle ? { 'If-None-Match': known!.etag } : {}) };
+    const response = await fetch(address.href, { cache: 'no-store', headers });
     if (response.status === 304 && knownBundle) return { ...knownBundle, version };
     if (!response.ok) throw new Error(`bundle download failed: HTTP ${response.status}`);
     const archive = await readLimited(response, this.maxArchiveBytes, progress);
