@@ -18,7 +18,11 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     // Screens are tested without the worker; the live-update tests allow it where they need it.
     serviceWorkers: 'block',
-    launchOptions: chromiumLaunchOptions(['--disable-gpu']),
+    launchOptions: chromiumLaunchOptions([
+      '--disable-gpu',
+      // A swipe in from the left edge is the browser's "back" there, not the app's drawer gesture as in the web view.
+      '--disable-features=OverscrollHistoryNavigation',
+    ]),
   },
   webServer: {
     command: `npx tsx e2e/support/test-host.ts --port ${port}`,

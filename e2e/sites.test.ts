@@ -113,18 +113,18 @@ test.describe('large view', () => {
     await expectShownPage(page, screen, 1);
     const shown = activeSlide(page, screen);
     await shown.locator('img').first().dblclick();
-    await expect(shown).toHaveClass(/swiper-slide-zoomed/);
+    await expect(shown.locator('.menu-carousel_page')).toHaveAttribute('data-zoomed', 'true');
     await shown.locator('img').first().dblclick();
-    await expect(shown).not.toHaveClass(/swiper-slide-zoomed/);
+    await expect(shown.locator('.menu-carousel_page')).toHaveAttribute('data-zoomed', 'false');
     // Zoomed out once the zoom's own transition has brought the page back to its size.
     await expect
       .poll(() =>
         shown
-          .locator('.swiper-zoom-container')
+          .locator('.menu-carousel_page')
           .first()
           .evaluate((el) => getComputedStyle(el).transform),
       )
-      .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+      .toBe('none');
     await page.keyboard.press('ArrowRight');
     await expectShownPage(page, screen, 2);
   });

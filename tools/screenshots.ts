@@ -3,7 +3,7 @@
  * from the production build (run `npm run build` first). Written to test-results/screenshots/,
  * which git ignores. Usage: `npx tsx tools/screenshots.ts`.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { BUILD_DIR } from '../src/shared/build-folder';
@@ -30,7 +30,12 @@ try {
       await page.locator('.swiper-slide-active img').first().waitFor();
       await page.waitForLoadState('networkidle');
       const file = join(OUT, `${name}-${viewport.width}x${viewport.height}.png`);
-      await page.screenshot({ path: file });
+      // Taken through the browser's own protocol: Playwright's screenshot would size the page anew
+      // and drop the emulated screen orientation, turning the device before the picture is taken.
+      const cdp = await page.context().newCDPSession(page);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+      writeFileSync(file, Buffer.from(data, 'base64'));
       console.log(file);
       await page.close();
     }

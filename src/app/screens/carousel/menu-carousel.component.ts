@@ -16,7 +16,8 @@ import {
 } from '@angular/core';
 import type Swiper from 'swiper';
 import { CarouselOptions, CarouselPosition, pageIndexAt } from './carousel-position';
-import { pagesSideBySide } from './page-spread';
+import { PageArrangement, pageArrangement } from './page-spread';
+import { PageZoom } from './page-zoom';
 import { loadSwiper } from './swiper-loader';
 
 /** What a page template receives: the page, its 0-based index, whether its pictures may load, and whether it is zoomed in. */
@@ -43,8 +44,10 @@ const MIN_PAGES_TO_LOOP = 3;
   imports: [NgTemplateOutlet],
   host: {
     '[attr.data-position]': 'shownPosition()',
-    '[class.menu-carousel--fit]': 'fit()',
+    '[class.menu-carousel--fit]': 'fitted()',
     '[attr.data-side-by-side]': 'perView()',
+    '[style.--menu-columns]': 'arrangement().columns',
+    '[style.--menu-rows]': 'arrangement().rows',
     role: 'region',
     'aria-roledescription': 'carousel',
     '[attr.aria-label]': 'label()',
@@ -59,8 +62,13 @@ export class MenuCarouselComponent<T> {
   /** Where a newly created carousel opens; later moves go through `moveTo`. */
   readonly startPosition = input<CarouselPosition | undefined>(undefined);
   readonly slideClass = input('');
-  /** Each page is sized to the content area, whole, instead of as tall as its pictures. */
+  /**
+   * Each page is sized to the content area, whole, instead of as tall as its pictures: always
+   * for pages of one picture, and where its pictures stay readable so for pages of several.
+   */
   readonly fit = input(false);
+  /** The pictures a full page holds, which decides how a fitted page arranges them. */
+  readonly picturesPerPage = input(1);
   readonly label = input('Menu pages');
 
   protected readonly pageTemplate = contentChild.required<TemplateRef<CarouselPageContext<T>>>(TemplateRef);
@@ -68,6 +76,7 @@ export class MenuCarouselComponent<T> {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   private swiper?: Swiper;
+  private zoom?: PageZoom;
   /** Counts rebuilds, so a rebuild that waited for the library gives way to a later one. */
   private generation = 0;
   private position?: CarouselPosition;
@@ -79,15 +88,29 @@ export class MenuCarouselComponent<T> {
   protected readonly shownPosition = signal<CarouselPosition | undefined>(undefined);
   /** The page zoomed in, if one is (0-based). */
   private readonly zoomedPage = signal<number | null>(null);
+  /** How the pages are laid out in the content area, measured there. */
+  private readonly area = signal({ width: 0, height: 0 });
+  protected readonly arrangement = computed<PageArrangement>(
+    () => {
+      const { width, height } = this.area();
+      const arrangement = pageArrangement(width, height, this.picturesPerPage());
+      return this.fit() ? arrangement : { fitted: false, perView: 1, columns: 1, rows: this.picturesPerPage() };
+    },
+    { equal: (a, b) => a.fitted === b.fitted && a.perView === b.perView && a.columns === b.columns && a.rows === b.rows },
+  );
+  /** Whether pages are sized to the content area. */
+  protected readonly fitted = computed(() => this.arrangement().fitted);
   /** Pages shown side by side: two where fitted pages fit so at a readable size. */
-  protected readonly perView = signal<1 | 2>(1);
+  protected readonly perView = computed(() => this.arrangement().perView);
+  /** Page turns asked for by key or button while a turn is under way, carried out in order. */
+  private readonly queuedTurns: (-1 | 1)[] = [];
   /**
    * The page asked for by `moveTo`, held until the guest turns a page by hand: a resize or a move
    * that the library ends elsewhere is brought back to it.
    */
   private target?: number;
   /** "4 / 21": the shown page and how many there are. */
-  protected readonly counter = computed(() => {
+  readonly counter = computed(() => {
     const count = this.pages().length;
     const position = this.shownPosition() ?? this.currentPosition();
     return count === 0 ? '' : `${pageIndexAt(position, count) + 1} / ${count}`;
@@ -96,18 +119,23 @@ export class MenuCarouselComponent<T> {
   constructor() {
     afterRenderEffect(() => {
       this.pages();
-      this.perView();
+      this.arrangement();
       untracked(() => void this.rebuild());
     });
-    // Measured by an observer, so opening a carousel forces no layout of its own.
+    // The content area is measured by an observer, so opening a carousel forces no layout of its own.
     afterNextRender(() => {
       const observer = new ResizeObserver(([entry]) => {
         const { width, height } = entry!.contentRect;
-        const next = this.fit() ? pagesSideBySide(width, height) : 1;
-        if (next !== this.perView()) this.perView.set(next);
+        this.area.set({ width, height });
       });
-      observer.observe(this.host.nativeElement);
-      this.destroyObserver = () => observer.disconnect();
+      const host = this.host.nativeElement;
+      observer.observe(host.closest('ion-content') ?? host);
+      const onKey = (event: KeyboardEvent): void => this.onPageKey(event);
+      document.addEventListener('keydown', onKey);
+      this.destroyObserver = () => {
+        observer.disconnect();
+        document.removeEventListener('keydown', onKey);
+      };
     });
     inject(DestroyRef).onDestroy(() => {
       this.generation += 1;
@@ -121,6 +149,7 @@ export class MenuCarouselComponent<T> {
   /** Animates to `position`; with no pages yet, the position is kept for when they arrive. */
   moveTo(position: CarouselPosition, speed: number): void {
     this.position = position;
+    this.queuedTurns.length = 0;
     const count = this.pages().length;
     this.shownPosition.set(position);
     if (!this.swiper || count === 0) return;
@@ -130,14 +159,43 @@ export class MenuCarouselComponent<T> {
     this.slideToIndex(index, speed);
   }
 
-  /** One page back or on, as a swipe would. */
-  protected step(direction: -1 | 1): void {
+  /** One page back or on, as a swipe would; asked for during a turn, it follows that turn. */
+  step(direction: -1 | 1): void {
     this.target = undefined;
+    if (!this.swiper) return;
+    if (this.swiper.animating || this.queuedTurns.length > 0) this.queuedTurns.push(direction);
+    else this.turn(direction);
+  }
+
+  private turn(direction: -1 | 1): void {
     if (direction < 0) this.swiper?.slidePrev(400);
     else this.swiper?.slideNext(400);
   }
 
-  /** Arrows and Space on the focused carousel: left and right turn pages, up, down and Space scroll. */
+  /** The next page turn asked for while the last one was under way. */
+  private turnQueued(swiper: Swiper): void {
+    if (swiper.animating) return;
+    const direction = this.queuedTurns.shift();
+    if (direction !== undefined) this.turn(direction);
+  }
+
+  /**
+   * Left and right arrows turn the page of the carousel in view, as long as no text field or
+   * drawer has the keys; presses during a turn are queued, so n presses turn n pages.
+   */
+  private onPageKey(event: KeyboardEvent): void {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && (focused.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(focused.tagName))) return;
+    if (focused?.closest('ion-menu, ion-alert')) return;
+    const box = this.host.nativeElement.getBoundingClientRect();
+    if (box.width === 0 || box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) return;
+    event.preventDefault();
+    this.step(event.key === 'ArrowLeft' ? -1 : 1);
+  }
+
+  /** Keys on the focused carousel: up, down, the page keys and Space scroll it (left and right turn pages, see `onPageKey`). */
   protected onKey(event: KeyboardEvent): void {
     if (event.target !== this.host.nativeElement) return;
     const scroller = this.host.nativeElement.closest('ion-content') as
@@ -153,9 +211,6 @@ export class MenuCarouselComponent<T> {
     if (event.key in scrollBy) {
       event.preventDefault();
       void scroller?.scrollByPoint?.(0, scrollBy[event.key]!, 0);
-    } else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
-      // Swiper's own keyboard module turns the page; a move asked for before gives way.
-      this.target = undefined;
     }
   }
 
@@ -204,6 +259,7 @@ export class MenuCarouselComponent<T> {
     const count = this.pages().length;
     this.nearPages.set(new Set());
     this.zoomedPage.set(null);
+    this.queuedTurns.length = 0;
     if (!element || count === 0) return;
     // The shown page's pictures load at once, while the library arrives.
     this.markNear(pageIndexAt(this.currentPosition(), count));
@@ -224,16 +280,12 @@ export class MenuCarouselComponent<T> {
       loop: options.loop && count >= minToLoop,
       rewind: options.loop && count < minToLoop,
       speed: 400,
-      autoHeight: !this.fit(),
-      zoom: { maxRatio: 3, toggle: true },
-      keyboard: { enabled: true, onlyInViewport: true },
+      autoHeight: !this.fitted(),
       a11y: { enabled: true, prevSlideMessage: 'Previous page', nextSlideMessage: 'Next page' },
       on: {
-        zoomChange: (_swiper, scale, _image, slide) => {
-          const page = Number(slide.dataset['page']) - 1;
-          this.zoomedPage.set(scale > 1 && page >= 0 ? page : null);
-        },
         slideChange: (swiper) => {
+          this.zoom?.reset();
+          swiper.allowTouchMove = true;
           this.zoomedPage.set(null);
           const position = swiper.realIndex + 1;
           this.markNear(swiper.realIndex);
@@ -244,14 +296,23 @@ export class MenuCarouselComponent<T> {
           }
           this.scrollToTop();
         },
-        // A swipe or key by hand replaces the move held until then.
-        sliderFirstMove: () => (this.target = undefined),
-        keyPress: () => (this.target = undefined),
+        // A swipe by hand replaces the move held until then, and the turns queued.
+        sliderFirstMove: () => {
+          this.target = undefined;
+          this.queuedTurns.length = 0;
+        },
         resize: (swiper) => requestAnimationFrame(() => requestAnimationFrame(() => this.holdTarget(swiper))),
-        slideChangeTransitionEnd: (swiper) => this.holdTarget(swiper),
-        transitionEnd: (swiper) => this.holdTarget(swiper),
+        slideChangeTransitionEnd: (swiper) => {
+          this.holdTarget(swiper);
+          this.turnQueued(swiper);
+        },
+        transitionEnd: (swiper) => {
+          this.holdTarget(swiper);
+          this.turnQueued(swiper);
+        },
       },
     });
+    this.followZoom(element);
   }
 
   private markNear(index: number): void {
@@ -264,7 +325,18 @@ export class MenuCarouselComponent<T> {
     if (near.size !== before.size || [...near].some((page) => !before.has(page))) this.nearPages.set(near);
   }
 
+  /** A page zoomed or pinched holds the carousel's swiping, so a drag pans it instead of turning it. */
+  private followZoom(element: HTMLElement): void {
+    this.zoom = new PageZoom(element, '.menu-carousel_page', (page) => {
+      if (this.swiper) this.swiper.allowTouchMove = page === null;
+      const index = Number(page?.closest<HTMLElement>('.swiper-slide')?.dataset['page']) - 1;
+      this.zoomedPage.set(page && this.zoom?.zoomedPage && index >= 0 ? index : null);
+    });
+  }
+
   private destroySwiper(): void {
+    this.zoom?.destroy();
+    this.zoom = undefined;
     this.swiper?.destroy(true, false);
     this.swiper = undefined;
   }

@@ -2,6 +2,7 @@ import { EnvironmentInjector, Injectable, afterNextRender, inject, signal } from
 import { MenuController } from '@ionic/angular/menu-controller';
 import { MenusettingsService } from '../../menu/menusettings.service';
 import { IonicElements } from '../../platform/ionic-elements/ionic-elements';
+import { followFirstEdgeSwipe } from '../first-edge-swipe';
 
 export type FooterDrawer = 'viewMenu' | 'categoryMenu';
 
@@ -52,13 +53,18 @@ export class ShellDrawers {
     if (this.openFooter() === menu) this.openFooter.set(null);
   }
 
-  /** A drawer may also open by a swipe from the screen's edge: the first touch readies them. */
+  /**
+   * A drawer may also open by a swipe from the screen's edge: the first touch readies them, and
+   * its swipe still opens one.
+   */
   readyOnFirstTouch(): void {
-    document.addEventListener('pointerdown', () => void this.show().catch(() => undefined), {
-      once: true,
-      passive: true,
-      capture: true,
-    });
+    followFirstEdgeSwipe(
+      () => this.show(),
+      async (side) => {
+        const menu = await this.menus.get(side);
+        if (menu && menu.swipeGesture !== false && !(await menu.isOpen())) await menu.open();
+      },
+    );
   }
 
   /** Runs `action` once the drawers are drawn. */
