@@ -1,41 +1,36 @@
 /**
  * `npm run dev`: the app from Angular's dev server with live reload on http://localhost:4200
- * (`PORT` changes it), built with the settings `npm start` builds with: the same bundle host and
- * update endpoint settings and the local signing key's public key. The host's own paths (`/apk/`,
- * `/update/`) go to the local host beside it, one port up, which serves what `npm start` or
- * `npm run bundle` published. The service worker is not served, so every change shows at once.
+ * (`PORT` changes it), built with the settings `npm start` builds with: this machine's own origin
+ * and the local signing key's public key. The host's own paths (`/apk/`, `/update/`) go to the
+ * local host beside it, one port up, which serves what `npm start` or `npm run bundle -- --local`
+ * published. The service worker is not served, so every change shows at once.
  */
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { BUILD_DIR } from '../src/shared/build-folder';
+import { LOCAL_BUILD_DIR } from '../src/shared/build-folder';
 import { BUNDLE_INFO_PATH, HOST_FOLDERS } from '../src/shared/host-paths';
-import { checkEndpointSetting, optionsFromSettings } from './bundle/publish';
-import { ensureLocalKey } from './bundle/local-key';
-import { publicKeyBase64 } from './bundle/signing';
+import { localOptions, localSettings } from './bundle/local-publish';
+import { PublishOptions, appBuildOf } from './bundle/publish';
 import { startHost } from './host/static-host';
 
 const port = Number(process.env['PORT'] ?? 4200);
 const hostPort = port + 1;
-ensureLocalKey();
-const options = optionsFromSettings();
+let options: PublishOptions;
 let defines: Record<string, string>;
 try {
-  defines = {
-    VELMORA_BUNDLE_HOST: checkEndpointSetting('VELMORA_BUNDLE_HOST', options.bundleHost),
-    VELMORA_UPDATE_ENDPOINT: checkEndpointSetting('VELMORA_UPDATE_ENDPOINT', options.updateEndpoint),
-    VELMORA_PUBLIC_KEY: options.key ? publicKeyBase64(options.key) : '',
-  };
+  options = localOptions(localSettings(port));
+  defines = appBuildOf(options).defines;
 } catch (error) {
   console.error((error as Error).message);
   process.exit(1);
 }
 
 const accessLog = process.env['VELMORA_ACCESS_LOG'] ?? 'logs/access.log';
-const host = await startHost({ app: resolve(BUILD_DIR), published: options.out, port: hostPort, accessLog });
+const host = await startHost({ app: resolve(LOCAL_BUILD_DIR), published: options.out, port: hostPort, accessLog });
 if (!existsSync(join(options.out, BUNDLE_INFO_PATH))) {
-  console.log(`nothing is published in ${options.out} yet: run npm run bundle in a second terminal to publish a bundle`);
+  console.log(`nothing is published in ${options.out} yet: run npm run bundle -- --local in a second terminal (or npm start once)`);
 }
 const proxyFile = join(mkdtempSync(join(tmpdir(), 'velmora-dev-')), 'proxy.json');
 const target = `http://127.0.0.1:${hostPort}`;

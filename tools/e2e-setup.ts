@@ -13,6 +13,7 @@ import { dirname, join } from 'node:path';
 import { strToU8, unzipSync } from 'fflate';
 import { printPublished, publishBundle, sha256Line } from './bundle/publish';
 import { signText } from './bundle/signing';
+import { TEST_BUILD_DIR } from '../src/shared/build-folder';
 import { zipFiles } from './bundle/zip-folder';
 import { PUBLISHED, writeSetupStamp } from './e2e-setup-stamp';
 
@@ -24,7 +25,7 @@ rmSync(PUBLISHED, { recursive: true, force: true });
 mkdirSync(PUBLISHED, { recursive: true });
 writeFileSync(TEST_KEY_FILE, key.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 });
 const base = join(PUBLISHED, 'base');
-printPublished(base, await publishBundle({ out: base, key }), true);
+printPublished(base, await publishBundle({ out: base, key, buildDir: TEST_BUILD_DIR }), true);
 const archive = readFileSync(join(base, 'apk/www.zip'));
 const files = Object.entries(unzipSync(archive));
 

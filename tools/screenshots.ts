@@ -6,7 +6,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
-import { BUILD_DIR } from '../src/shared/build-folder';
+import { TEST_BUILD_DIR } from '../src/shared/build-folder';
 import { launch } from './browser/chromium';
 import { VIEWPORTS, holdAs } from './browser/viewports';
 import { startHost } from './host/static-host';
@@ -18,7 +18,7 @@ const SCREENS = [
 ] as const;
 
 mkdirSync(OUT, { recursive: true });
-const server = await startHost({ app: resolve(BUILD_DIR), port: 0 });
+const server = await startHost({ app: resolve(TEST_BUILD_DIR), port: 0 });
 const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 const browser = await launch();
 try {

@@ -30,6 +30,19 @@ export interface CarouselPageContext<T> {
 
 /** Swiper loops only with enough pages to wrap around smoothly; fewer pages simply rewind. */
 const MIN_PAGES_TO_LOOP = 3;
+/**
+ * The library handles every page it holds at each turn, which takes seconds past a few hundred
+ * pages; a longer category is held as a window of pages around the shown one, moved along as the
+ * guest nears its edge, and turns from its first page to its last without looping round.
+ */
+const MAX_PAGES_HELD = 300;
+const WINDOW_PAGES = 40;
+const WINDOW_MARGIN = 5;
+
+/** The first page of the window that holds `index` near its middle. */
+function windowStartFor(index: number, count: number): number {
+  return count > MAX_PAGES_HELD ? Math.max(0, Math.min(index - WINDOW_PAGES / 2, count - WINDOW_PAGES)) : 0;
+}
 
 /**
  * A swipeable, looping carousel of menu pages, addressed by `CarouselPosition`. A position asked
@@ -86,6 +99,12 @@ export class MenuCarouselComponent<T> {
    */
   private readonly nearPages = signal<ReadonlySet<number>>(new Set());
   protected readonly shownPosition = signal<CarouselPosition | undefined>(undefined);
+  /** The first of the pages the library holds (0 unless the category is very long). */
+  protected readonly windowStart = signal(0);
+  protected readonly heldPages = computed(() => {
+    const pages = this.pages();
+    return pages.length > MAX_PAGES_HELD ? pages.slice(this.windowStart(), this.windowStart() + WINDOW_PAGES) : pages;
+  });
   /** The page zoomed in, if one is (0-based). */
   private readonly zoomedPage = signal<number | null>(null);
   /** How the pages are laid out in the content area, measured there. */
@@ -118,7 +137,7 @@ export class MenuCarouselComponent<T> {
 
   constructor() {
     afterRenderEffect(() => {
-      this.pages();
+      this.heldPages();
       this.arrangement();
       untracked(() => void this.rebuild());
     });
@@ -216,10 +235,26 @@ export class MenuCarouselComponent<T> {
 
   private slideToIndex(index: number, speed: number): void {
     if (!this.swiper) return;
-    if (this.swiper.params.loop) {
+    const start = this.windowStart();
+    if (index < start || index >= start + this.heldPages().length) {
+      // Outside the held window: the window moves there and the carousel opens at the position.
+      this.windowStart.set(windowStartFor(index, this.pages().length));
+    } else if (this.swiper.params.loop) {
       this.swiper.slideToLoop(index, speed);
     } else {
-      this.swiper.slideTo(index, speed);
+      this.swiper.slideTo(index - start, speed);
+    }
+  }
+
+  /** Moves a very long category's window along once the shown page nears its edge. */
+  private followWindow(swiper: Swiper): void {
+    const count = this.pages().length;
+    const start = this.windowStart();
+    const shown = swiper.realIndex + start;
+    const end = start + this.heldPages().length;
+    if ((start > 0 && shown - start < WINDOW_MARGIN) || (end < count && end - 1 - shown < WINDOW_MARGIN)) {
+      this.position = shown + 1;
+      this.windowStart.set(windowStartFor(shown, count));
     }
   }
 
@@ -229,7 +264,9 @@ export class MenuCarouselComponent<T> {
    * reached, and asked for again after every resize.
    */
   private holdTarget(swiper: Swiper): void {
-    if (this.target !== undefined && swiper.realIndex !== this.target && !swiper.animating) this.slideToIndex(this.target, 0);
+    if (this.target !== undefined && swiper.realIndex + this.windowStart() !== this.target && !swiper.animating) {
+      this.slideToIndex(this.target, 0);
+    }
   }
 
   /** A page turned by hand or key starts at its top, not scrolled as far as the page before. */
@@ -267,18 +304,28 @@ export class MenuCarouselComponent<T> {
     if (generation !== this.generation) return;
     const options = this.options();
     const index = pageIndexAt(this.currentPosition(), count);
+    const start = windowStartFor(index, count);
+    if (start !== this.windowStart()) {
+      // The window moves first; its pages' render builds the carousel again.
+      this.windowStart.set(start);
+      return;
+    }
     this.markNear(index);
     this.shownPosition.set(this.currentPosition());
     // Two pages side by side show the asked page and the one after it; the options stay as they are.
     const perView = this.perView() === 2 && count >= 2 ? 2 : options.slidesPerView;
     const minToLoop = Math.max(MIN_PAGES_TO_LOOP, 2 * perView + 1);
+    // The library's loop moves and measures every page at each turn; past a few hundred pages
+    // that takes seconds, so a very long category rewinds from its end to its start instead.
+    const held = count > MAX_PAGES_HELD;
+    const loops = options.loop && count >= minToLoop && !held;
     this.swiper = new Swiper(element, {
       modules,
-      initialSlide: index,
+      initialSlide: index - start,
       slidesPerView: perView,
       spaceBetween: options.spaceBetween,
-      loop: options.loop && count >= minToLoop,
-      rewind: options.loop && count < minToLoop,
+      loop: loops,
+      rewind: options.loop && !loops && !held,
       speed: 400,
       autoHeight: !this.fitted(),
       a11y: { enabled: true, prevSlideMessage: 'Previous page', nextSlideMessage: 'Next page' },
@@ -287,10 +334,11 @@ export class MenuCarouselComponent<T> {
           this.zoom?.reset();
           swiper.allowTouchMove = true;
           this.zoomedPage.set(null);
-          const position = swiper.realIndex + 1;
-          this.markNear(swiper.realIndex);
+          const shown = swiper.realIndex + this.windowStart();
+          const position = shown + 1;
+          this.markNear(shown);
           // Moving to a copy (0 or N + 1) lands on the page it copies; keep the position asked for.
-          if (pageIndexAt(this.currentPosition(), count) !== swiper.realIndex) {
+          if (pageIndexAt(this.currentPosition(), count) !== shown) {
             this.position = position;
             this.shownPosition.set(position);
           }
@@ -305,6 +353,8 @@ export class MenuCarouselComponent<T> {
         slideChangeTransitionEnd: (swiper) => {
           this.holdTarget(swiper);
           this.turnQueued(swiper);
+          // Once no queued turn moves on, a very long category's window follows the shown page.
+          if (held && !swiper.animating) this.followWindow(swiper);
         },
         transitionEnd: (swiper) => {
           this.holdTarget(swiper);
