@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { BUILD_DIR } from '../src/shared/build-folder';
+import { TEST_BUILD_DIR } from '../src/shared/build-folder';
 
 export const PUBLISHED = 'test-results/published';
 const STAMP = join(PUBLISHED, 'setup.json');
@@ -23,7 +23,7 @@ function buildFingerprint(buildDir: string): string | undefined {
   return existsSync(index) ? createHash('sha256').update(readFileSync(index)).digest('hex') : undefined;
 }
 
-export function writeSetupStamp(variants: readonly string[], buildDir = BUILD_DIR): void {
+export function writeSetupStamp(variants: readonly string[], buildDir = TEST_BUILD_DIR): void {
   const stamp: SetupStamp = { build: buildFingerprint(buildDir) ?? '', variants: [...variants] };
   writeFileSync(STAMP, JSON.stringify(stamp, null, 2) + '\n');
 }
@@ -37,7 +37,7 @@ function readStamp(): SetupStamp | undefined {
 }
 
 /** Why the browser tests cannot run on what is built, or undefined when the setup matches the build. */
-export function setupMismatch(buildDir = BUILD_DIR): string | undefined {
+export function setupMismatch(buildDir = TEST_BUILD_DIR): string | undefined {
   const stamp = readStamp();
   if (!stamp) return `the browser tests' bundles are missing (${STAMP}): ${RUN_SETUP}`;
   const build = buildFingerprint(buildDir);
