@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { WorkerBridge } from '../../platform/worker-bridge/worker-bridge';
+import type { WorkerBridge } from '../../platform/worker-bridge/worker-bridge';
 import type { PainterMethods } from './picture-painter-messages';
 
 /** How long the thread is kept once it holds no picture, in case the next page needs it. */
@@ -16,10 +16,8 @@ export class PicturePainter {
   private nextId = 1;
   /** Paints not yet dropped: their canvases live in the thread. */
   private readonly held = new Set<number>();
-  private readonly bridge = new WorkerBridge<PainterMethods>(
-    () => new Worker(new URL('./picture-painter.worker', import.meta.url), { type: 'module' }),
-    { idleMs: IDLE_MS, holding: () => this.held.size > 0 },
-  );
+  /** Loaded with the first picture: the first screen's scripts stay without it. */
+  private bridge: Promise<WorkerBridge<PainterMethods>> | undefined;
 
   static supported(): boolean {
     return (
@@ -43,16 +41,35 @@ export class PicturePainter {
       return id;
     }
     this.held.add(id);
-    this.bridge.call('paint', [id, offscreen, url, size], [offscreen]).then(
-      (painted) => this.held.has(id) && done(painted),
-      () => this.held.has(id) && done(false),
-    );
+    this.bridged()
+      .then((bridge) => bridge.call('paint', [id, offscreen, url, size], [offscreen]))
+      .then(
+        (painted) => this.held.has(id) && done(painted),
+        () => this.held.has(id) && done(false),
+      );
     return id;
   }
 
   /** Lets go of a paint: its pixels are freed at once, and its outcome is no longer reported. */
   drop(id: number): void {
     // A thread that failed meanwhile took the canvas with it; none is started just to drop one.
-    if (this.held.delete(id) && this.bridge.running) this.bridge.call('drop', [id]).catch(() => undefined);
+    if (!this.held.delete(id)) return;
+    void this.bridge?.then((bridge) => (bridge.running ? bridge.call('drop', [id]) : undefined)).catch(() => undefined);
+  }
+
+  private bridged(): Promise<WorkerBridge<PainterMethods>> {
+    this.bridge ??= import('../../platform/worker-bridge/worker-bridge').then(
+      ({ WorkerBridge }) =>
+        new WorkerBridge<PainterMethods>(() => new Worker(new URL('./picture-painter.worker', import.meta.url), { type: 'module' }), {
+          idleMs: IDLE_MS,
+          holding: () => this.held.size > 0,
+        }),
+      (error: unknown) => {
+        // Unreachable (offline before it was ever loaded): the next picture tries again.
+        this.bridge = undefined;
+        throw error;
+      },
+    );
+    return this.bridge;
   }
 }
