@@ -6,6 +6,27 @@ import { concatBytes } from './concat-bytes';
 
 export type DownloadProgress = (received: number, total: number | undefined) => void;
 
+/**
+ * A GET of the bundle host that says plainly when the host gave no answer the app may read: a
+ * host that does not allow the app's origin by CORS fails exactly like one that is not there.
+ */
+export async function fetchBundleFile(
+  url: string,
+  headers: Record<string, string> = {},
+  cache: RequestCache = 'no-store',
+): Promise<Response> {
+  try {
+    return await fetch(url, { cache, headers });
+  } catch (error) {
+    throw new Error(unreachable(url, error));
+  }
+}
+
+export function unreachable(url: string, error: unknown): string {
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin ?? 'unknown';
+  return `${url}: no answer, or the host does not allow this app's origin ${origin} by CORS (${(error as Error)?.message ?? String(error)})`;
+}
+
 /** A response's body, refused as soon as it passes `maxBytes` or ends short of its declared length. */
 export async function readLimited(response: Response, maxBytes: number, progress?: DownloadProgress, what = 'bundle'): Promise<Uint8Array> {
   const declared = Number(response.headers.get('Content-Length') ?? NaN);

@@ -72,8 +72,13 @@ export function firstScreenMarkup(categories: readonly CategoryEntry[]): string 
 
 /** The host page's script that applies the stored preferences before the first paint. */
 function firstScreenScript(): string {
+  return hostPageScript('src/first-screen/first-screen.ts');
+}
+
+/** One of the host page's own small scripts, inlined. */
+function hostPageScript(entry: string): string {
   const result = buildSync({
-    entryPoints: ['src/first-screen/first-screen.ts'],
+    entryPoints: [entry],
     bundle: true,
     write: false,
     format: 'iife',
@@ -101,6 +106,8 @@ export function renderFirstScreen(dir: string): number {
   // after the first paint and move the text it replaces.
   const khmer = '<link rel="preload" href="assets/fonts/NotoSansKhmer-700.woff2" as="font" type="font/woff2" crossorigin>';
   html = html.replace('</head>', `${khmer}<style>${CSS.trim()}</style></head>`);
+  // First of all scripts: it leaves a switched bundle whose app never comes up, whatever fails after it.
+  html = html.replace('<head>', `<head><script>${hostPageScript('src/first-screen/switch-watchdog.ts')}</script>`);
   html = html.replace('</app-root>', `</app-root>${firstScreenMarkup(categories)}<script>${firstScreenScript()}</script>`);
   writeFileSync(indexPath, html);
   return categories.length;
