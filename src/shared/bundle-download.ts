@@ -47,9 +47,10 @@ export async function readLimited(response: Response, maxBytes: number, progress
     chunks.push(value);
     progress?.(received, total);
   }
-  // A compressed transfer declares the compressed length; only an identity body must match it.
-  if (total !== undefined && received !== total && !response.headers.get('Content-Encoding'))
-    throw new Error(`${what} download was cut short`);
+  // A compressed transfer declares the compressed length, and the body arrives decoded, so longer.
+  // From another origin the Content-Encoding header is hidden (CORS exposes it only when asked),
+  // so only a body shorter than declared counts as cut short: a decoder would fail on a cut one.
+  if (total !== undefined && received < total) throw new Error(`${what} download was cut short`);
   return concatBytes(chunks, received);
 }
 

@@ -38,7 +38,10 @@ export async function fetchFileList(source: FileListSource, limits: UnpackLimits
   } catch (error) {
     return { kind: 'unavailable', reason: `file list: ${unreachable(source.listUrl, error)}` };
   }
-  if (response.status === 304 && source.etag) return { kind: 'unchanged' };
+  if (response.status === 304 && source.etag) {
+    await response.body?.cancel().catch(() => undefined);
+    return { kind: 'unchanged' };
+  }
   if (!response.ok) return { kind: 'unavailable', reason: `file list: HTTP ${response.status}` };
   try {
     const bytes = await readLimited(response, MAX_LIST_BYTES, undefined, 'file list');

@@ -107,7 +107,10 @@ export function renderFirstScreen(dir: string): number {
   const khmer = '<link rel="preload" href="assets/fonts/NotoSansKhmer-700.woff2" as="font" type="font/woff2" crossorigin>';
   html = html.replace('</head>', `${khmer}<style>${CSS.trim()}</style></head>`);
   // First of all scripts: it leaves a switched bundle whose app never comes up, whatever fails after it.
-  html = html.replace('<head>', `<head><script>${hostPageScript('src/first-screen/switch-watchdog.ts')}</script>`);
+  // Right after the charset, which must stay within the page's first 1024 bytes.
+  const watchdog = `<script>${hostPageScript('src/first-screen/switch-watchdog.ts')}</script>`;
+  const charset = /<meta charset="utf-8" ?\/?>/i.exec(html)?.[0];
+  html = charset ? html.replace(charset, charset + watchdog) : html.replace('<head>', '<head>' + watchdog);
   html = html.replace('</app-root>', `</app-root>${firstScreenMarkup(categories)}<script>${firstScreenScript()}</script>`);
   writeFileSync(indexPath, html);
   return categories.length;

@@ -18,7 +18,7 @@ import { MAX_ARCHIVE_BYTES, bundleIdOf } from '../../src/shared/bundle-info';
 import { BUILD_DIR } from '../../src/shared/build-folder';
 import { endpointBase } from '../../src/shared/endpoint-rule';
 import { APP_VERSION } from '../../src/shared/version';
-import { buildApp } from '../build/build-app';
+import { BuildDefines, buildApp } from '../build/build-app';
 import { hasCompressedCopies } from '../build/precompress';
 import { isOutsideBundle } from '../build/service-worker';
 import { checkContent } from '../content/check-content';
@@ -72,6 +72,19 @@ export function checkEndpointSetting(name: string, value: string | undefined): s
   return value;
 }
 
+/**
+ * What the app is built with from the publish settings: the bundle host, the update endpoint and
+ * the public key of the signing key. Devices built with them (`npm run android:sync`) and the
+ * bundles published for them always agree.
+ */
+export function appBuildSettings(options: Pick<PublishOptions, 'bundleHost' | 'updateEndpoint' | 'key'>): BuildDefines {
+  return {
+    VELMORA_BUNDLE_HOST: checkEndpointSetting('VELMORA_BUNDLE_HOST', options.bundleHost),
+    VELMORA_UPDATE_ENDPOINT: checkEndpointSetting('VELMORA_UPDATE_ENDPOINT', options.updateEndpoint),
+    VELMORA_PUBLIC_KEY: options.key ? publicKeyBase64(options.key) : '',
+  };
+}
+
 export function sha256Line(archive: Uint8Array): string {
   return `${createHash('sha256').update(archive).digest('hex')}  www.zip\n`;
 }
@@ -96,18 +109,8 @@ export async function publishBundle(options: PublishOptions): Promise<Publicatio
   if (problems.length > 0) {
     throw new Error(`the content check failed, nothing was published:\n  ${problems.join('\n  ')}`);
   }
-  const bundleHost = checkEndpointSetting('VELMORA_BUNDLE_HOST', options.bundleHost);
-  const updateEndpoint = checkEndpointSetting('VELMORA_UPDATE_ENDPOINT', options.updateEndpoint);
-  if (options.build !== false) {
-    await buildApp(
-      {
-        VELMORA_BUNDLE_HOST: bundleHost,
-        VELMORA_UPDATE_ENDPOINT: updateEndpoint,
-        VELMORA_PUBLIC_KEY: options.key ? publicKeyBase64(options.key) : '',
-      },
-      { buildDir },
-    );
-  }
+  const defines = appBuildSettings(options);
+  if (options.build !== false) await buildApp(defines, { buildDir });
   if (!existsSync(join(buildDir, 'index.html'))) throw new Error(`no build in ${buildDir}`);
   // What is served must travel compressed and offline-capable; a build made any other way is refused.
   if (!existsSync(join(buildDir, 'sw.js')) || !hasCompressedCopies(buildDir)) {

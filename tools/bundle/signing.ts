@@ -1,4 +1,4 @@
-import { createPrivateKey, createPublicKey, generateKeyPairSync, KeyObject, sign, verify } from 'node:crypto';
+import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, KeyObject, sign, verify } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -44,4 +44,12 @@ export function verifyText(publicKey: string, text: string, signature: string): 
     format: 'jwk',
   });
   return verify(null, Buffer.from(text), key, Buffer.from(signature, 'base64'));
+}
+
+/** The key's fingerprint: the first 16 hex digits of the SHA-256 of its SPKI form (DER). */
+export function keyFingerprint(publicKey: KeyObject): string {
+  return createHash('sha256')
+    .update(publicKey.export({ type: 'spki', format: 'der' }))
+    .digest('hex')
+    .slice(0, 16);
 }

@@ -13,6 +13,13 @@ import { SwitchWatch, armSwitchWatch, disarmSwitchWatch } from '../../../shared/
 export { ROOT } from './native-state';
 export type { NativeState } from './native-state';
 
+/** A list read but not used, since the archive is cheaper: its ETag belongs to the archive's bundle. */
+interface ListSeen {
+  url: string;
+  etag: string | null;
+  id: string;
+}
+
 /** Above this share of a bundle's bytes to fetch, one archive download beats many small ones. */
 const DELTA_AT_MOST = 0.5;
 
@@ -65,11 +72,16 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     const address = new URL(url, origin);
     if (!endpointBase(address.href, origin)) throw new Error(`refused: ${address.protocol} address off loopback`);
     const source = this.options.fileList?.();
+    let listSeen: ListSeen | undefined;
     if (source) {
-      const stored = await this.downloadByList(source, address, version, progress);
-      if (stored) return stored;
+      const outcome = await this.downloadByList(source, address, version, progress);
+      if (outcome && 'id' in outcome) return outcome;
+      listSeen = outcome?.seen;
     }
-    return this.downloadArchive(address, version, progress);
+    const info = await this.downloadArchive(address, version, progress);
+    // The list named this very bundle: its ETag answers the next check, so an unchanged bundle costs a 304.
+    if (listSeen?.etag && listSeen.id === info.id) await this.record(info, listSeen.url, listSeen.etag);
+    return info;
   }
 
   async deleteBundle(id: string): Promise<void> {
@@ -128,7 +140,7 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     address: URL,
     version: string,
     progress?: DownloadProgress,
-  ): Promise<BundleInfo | undefined> {
+  ): Promise<BundleInfo | { seen: ListSeen } | undefined> {
     const state = await this.state.read();
     const known = state.etags[source.listUrl];
     const knownBundle = known && (await this.isComplete(known.id)) ? state.bundles.find((b) => b.id === known.id) : undefined;
@@ -146,7 +158,7 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
       const missing = filesToFetch(list, new Set(held.keys()));
       const missingBytes = missing.reduce((sum, file) => sum + file.size, 0);
       const allBytes = list.files.reduce((sum, file) => sum + file.size, 0);
-      if (missingBytes > DELTA_AT_MOST * allBytes) return undefined;
+      if (missingBytes > DELTA_AT_MOST * allBytes) return { seen: { url: source.listUrl, etag, id } };
       info = { id, version, checksum: list.archive.sha256, size: list.archive.size, storedAt: new Date().toISOString() };
       try {
         await this.storeFromList(info, list, held, missing, address, progress);
@@ -199,7 +211,10 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     const known = state.etags[address.href];
     const knownBundle = known && (await this.isComplete(known.id)) ? state.bundles.find((b) => b.id === known.id) : undefined;
     const response = await fetchBundleFile(address.href, knownBundle ? { 'If-None-Match': known!.etag } : {});
-    if (response.status === 304 && knownBundle) return { ...knownBundle, version };
+    if (response.status === 304 && knownBundle) {
+      await response.body?.cancel().catch(() => undefined);
+      return { ...knownBundle, version };
+    }
     if (!response.ok) throw new Error(`bundle download failed: HTTP ${response.status}`);
     const archive = await readLimited(response, this.maxArchiveBytes, progress);
     const checksum = await sha256Hex(archive);
