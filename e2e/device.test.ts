@@ -239,7 +239,7 @@ test('a publication signed by another key is refused once and not downloaded aga
   );
   expect(first.some((entry) => entry.url === '/apk/www.zip')).toBe(true);
   const again = await watchHost(() => activate(page, /^update skipped: publication [0-9a-f]{12}… was refused before/));
-  expect(again.map((entry) => entry.url)).toEqual(['/update/www.zip.sha256']);
+  expect(again.map((entry) => entry.url)).toEqual(['/update/www.zip.sha256', '/update/www.zip.sha256.sig']);
   expect(total(again)).toBeLessThan(1_000);
   expect(await device.readState()).toMatchObject({ current: null, bundles: [] });
 });

@@ -31,37 +31,52 @@ export interface PublicationSource {
 export type Verdict =
   | { ok: true; published: string }
   /**
-   * `published` is the checksum the host published when it answered with one: a refusal of a
-   * publication that was there (a checksum or signature that does not match) is remembered by it.
+   * `published` names the publication the host answered with (its checksum, and with a key its
+   * signature too): a refusal of a publication that was there is remembered by it, so a
+   * publication signed again with the right key counts as a new one.
    */
   | { ok: false; reason: string; published?: string };
 
 export async function checkPublication(source: PublicationSource, sha256: string, fetcher: TextFetcher = fetchText): Promise<Verdict> {
-  const line = source.checksumUrl ? await fetcher(source.checksumUrl) : undefined;
-  if (line === undefined) return { ok: false, reason: `${source.name}: no published checksum` };
-  const published = checksumOf(line);
-  if (!published) return { ok: false, reason: `${source.name}: the published checksum is not a sha256sum line` };
-  if (published !== sha256.toLowerCase()) {
+  const found = await readPublication(source, fetcher);
+  if (!found) return { ok: false, reason: `${source.name}: no published checksum` };
+  const { line, checksum, signature } = found;
+  if (!checksum) return { ok: false, reason: `${source.name}: the published checksum is not a sha256sum line` };
+  const published = nameOf(source, checksum, signature);
+  if (checksum !== sha256.toLowerCase()) {
     return {
       ok: false,
       published,
-      reason: `${source.name}: checksum ${sha256.slice(0, 12)}… does not match the published ${published.slice(0, 12)}…`,
+      reason: `${source.name}: checksum ${sha256.slice(0, 12)}… does not match the published ${checksum.slice(0, 12)}…`,
     };
   }
   if (!source.publicKey) return { ok: true, published };
-  const signature = source.signatureUrl ? await fetcher(source.signatureUrl) : undefined;
   const key = await keyFingerprint(source.publicKey);
   if (signature === undefined) return { ok: false, published, reason: `${source.name}: no signature published (key ${key})` };
-  if (!(await verifyEd25519(source.publicKey, signature.trim(), line))) {
+  if (!(await verifyEd25519(source.publicKey, signature, line))) {
     return { ok: false, published, reason: `${source.name}: the signature does not match key ${key}` };
   }
   return { ok: true, published };
 }
 
-/** The published checksum alone, to tell a publication seen before from a new one; none when it cannot be had. */
-export async function publishedChecksum(source: PublicationSource, fetcher: TextFetcher = fetchText): Promise<string | undefined> {
+/** The publication as the host names it now (see `Verdict`), to tell one seen before from a new one; none when it cannot be had. */
+export async function publicationOf(source: PublicationSource, fetcher: TextFetcher = fetchText): Promise<string | undefined> {
+  return (await readPublication(source, fetcher))?.published;
+}
+
+async function readPublication(
+  source: PublicationSource,
+  fetcher: TextFetcher,
+): Promise<{ line: string; checksum: string | undefined; signature: string | undefined; published: string | undefined } | undefined> {
   const line = source.checksumUrl ? await fetcher(source.checksumUrl) : undefined;
-  return line === undefined ? undefined : checksumOf(line);
+  if (line === undefined) return undefined;
+  const checksum = checksumOf(line);
+  const signature = source.publicKey && source.signatureUrl ? (await fetcher(source.signatureUrl))?.trim() : undefined;
+  return { line, checksum, signature, published: checksum && nameOf(source, checksum, signature) };
+}
+
+function nameOf(source: PublicationSource, checksum: string, signature: string | undefined): string {
+  return source.publicKey ? `${checksum} ${signature ?? 'unsigned'}` : checksum;
 }
 
 /** The DER prefix of an Ed25519 SubjectPublicKeyInfo; the raw 32 bytes follow it. */

@@ -1,5 +1,5 @@
 import { CHECKSUM_PATH, SIGNATURE_PATH } from '../../shared/host-paths';
-import { PublicationSource, TextFetcher, Verdict, checkPublication, fetchText, publishedChecksum } from '../../shared/publication-check';
+import { PublicationSource, TextFetcher, Verdict, checkPublication, fetchText, publicationOf } from '../../shared/publication-check';
 import { appSettings } from '../platform/app-settings';
 import { updateUrl } from './endpoints';
 
@@ -26,9 +26,9 @@ export class BundleVerifier {
     return (await this.check(archiveChecksum)).ok;
   }
 
-  /** The checksum published now, to tell whether the publication changed since it was refused. */
+  /** The publication as published now, to tell whether it changed since it was refused. */
   published(): Promise<string | undefined> {
-    return publishedChecksum(this.source(), this.fetcher);
+    return publicationOf(this.source(), this.fetcher);
   }
 
   private source(): PublicationSource {

@@ -279,14 +279,14 @@ describe('BundleVerifier', () => {
     const otherSignature = btoa('x'.repeat(64));
     expect(await check({ '/update/www.zip.sha256': published, '/update/www.zip.sha256.sig': otherSignature })).toEqual({
       ok: false,
-      published: checksum,
+      published: `${checksum} ${otherSignature}`,
       reason: `www.zip: the signature does not match key ${fingerprint}`,
     });
     expect(await check({ '/update/www.zip.sha256': published })).toMatchObject({
       reason: `www.zip: no signature published (key ${fingerprint})`,
     });
     expect(await check({ '/update/www.zip.sha256': published }, 'cd'.repeat(32))).toMatchObject({
-      published: checksum,
+      published: `${checksum} unsigned`,
       reason: 'www.zip: checksum cdcdcdcdcdcd… does not match the published abababababab…',
     });
     expect(await check({})).toEqual({ ok: false, reason: 'www.zip: no published checksum' });

@@ -1,6 +1,6 @@
 /**
  * Publications not to download again, remembered across starts: one refused (a checksum or a
- * signature that did not match) until the published checksum changes, and one that did not fit
+ * signature that did not match) until the published checksum or signature changes, and one that did not fit
  * on the device until it changes or a day has passed. Each costs a tablet the whole download,
  * and would fail the same way.
  */
@@ -10,8 +10,8 @@ export interface PauseStore {
 }
 
 interface Pauses {
-  refused: { checksum: string; reason: string }[];
-  noSpace: { checksum: string | null; at: number } | null;
+  refused: { publication: string; reason: string }[];
+  noSpace: { publication: string | null; at: number } | null;
 }
 
 export const NO_SPACE_PAUSE_MS = 24 * 60 * 60 * 1000;
@@ -44,33 +44,35 @@ export class UpdatePauses {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Whether anything is paused: only then is the published checksum asked for before a download. */
+  /** Whether anything is paused: only then is the publication asked for before a download. */
   any(): boolean {
     const pauses = this.read();
     return pauses.refused.length > 0 || pauses.noSpace !== null;
   }
 
-  /** Why the publication with this checksum (none when it could not be read) is not downloaded now. */
-  reasonToSkip(checksum: string | undefined): string | undefined {
+  /** Why this publication (its checksum, and signature with a key; none when it could not be read) is not downloaded now. */
+  reasonToSkip(publication: string | undefined): string | undefined {
     const pauses = this.read();
-    const refused = checksum ? pauses.refused.find((entry) => entry.checksum === checksum) : undefined;
-    if (refused) return `update skipped: publication ${short(checksum!)} was refused before (${refused.reason})`;
+    const refused = publication ? pauses.refused.find((entry) => entry.publication === publication) : undefined;
+    if (refused) return `update skipped: publication ${short(publication!)} was refused before (${refused.reason})`;
     const full = pauses.noSpace;
-    if (full && this.now() - full.at < NO_SPACE_PAUSE_MS && (full.checksum === null || full.checksum === checksum)) {
+    if (full && this.now() - full.at < NO_SPACE_PAUSE_MS && (full.publication === null || full.publication === publication)) {
       const until = new Date(full.at + NO_SPACE_PAUSE_MS).toISOString();
-      return `update paused: the device had no space for publication ${short(full.checksum ?? 'unknown')}; next try when it changes or after ${until}`;
+      return `update paused: the device had no space for publication ${short(full.publication ?? 'unknown')}; next try when it changes or after ${until}`;
     }
     return undefined;
   }
 
-  refused(checksum: string, reason: string): void {
+  refused(publication: string, reason: string): void {
     const pauses = this.read();
-    pauses.refused = [...pauses.refused.filter((entry) => entry.checksum !== checksum), { checksum, reason }].slice(-KEPT_REFUSALS);
+    pauses.refused = [...pauses.refused.filter((entry) => entry.publication !== publication), { publication, reason }].slice(
+      -KEPT_REFUSALS,
+    );
     this.write(pauses);
   }
 
-  noSpace(checksum: string | undefined): void {
-    this.write({ ...this.read(), noSpace: { checksum: checksum ?? null, at: this.now() } });
+  noSpace(publication: string | undefined): void {
+    this.write({ ...this.read(), noSpace: { publication: publication ?? null, at: this.now() } });
   }
 
   /** A download went through: space is no longer the matter. */
@@ -84,7 +86,7 @@ export class UpdatePauses {
     try {
       const data = JSON.parse(this.store.read() ?? '{}') as Partial<Pauses>;
       this.memory = {
-        refused: Array.isArray(data.refused) ? data.refused.filter((e) => typeof e?.checksum === 'string') : [],
+        refused: Array.isArray(data.refused) ? data.refused.filter((e) => typeof e?.publication === 'string') : [],
         noSpace: data.noSpace && typeof data.noSpace.at === 'number' ? data.noSpace : null,
       };
     } catch {
@@ -99,6 +101,6 @@ export class UpdatePauses {
   }
 }
 
-function short(checksum: string): string {
-  return checksum.slice(0, 12) + '…';
+function short(publication: string): string {
+  return publication.slice(0, 12) + '…';
 }
