@@ -125,6 +125,8 @@ test('first start: the shipped files run, the published bundle is stored, switch
   await logged(new RegExp(`^Running bundle: ${id}$`));
   await expect(firstTitle(device.page)).toHaveText(/^MAIN COURSES(?! NEW)/);
   await expect.poll(() => device.calls).toEqual([`set ${join(device.data, 'live-update/bundles', id)}`, 'persist']);
+  // Confirmed: the host page's watchdog is disarmed, so it never leaves this bundle.
+  await expect.poll(() => device.page.evaluate(() => localStorage.getItem('velmora-switch-watch'))).toBeNull();
   expect(device.persisted).toBe(join(device.data, 'live-update/bundles', id));
   expect(await device.readState()).toMatchObject({ current: id, previous: null, pending: null, failed: [] });
   // A restart comes up on the persisted bundle.
