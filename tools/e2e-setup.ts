@@ -47,9 +47,13 @@ function text(data: Uint8Array): string {
 const EVIL_PAGE = strToU8('<!doctype html><title>Evil</title>');
 
 const key = generateKeyPairSync('ed25519').privateKey;
+/** The run's key, for the browser tests that publish and roll back as the venue does (git-ignored, owner-only). */
+const TEST_KEY_FILE = join(PUBLISHED, 'signing-key.pem');
 const otherKey = generateKeyPairSync('ed25519').privateKey;
 rmSync(PUBLISHED, { recursive: true, force: true });
 rmSync(DEVICE_PUBLISHED, { recursive: true, force: true });
+mkdirSync(PUBLISHED, { recursive: true });
+writeFileSync(TEST_KEY_FILE, key.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 });
 const webBase = join(PUBLISHED, 'base');
 printPublished(webBase, await publishBundle({ out: webBase, key }), true);
 await writeVariants(PUBLISHED, await variantsOf(webBase));

@@ -23,5 +23,7 @@ try {
   console.error((error as Error).message);
   process.exit(1);
 }
-await startHost({ app: resolve(BUILD_DIR), published: options.out, port });
+const accessLog = process.env['VELMORA_ACCESS_LOG'] ?? 'logs/access.log';
+await startHost({ app: resolve(BUILD_DIR), published: options.out, port, accessLog });
 console.log(`\nVelmora Menu is served at http://localhost:${port}/  (Ctrl+C to stop)`);
+console.log(`requests are logged to ${accessLog}; npm run fleet -- ${accessLog} shows which device runs which bundle`);

@@ -6,11 +6,13 @@
  */
 import type { BundleInfo } from './bundle-info';
 import { contentTypeOf } from './content-types';
+import { isDeviceId, newDeviceId } from './device-report';
 import {
   BUNDLE_CACHE_PREFIX,
   BUNDLE_DB_NAME,
   BUNDLE_DB_VERSION,
   BUNDLE_TABLE,
+  DEVICE_KEY,
   FILES_CACHE,
   POINTER_KEY,
   SHIPPED_MANIFEST_PREFIX,
@@ -216,4 +218,15 @@ export async function writeEtag(db: IDBDatabase, url: string, record: EtagRecord
   const transaction = db.transaction(STATE, 'readwrite');
   transaction.objectStore(STATE).put(record, 'etag:' + url);
   await finished(transaction);
+}
+
+/** The install's anonymous device id, made on first need in the same transaction that reads it. */
+export async function readDeviceId(db: IDBDatabase): Promise<string> {
+  const transaction = db.transaction(STATE, 'readwrite');
+  const store = transaction.objectStore(STATE);
+  const stored = await done(store.get(DEVICE_KEY));
+  const id = isDeviceId(stored) ? stored : newDeviceId();
+  if (id !== stored) store.put(id, DEVICE_KEY);
+  await finished(transaction);
+  return id;
 }

@@ -23,6 +23,8 @@ export interface FileListSource {
   publicKey: string;
   /** The ETag of the list last seen, when its bundle is stored complete. */
   etag?: string;
+  /** Sent with the list's request, which starts each update check (the device report). */
+  headers?: Record<string, string>;
 }
 
 export type FileListOutcome =
@@ -34,7 +36,8 @@ export type FileListOutcome =
 export async function fetchFileList(source: FileListSource, limits: UnpackLimits): Promise<FileListOutcome> {
   let response: Response;
   try {
-    response = await fetch(source.listUrl, { cache: 'no-store', headers: source.etag ? { 'If-None-Match': source.etag } : {} });
+    const headers = { ...source.headers, ...(source.etag ? { 'If-None-Match': source.etag } : {}) };
+    response = await fetch(source.listUrl, { cache: 'no-store', headers });
   } catch (error) {
     return { kind: 'unavailable', reason: `file list: ${unreachable(source.listUrl, error)}` };
   }

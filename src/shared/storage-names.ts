@@ -13,6 +13,8 @@ export const SHIPPED_MANIFEST_PREFIX = 'shipped:';
 export const BUNDLE_TABLE = 'bundles';
 export const STATE_TABLE = 'state';
 export const POINTER_KEY = 'pointer';
+/** The state key of the install's anonymous device id, which update checks report. */
+export const DEVICE_KEY = 'device';
 
 /** The names above as one plain record, which tests hand into the page they inspect. */
 export const STORAGE_NAMES = {
@@ -23,4 +25,5 @@ export const STORAGE_NAMES = {
   bundleTable: BUNDLE_TABLE,
   stateTable: STATE_TABLE,
   pointerKey: POINTER_KEY,
+  deviceKey: DEVICE_KEY,
 } as const;

@@ -55,13 +55,15 @@ export function fileListFiles(texts: FileListTexts): [path: string, data: Uint8A
 
 /**
  * Writes the files the list names into `<out>/apk/files/`, each once (an existing file is kept,
- * since its name is its hash), and removes those that neither this list nor `previous` names, so
- * a device still fetching the bundle before finds its files. Returns how many were new.
+ * since its name is its hash), and removes those that neither this list, `previous` nor `alsoKeep`
+ * (the files of the publications one may roll back to) names, so a device still fetching the
+ * bundle before finds its files. Returns how many were new.
  */
 export function writeContentFiles(
   out: string,
   entries: readonly [string, Uint8Array][],
   previous?: FileList,
+  alsoKeep: ReadonlySet<string> = new Set(),
 ): { added: number; files: number; bytes: number } {
   const folder = join(out, CONTENT_FOLDER);
   mkdirSync(folder, { recursive: true });
@@ -78,7 +80,7 @@ export function writeContentFiles(
     renameSync(temporary, path);
     added += 1;
   }
-  const keep = new Set([...wanted.keys(), ...(previous?.files.map((file) => file.sha256) ?? [])]);
+  const keep = new Set([...wanted.keys(), ...(previous?.files.map((file) => file.sha256) ?? []), ...alsoKeep]);
   for (const name of readdirSync(folder)) if (!keep.has(name)) rmSync(join(folder, name), { force: true });
   return { added, files: wanted.size, bytes };
 }

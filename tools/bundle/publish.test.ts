@@ -145,17 +145,18 @@ describe('publishing a bundle', () => {
     expect(verifyText(publicKeyBase64(privateKey), checksum, signature)).toBe(true);
   });
 
-  it('keeps the files of the list before and removes older ones', async () => {
+  it('keeps the files of the list before and of every publication one may roll back to, and removes the rest', async () => {
     const build = fakeBuild();
     const out = mkdtempSync(join(tmpdir(), 'velmora-published-'));
     const hashOf = (text: string) => createHash('sha256').update(text).digest('hex');
     const versions = ['{"categories":[1]}', '{"categories":[2]}', '{"categories":[3]}'];
+    mkdirSync(join(out, 'apk/files'), { recursive: true });
+    writeFileSync(join(out, 'apk/files', hashOf('left from elsewhere')), 'left from elsewhere');
     for (const text of versions) {
       writeFileSync(join(build, 'assets/js/home.json'), text);
       await publishBundle({ out, build: false, buildDir: build });
     }
-    expect(existsSync(join(out, 'apk/files', hashOf(versions[0]!)))).toBe(false);
-    expect(existsSync(join(out, 'apk/files', hashOf(versions[1]!)))).toBe(true);
-    expect(existsSync(join(out, 'apk/files', hashOf(versions[2]!)))).toBe(true);
+    for (const text of versions) expect(existsSync(join(out, 'apk/files', hashOf(text)))).toBe(true);
+    expect(existsSync(join(out, 'apk/files', hashOf('left from elsewhere')))).toBe(false);
   });
 });

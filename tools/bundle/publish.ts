@@ -22,6 +22,7 @@ import { BuildDefines, buildApp } from '../build/build-app';
 import { hasCompressedCopies } from '../build/precompress';
 import { isOutsideBundle } from '../build/service-worker';
 import { checkContent } from '../content/check-content';
+import { filesOfHistory, recordPublication } from '../releases/history';
 import { publicKeyBase64, signText, signingKeyFromSettings } from './signing';
 import { fileListFiles, fileListOf, fileListTexts, readPublishedList, writeContentFiles } from './file-list';
 import { listFiles, zipFiles } from './zip-folder';
@@ -93,7 +94,7 @@ export function sha256Line(archive: Uint8Array): string {
  * Writes next to the target and renames, so a host never serves half a file. Identical bytes are
  * left as they are, so the host's ETag stays and devices transfer nothing for an unchanged bundle.
  */
-function writeAtomically(path: string, data: Uint8Array | string): number {
+export function writeAtomically(path: string, data: Uint8Array | string): number {
   const bytes = typeof data === 'string' ? Buffer.from(data) : data;
   if (existsSync(path) && Buffer.compare(readFileSync(path), bytes) === 0) return bytes.byteLength;
   mkdirSync(dirname(path), { recursive: true });
@@ -134,10 +135,11 @@ export async function publishBundle(options: PublishOptions): Promise<Publicatio
   };
   // Content files first and the update files last, so a device never reads of a file not yet there.
   const previousList = readPublishedList(join(options.out, 'update/files.json'));
-  const content = writeContentFiles(options.out, entries, previousList);
+  const content = writeContentFiles(options.out, entries, previousList, filesOfHistory(options.out));
   published.push({ path: `apk/files/ (${content.files} files, ${content.added} new)`, bytes: content.bytes });
   put('apk/www.zip', archive);
-  const list = fileListTexts(fileListOf(entries, archive), options.key);
+  const fileList = fileListOf(entries, archive);
+  const list = fileListTexts(fileList, options.key);
   for (const [path, data] of fileListFiles(list)) {
     if (data !== null) put(path, data);
     else rmSync(join(options.out, path), { force: true });
@@ -168,6 +170,7 @@ export async function publishBundle(options: PublishOptions): Promise<Publicatio
     copyFileSync(options.apk, join(options.out, 'apk/VelmoraMenu.apk'));
     published.push({ path: 'apk/VelmoraMenu.apk', bytes: readFileSync(options.apk).byteLength });
   }
+  recordPublication(options.out, { archive, list: fileList, previous: previousList, key: options.key, version: APP_VERSION });
   return { files: published, bundleId };
 }
 

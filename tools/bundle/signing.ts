@@ -46,7 +46,7 @@ export function verifyText(publicKey: string, text: string, signature: string): 
   return verify(null, Buffer.from(text), key, Buffer.from(signature, 'base64'));
 }
 
-/** The key's fingerprint: the first 16 hex digits of the SHA-256 of its SPKI form (DER). */
+/** A short name of a public key: the first 16 hex characters of the SHA-256 of its SPKI (DER) form. */
 export function keyFingerprint(publicKey: KeyObject): string {
   return createHash('sha256')
     .update(publicKey.export({ type: 'spki', format: 'der' }))

@@ -52,6 +52,8 @@ export function writeNginxConfig(settings: NginxSettings): string {
 
 export interface RunningNginx {
   origin: string;
+  /** Its access log, in the velmora format of the config. */
+  accessLog: string;
   stop: () => Promise<void>;
 }
 
@@ -77,6 +79,7 @@ export async function startNginx(app: string, published: string, port: number, o
   }
   return {
     origin,
+    accessLog: join(prefix, 'access.log'),
     stop: () =>
       new Promise((done) => {
         if (child.exitCode !== null) return done();

@@ -9,6 +9,7 @@ import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http
 import { extname, join, normalize } from 'node:path';
 import { Socket } from 'node:net';
 import { CONTENT_FOLDER, isHostPath } from '../../src/shared/host-paths';
+import { withAccessLog } from './access-log';
 import { hasDotSegment, isFile, serveFile } from './serve-file';
 
 export interface HostOptions {
@@ -18,6 +19,8 @@ export interface HostOptions {
   published?: string | ((req: IncomingMessage) => string);
   port: number;
   host?: string;
+  /** A file to append each request to, in the access log format of deploy/nginx.conf. */
+  accessLog?: string;
 }
 
 /** File names with a content hash never change; everything else is revalidated by its ETag. */
@@ -53,8 +56,12 @@ export function hostHandler(options: Omit<HostOptions, 'port' | 'host'>): Reques
   };
 }
 
-export function startHost(options: HostOptions): Promise<Server> {
-  return listen(hostHandler(options), options.port, options.host);
+export async function startHost(options: HostOptions): Promise<Server> {
+  if (!options.accessLog) return listen(hostHandler(options), options.port, options.host);
+  const logged = withAccessLog(hostHandler(options), options.accessLog);
+  const server = await listen(logged.handler, options.port, options.host);
+  server.once('close', () => logged.log.end());
+  return server;
 }
 
 /** A server for a handler that survives every failure of a single request. */

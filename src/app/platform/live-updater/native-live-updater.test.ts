@@ -89,11 +89,14 @@ type BundleName = keyof typeof BUNDLES;
 
 let served: BundleName = 'a';
 const requests: (string | null)[] = [];
+/** The device report of each request: its device id and running bundle. */
+const reports: (string | null)[][] = [];
 
 function serve(): void {
   vi.stubGlobal('fetch', async (_url: string, init?: RequestInit) => {
     const etag = `"${served}"`;
     requests.push(new Headers(init?.headers).get('If-None-Match'));
+    reports.push(['X-Velmora-Device', 'X-Velmora-Bundle'].map((name) => new Headers(init?.headers).get(name)));
     if (new Headers(init?.headers).get('If-None-Match') === etag) return new Response(null, { status: 304 });
     const body = BUNDLES[served];
     return new Response(body as Uint8Array<ArrayBuffer>, {
@@ -127,6 +130,7 @@ describe('the native live updater', () => {
   beforeEach(() => {
     served = 'a';
     requests.length = 0;
+    reports.length = 0;
     serve();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
@@ -146,6 +150,21 @@ describe('the native live updater', () => {
     expect(webView.calls.at(-1)).toBe('persist');
     expect(webView.persisted).toContain(info.id);
     expect(files.state()).toMatchObject({ current: info.id, pending: null, failed: [] });
+  });
+
+  it('reports at every check the same anonymous id, made once, and the bundle it runs', async () => {
+    const { updater, files, webView } = device();
+    const info = await updater.downloadBundle(URL_, '1.0.16');
+    await updater.setCurrentBundle(info.id);
+    const next = device(files, webView);
+    await start(next.updater);
+    await next.updater.downloadBundle(URL_, '1.0.16');
+    const [first, second] = reports;
+    expect(first).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), 'builtin']);
+    expect(second).toEqual([first![0], info.id]);
+    // Another install makes an id of its own.
+    await device().updater.downloadBundle(URL_, '1.0.16');
+    expect(reports[2]![0]).not.toBe(first![0]);
   });
 
   it('leaves a switch that never confirmed at the next start, records it as failed and never takes it again', async () => {

@@ -1,5 +1,6 @@
 import { bundleIdOf } from '../../../shared/bundle-info';
 import { DownloadProgress, bundlesToRemove, fetchBundleFile, isInUse, readLimited } from '../../../shared/bundle-download';
+import { isDeviceId, newDeviceId, reportHeaders } from '../../../shared/device-report';
 import { endpointBase } from '../../../shared/endpoint-rule';
 import { FileList, filesToFetch, pathsOf } from '../../../shared/file-list';
 import { FileListSource, ListedFileFault, fetchFileList, fetchFiles } from '../../../shared/file-list-fetch';
@@ -71,14 +72,22 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     const origin = this.options.origin ?? location.origin;
     const address = new URL(url, origin);
     if (!endpointBase(address.href, origin)) throw new Error(`refused: ${address.protocol} address off loopback`);
+    const state = await this.state.read();
+    if (!isDeviceId(state.device)) {
+      // Kept before the first request, so a check that fails still reports the same id next time.
+      state.device = newDeviceId();
+      await this.state.write(state);
+    }
+    // Each check tells the host which bundle this install runs, so the venue sees its fleet.
+    const report = reportHeaders(state.device, state.current);
     const source = this.options.fileList?.();
     let listSeen: ListSeen | undefined;
     if (source) {
-      const outcome = await this.downloadByList(source, address, version, progress);
+      const outcome = await this.downloadByList({ ...source, headers: report }, address, version, progress);
       if (outcome && 'id' in outcome) return outcome;
       listSeen = outcome?.seen;
     }
-    const info = await this.downloadArchive(address, version, progress);
+    const info = await this.downloadArchive(address, version, report, progress);
     // The list named this very bundle: its ETag answers the next check, so an unchanged bundle costs a 304.
     if (listSeen?.etag && listSeen.id === info.id) await this.record(info, listSeen.url, listSeen.etag);
     return info;
@@ -206,11 +215,16 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     }
   }
 
-  private async downloadArchive(address: URL, version: string, progress?: DownloadProgress): Promise<BundleInfo> {
+  private async downloadArchive(
+    address: URL,
+    version: string,
+    report: Record<string, string>,
+    progress?: DownloadProgress,
+  ): Promise<BundleInfo> {
     const state = await this.state.read();
     const known = state.etags[address.href];
     const knownBundle = known && (await this.isComplete(known.id)) ? state.bundles.find((b) => b.id === known.id) : undefined;
-    const response = await fetchBundleFile(address.href, knownBundle ? { 'If-None-Match': known!.etag } : {});
+    const response = await fetchBundleFile(address.href, { ...report, ...(knownBundle ? { 'If-None-Match': known!.etag } : {}) });
     if (response.status === 304 && knownBundle) {
       await response.body?.cancel().catch(() => undefined);
       return { ...knownBundle, version };

@@ -28,6 +28,8 @@ export interface NativeState {
   outdated: string[];
   bundles: BundleInfo[];
   etags: Record<string, { etag: string; id: string }>;
+  /** The install's anonymous id, which update checks report; made on the first check. */
+  device?: string;
 }
 
 /** What a bundle's marker holds: its record and, path by path, its files' SHA-256. */

@@ -10,6 +10,7 @@ import {
   openBundleDb,
   putFile,
   readBundle,
+  readDeviceId,
   readEtag,
   readPointer,
   removeBundle,
@@ -17,6 +18,7 @@ import {
   writeBundle,
   writeEtag,
 } from '../../../shared/bundle-store';
+import { reportHeaders } from '../../../shared/device-report';
 import { endpointBase } from '../../../shared/endpoint-rule';
 import { FileList, filesToFetch, pathsOf } from '../../../shared/file-list';
 import { FileListSource, ListedFileFault, fetchFileList, fetchFiles } from '../../../shared/file-list-fetch';
@@ -65,12 +67,14 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     const address = new URL(url, location.href);
     if (!endpointBase(address.href, location.origin)) throw new Error(`refused: ${address.protocol} address off loopback`);
     const db = await this.database();
+    // Each check tells the host which bundle this install runs, so the venue sees its fleet.
+    const report = reportHeaders(await readDeviceId(db), (await readPointer(db)).current);
     const source = this.options.fileList?.();
     if (source) {
-      const stored = await this.downloadByList(db, { ...source }, address, version, progress);
+      const stored = await this.downloadByList(db, { ...source, headers: report }, address, version, progress);
       if (stored) return stored;
     }
-    return this.downloadArchive(db, address, version, progress);
+    return this.downloadArchive(db, address, version, report, progress);
   }
 
   async deleteBundle(id: string): Promise<void> {
@@ -188,10 +192,16 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     return complete;
   }
 
-  private async downloadArchive(db: IDBDatabase, address: URL, version: string, progress?: DownloadProgress): Promise<BundleInfo> {
+  private async downloadArchive(
+    db: IDBDatabase,
+    address: URL,
+    version: string,
+    report: Record<string, string>,
+    progress?: DownloadProgress,
+  ): Promise<BundleInfo> {
     const known = await readEtag(db, address.href);
     const knownBundle = known ? await readBundle(db, known.id) : undefined;
-    const headers = new Headers();
+    const headers = new Headers(report);
     if (known && knownBundle?.complete) headers.set('If-None-Match', known.etag);
     const response = await fetchBundleFile(address.href, Object.fromEntries(headers));
     if (response.status === 304 && knownBundle?.complete) return infoOf({ ...knownBundle, version });

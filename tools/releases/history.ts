@@ -1,0 +1,216 @@
+/**
+ * The history of publications, kept in the publish folder beside what the hosts serve:
+ *   releases/history.json        every publication: time, bundle id, version label, key fingerprint,
+ *                                size, and the files added, changed and removed against the one before
+ *   releases/<id>/www.zip        its archive, and files.json its file list, exactly as published,
+ *                                so a rollback republishes them without a build
+ * The content files (apk/files/) of every publication in the history stay on the host, so a rollback
+ * never waits for an upload and a device that still holds an earlier bundle fetches nothing.
+ */
+import { createHash, createPublicKey, KeyObject } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { bundleIdOf } from '../../src/shared/bundle-info';
+import type { FileList } from '../../src/shared/file-list';
+import { keyFingerprint } from '../bundle/signing';
+
+export const RELEASES_FOLDER = 'releases';
+export const HISTORY_FILE = `${RELEASES_FOLDER}/history.json`;
+/** Publications kept: older ones leave the history, and the next publish removes their files from the host. */
+export const HISTORY_LENGTH = 10;
+
+export interface FileChanges {
+  added: string[];
+  changed: string[];
+  removed: string[];
+}
+
+export interface Release {
+  /** 1 for the first publication into this folder, counting up. */
+  number: number;
+  time: string;
+  id: string;
+  /** The archive's SHA-256, hex. */
+  checksum: string;
+  version: string;
+  /** The signing key's fingerprint; null for an unsigned publication. */
+  keyFingerprint: string | null;
+  size: number;
+  files: number;
+  /** Against the publication devices were offered before this one. */
+  changes: FileChanges;
+  /** When a rollback last made it the offered publication again. */
+  rolledBackAt?: string;
+}
+
+export interface History {
+  /** Oldest first. */
+  releases: Release[];
+  /** The number of the publication devices are offered. */
+  offered: number | null;
+}
+
+const BUNDLE_ID = /^[0-9a-f]{32}$/;
+const HEX64 = /^[0-9a-f]{64}$/;
+
+export class HistoryUnreadable extends Error {}
+
+export function fingerprintOf(key: KeyObject | undefined): string | null {
+  return key ? keyFingerprint(createPublicKey(key)) : null;
+}
+
+/** The history of `out`; empty when none was recorded. Throws `HistoryUnreadable` for a damaged file. */
+export function readHistory(out: string): History {
+  const path = join(out, HISTORY_FILE);
+  if (!existsSync(path)) return { releases: [], offered: null };
+  let data: unknown;
+  try {
+    data = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (error) {
+    throw new HistoryUnreadable(`${path} is not JSON: ${(error as Error).message}`);
+  }
+  const history = data as Partial<History>;
+  if (!Array.isArray(history.releases) || !history.releases.every(isRelease)) {
+    throw new HistoryUnreadable(`${path} does not hold a list of publications`);
+  }
+  return { releases: history.releases, offered: typeof history.offered === 'number' ? history.offered : null };
+}
+
+export function writeHistory(out: string, history: History): void {
+  writeFileAtomically(join(out, HISTORY_FILE), JSON.stringify(history, null, 2) + '\n');
+}
+
+/** The folder holding a publication's archive and file list; its id is checked, as it names a path. */
+export function releaseFolder(out: string, id: string): string {
+  if (!BUNDLE_ID.test(id)) throw new Error(`${JSON.stringify(id)} is not a bundle id`);
+  return join(out, RELEASES_FOLDER, id);
+}
+
+/** Path → SHA-256 of a list's files. */
+const pathsOf = (list: FileList | undefined): Map<string, string> => new Map(list?.files.map((file) => [file.path, file.sha256]));
+
+export function changesBetween(before: FileList | undefined, after: FileList): FileChanges {
+  const old = pathsOf(before);
+  const now = pathsOf(after);
+  return {
+    added: [...now.keys()].filter((path) => !old.has(path)),
+    changed: [...now.keys()].filter((path) => old.has(path) && old.get(path) !== now.get(path)),
+    removed: [...old.keys()].filter((path) => !now.has(path)),
+  };
+}
+
+/** The publication devices are offered: the one the history names, when it is the bundle published. */
+export function offeredRelease(history: History, publishedId: string | undefined): Release | undefined {
+  const named = history.releases.find((release) => release.number === history.offered);
+  if (named && (publishedId === undefined || named.id === publishedId)) return named;
+  return [...history.releases].reverse().find((release) => release.id === publishedId);
+}
+
+export function readReleaseList(out: string, id: string): FileList {
+  return JSON.parse(readFileSync(join(releaseFolder(out, id), 'files.json'), 'utf8')) as FileList;
+}
+
+/** The SHA-256 of every content file a publication in the history needs, so pruning keeps them. */
+export function filesOfHistory(out: string): Set<string> {
+  const keep = new Set<string>();
+  let history: History;
+  try {
+    history = readHistory(out);
+  } catch {
+    return keep;
+  }
+  for (const id of new Set(history.releases.map((release) => release.id))) {
+    try {
+      for (const file of readReleaseList(out, id).files) keep.add(file.sha256);
+    } catch {
+      // A publication whose list is gone can no longer be rolled back to; it keeps nothing.
+    }
+  }
+  return keep;
+}
+
+export interface PublishedBundle {
+  archive: Uint8Array;
+  list: FileList;
+  /** The list devices were offered before. */
+  previous: FileList | undefined;
+  key: KeyObject | undefined;
+  version: string;
+}
+
+/**
+ * Records what `npm run bundle` just published: a new publication in the history, its archive and
+ * file list kept beside it. Publishing the bundle already offered again records nothing new. A
+ * damaged history is set aside (history.json.damaged-<time>) rather than overwritten.
+ */
+export function recordPublication(out: string, published: PublishedBundle, now = new Date()): Release {
+  const checksum = createHash('sha256').update(published.archive).digest('hex');
+  const id = bundleIdOf(checksum);
+  let history: History;
+  try {
+    history = readHistory(out);
+  } catch (error) {
+    if (!(error instanceof HistoryUnreadable)) throw error;
+    const aside = `${join(out, HISTORY_FILE)}.damaged-${now.toISOString().replace(/[:.]/g, '-')}`;
+    renameSync(join(out, HISTORY_FILE), aside);
+    console.warn(`${error.message}; it was moved to ${aside} and a new history begins`);
+    history = { releases: [], offered: null };
+  }
+  const offered = offeredRelease(history, undefined);
+  if (offered?.id === id) return offered;
+  const folder = releaseFolder(out, id);
+  writeFileAtomically(join(folder, 'www.zip'), published.archive);
+  writeFileAtomically(join(folder, 'files.json'), JSON.stringify(published.list) + '\n');
+  const release: Release = {
+    number: (history.releases.at(-1)?.number ?? 0) + 1,
+    time: now.toISOString(),
+    id,
+    checksum,
+    version: published.version,
+    keyFingerprint: fingerprintOf(published.key),
+    size: published.archive.byteLength,
+    files: published.list.files.length,
+    changes: changesBetween(published.previous, published.list),
+  };
+  history.releases.push(release);
+  history.offered = release.number;
+  writeHistory(out, trimmed(out, history));
+  return release;
+}
+
+/** Keeps the newest publications (and always the offered one); archives nothing names any more go. */
+function trimmed(out: string, history: History): History {
+  const releases = history.releases.filter(
+    (release, index) => index >= history.releases.length - HISTORY_LENGTH || release.number === history.offered,
+  );
+  const kept = new Set(releases.map((release) => release.id));
+  for (const release of history.releases)
+    if (!kept.has(release.id)) rmSync(releaseFolder(out, release.id), { recursive: true, force: true });
+  return { ...history, releases };
+}
+
+function isRelease(value: unknown): value is Release {
+  const release = value as Partial<Release> | null;
+  return (
+    typeof release === 'object' &&
+    release !== null &&
+    Number.isSafeInteger(release.number) &&
+    typeof release.time === 'string' &&
+    typeof release.id === 'string' &&
+    BUNDLE_ID.test(release.id) &&
+    typeof release.checksum === 'string' &&
+    HEX64.test(release.checksum) &&
+    typeof release.version === 'string' &&
+    (release.keyFingerprint === null || typeof release.keyFingerprint === 'string') &&
+    Number.isSafeInteger(release.size) &&
+    typeof release.changes === 'object'
+  );
+}
+
+/** Written beside the target and renamed, so an interrupted write leaves the old file whole. */
+function writeFileAtomically(path: string, data: Uint8Array | string): void {
+  mkdirSync(dirname(path), { recursive: true });
+  const temporary = `${path}.${process.pid}.tmp`;
+  writeFileSync(temporary, data);
+  renameSync(temporary, path);
+}

@@ -1,0 +1,56 @@
+/**
+ * `npm run releases`: the history of publications in the publish folder, newest first, and the
+ * rollback to an earlier one. It reads the same settings as `npm run bundle`.
+ */
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { optionsFromSettings } from '../bundle/publish';
+import { offeredRelease, readHistory } from './history';
+import { changeLines, releaseDetails, releaseTable } from './release-table';
+import { findRelease, publishedBundleId, rollback } from './rollback';
+
+export const HELP = `npm run releases                               the publications, newest first; * marks the one devices are offered now
+npm run releases -- show <id|previous>         one publication, with the files it added, changed and removed
+npm run releases -- rollback <id|previous>     makes an earlier publication the offered one again
+
+A rollback republishes that publication's archive and file list as they were, without a build,
+signed with the venue's key (the one npm run bundle uses). Every device takes it at its next check;
+one that still holds that bundle switches to it without downloading a file. "previous" is the
+publication before the offered one; an id may be shortened to its first characters.
+
+A device that recorded that bundle as failed (it did not start there and was rolled back on the
+device) keeps refusing it: such a device stays on what it runs until a new bundle is published.
+
+Settings: VELMORA_PUBLISH_DIR (default published), VELMORA_SIGNING_KEY_FILE or VELMORA_SIGNING_KEY,
+as for npm run bundle.`;
+
+export function releases(args: readonly string[], env: NodeJS.ProcessEnv = process.env): string[] {
+  const [command, target, ...rest] = args;
+  if (command === 'help' || command === '--help' || command === '-h') return HELP.split('\n');
+  const { out, key } = optionsFromSettings(env);
+  const history = readHistory(out);
+  const offered = offeredRelease(history, publishedBundleId(out));
+  if (command === undefined) return [`publications in ${out}:`, '', ...releaseTable(history, offered)];
+  if ((command === 'show' || command === 'rollback') && target !== undefined && rest.length === 0) {
+    if (command === 'show') return releaseDetails(findRelease(history, target, offered), offered);
+    const outcome = rollback(out, target, key);
+    const { release } = outcome;
+    if (outcome.alreadyOffered) return [`publication #${release.number} (${release.id}) is offered already; nothing was changed`];
+    return [
+      `publication #${release.number} (${release.id}, published ${release.time}) is offered again${key ? ', signed' : ' (unsigned: no signing key is set)'}`,
+      `devices take it at their next check; against #${outcome.from?.number ?? '?'} they see:`,
+      ...changeLines(outcome.changes),
+      'a device that recorded this bundle as failed keeps refusing it (npm run releases -- help)',
+    ];
+  }
+  throw new Error(`unknown arguments: ${args.join(' ')}\n\n${HELP}`);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    console.log(releases(process.argv.slice(2)).join('\n'));
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,149 @@
+/**
+ * A rollback: an earlier publication of the history becomes the offered one again, without a build.
+ * Its archive and file list are republished as they were, their checksums signed anew with the
+ * venue's key, so every device takes it at its next check (the list's bytes change, and so does
+ * its ETag); a device that still holds that bundle switches without downloading a file.
+ */
+import { createHash, KeyObject } from 'node:crypto';
+import { readFileSync, rmSync, statSync, utimesSync } from 'node:fs';
+import { join } from 'node:path';
+import { unzipSync } from 'fflate';
+import { bundleIdOf } from '../../src/shared/bundle-info';
+import { fileListFiles, fileListTexts, readPublishedList, writeContentFiles } from '../bundle/file-list';
+import { sha256Line, writeAtomically } from '../bundle/publish';
+import { signText } from '../bundle/signing';
+import {
+  FileChanges,
+  History,
+  Release,
+  changesBetween,
+  filesOfHistory,
+  fingerprintOf,
+  offeredRelease,
+  readHistory,
+  readReleaseList,
+  releaseFolder,
+  writeHistory,
+} from './history';
+
+export interface RollbackOutcome {
+  release: Release;
+  /** The publication offered before; none when the offered bundle was not in the history. */
+  from: Release | undefined;
+  /** What devices see change: the files of the publication offered before against this one's. */
+  changes: FileChanges;
+  /** Nothing was done: the publication was offered already. */
+  alreadyOffered: boolean;
+}
+
+/** The bundle id of the file list the hosts serve now. */
+export function publishedBundleId(out: string): string | undefined {
+  const list = readPublishedList(join(out, 'update/files.json'));
+  return list && /^[0-9a-f]{64}$/.test(list.archive?.sha256 ?? '') ? bundleIdOf(list.archive.sha256) : undefined;
+}
+
+/**
+ * The publication `target` names: "previous" (the one published before the offered one, with
+ * another bundle), or a bundle id or an unambiguous start of one.
+ */
+export function findRelease(history: History, target: string, offered: Release | undefined): Release {
+  if (history.releases.length === 0) throw new Error('no publications are recorded here yet: publish with npm run bundle first');
+  if (target === 'previous') {
+    const before = [...history.releases]
+      .reverse()
+      .find((release) => release.number < (offered?.number ?? Infinity) && release.id !== offered?.id);
+    if (!before) throw new Error(`there is no publication before the offered one (#${offered?.number}) to roll back to`);
+    return before;
+  }
+  if (!/^[0-9a-f]{4,32}$/.test(target))
+    throw new Error(`${JSON.stringify(target)} is neither "previous" nor a bundle id (at least its first 4 characters)`);
+  const matches = history.releases.filter((release) => release.id.startsWith(target));
+  const ids = new Set(matches.map((release) => release.id));
+  if (ids.size === 0) throw new Error(`no publication in the history has a bundle id starting with ${target}`);
+  if (ids.size > 1) throw new Error(`${target} starts more than one bundle id (${[...ids].join(', ')}): give more of it`);
+  return matches.at(-1)!;
+}
+
+export function rollback(out: string, target: string, key: KeyObject | undefined, now = new Date()): RollbackOutcome {
+  const history = readHistory(out);
+  const publishedId = publishedBundleId(out);
+  const from = offeredRelease(history, publishedId);
+  const release = findRelease(history, target, from);
+  if (release.id === publishedId) return { release, from, changes: { added: [], changed: [], removed: [] }, alreadyOffered: true };
+
+  // Devices run the code of the publication they switch to, with the public key built into it:
+  // signed with another key, every later bundle would be refused there.
+  const fingerprint = fingerprintOf(key);
+  if (fingerprint !== release.keyFingerprint) {
+    throw new Error(
+      `publication #${release.number} was ${release.keyFingerprint ? `built for the key ${release.keyFingerprint}` : 'published unsigned'}, ` +
+        `but the venue's key is ${fingerprint ?? 'not set (unsigned)'}: devices on it would refuse every later bundle. Publish anew with npm run bundle instead`,
+    );
+  }
+  const folder = releaseFolder(out, release.id);
+  const archive = readFileSync(join(folder, 'www.zip'));
+  const list = readReleaseList(out, release.id);
+  const checksum = createHash('sha256').update(archive).digest('hex');
+  if (checksum !== release.checksum || list.archive.sha256 !== checksum) {
+    throw new Error(`the archive or file list kept in ${folder} does not match publication #${release.number}; nothing was changed`);
+  }
+
+  const current = readPublishedList(join(out, 'update/files.json'));
+  const before = updateTimes(out);
+  // The content files first (any that went missing come back from the kept archive), the update files last.
+  writeContentFiles(out, Object.entries(unzipSync(archive)), current, filesOfHistory(out));
+  writeAtomically(join(out, 'apk/www.zip'), archive);
+  for (const [path, data] of fileListFiles(fileListTexts(list, key))) {
+    if (data !== null) writeAtomically(join(out, path), data);
+    else rmSync(join(out, path), { force: true });
+  }
+  const checksumLine = sha256Line(archive);
+  writeAtomically(join(out, 'update/www.zip.sha256'), checksumLine);
+  if (key) writeAtomically(join(out, 'update/www.zip.sha256.sig'), signText(key, checksumLine) + '\n');
+  else rmSync(join(out, 'update/www.zip.sha256.sig'), { force: true });
+  const description = {
+    version: release.version,
+    id: release.id,
+    checksum,
+    size: archive.byteLength,
+    time: now.toISOString(),
+    signed: !!key,
+    keyFingerprint: fingerprint,
+  };
+  writeAtomically(join(out, 'update/bundle.json'), JSON.stringify(description, null, 2) + '\n');
+  newTimes(out, before);
+
+  release.rolledBackAt = now.toISOString();
+  writeHistory(out, { ...history, offered: release.number });
+  return { release, from, changes: changesBetween(current, list), alreadyOffered: false };
+}
+
+/** The files whose ETag tells devices that the offered bundle changed. */
+const UPDATE_FILES = ['apk/www.zip', 'update/files.json', 'update/files.json.gz', 'update/files.json.br', 'update/www.zip.sha256'];
+
+function updateTimes(out: string): Map<string, number> {
+  const times = new Map<string, number>();
+  for (const path of UPDATE_FILES) {
+    try {
+      times.set(path, statSync(join(out, path)).mtimeMs);
+    } catch {
+      // not published yet
+    }
+  }
+  return times;
+}
+
+/**
+ * nginx's ETag is a file's size and its time to the second, and A's list is as long as B's: one
+ * rolled back within the second of the publication before would keep its ETag, and devices would
+ * be told "not modified". Its time moves on to the next second then.
+ */
+function newTimes(out: string, before: Map<string, number>): void {
+  for (const [path, old] of before) {
+    const file = join(out, path);
+    const { mtimeMs } = statSync(file);
+    if (mtimeMs === old || Math.floor(mtimeMs / 1000) > Math.floor(old / 1000)) continue;
+    const next = (Math.floor(old / 1000) + 1) * 1000;
+    utimesSync(file, next / 1000, next / 1000);
+  }
+}
