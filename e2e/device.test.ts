@@ -128,7 +128,7 @@ test('first start: the shipped files run, the published bundle is stored, switch
   // Confirmed: the host page's watchdog is disarmed, so it never leaves this bundle.
   await expect.poll(() => device.page.evaluate(() => localStorage.getItem('velmora-switch-watch'))).toBeNull();
   expect(device.persisted).toBe(join(device.data, 'live-update/bundles', id));
-  expect(await device.readState()).toMatchObject({ current: id, previous: null, pending: null, failed: [] });
+  await expect.poll(() => device.readState()).toMatchObject({ current: id, previous: null, pending: null, failed: [] });
   // A restart comes up on the persisted bundle.
   const mark = device.logs.length;
   await device.restart();
@@ -189,7 +189,7 @@ test('a bundle that throws in bootstrap is left without a restart, recorded as f
   // The same page all along: the web view was pointed back, the app was never started again.
   expect(device.page).toBe(page);
   await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
-  expect(device.calls).toEqual([`set ${join(device.data, 'live-update/bundles', id)}`, `asset ${SHIPPED}`]);
+  await expect.poll(() => device.calls).toEqual([`set ${join(device.data, 'live-update/bundles', id)}`, `asset ${SHIPPED}`]);
   expect(device.persisted).toBeNull();
   await expect.poll(async () => (await device.readState())?.['failed']).toEqual([id]);
   await activate(page, /^download /);
@@ -211,7 +211,7 @@ test('a bundle whose host page runs no code is left at the next start and refuse
   const restarted = await device.restart();
   await logged(new RegExp(`^rolled back bundle ${id}: it did not show its first screen`), from);
   await expect(firstTitle(restarted)).toHaveText(/^MAIN COURSES(?! NEW)/);
-  expect(await device.readState()).toMatchObject({ current: null, pending: null, failed: [id] });
+  await expect.poll(() => device.readState()).toMatchObject({ current: null, pending: null, failed: [id] });
   await activate(restarted, /^download /);
   const refused = device.logs.length;
   await background(restarted);
@@ -274,7 +274,7 @@ test('the process killed mid-download and mid-state-write: the next start is who
   restarted = await device.restart();
   await logged(/^Running bundle: shipped with the app$/, mark);
   await expect(firstTitle(restarted)).toBeVisible();
-  expect(await device.readState()).toMatchObject({ current: before!['current'], failed: before!['failed'] });
+  await expect.poll(() => device.readState()).toMatchObject({ current: before!['current'], failed: before!['failed'] });
   expect(device.logs.some((line) => /records did not read/.test(line))).toBe(false);
   await activate(restarted, /^download /);
   await background(restarted);
@@ -287,7 +287,7 @@ test('after an app upgrade the shipped files run; the bundle from before is not 
   const upgraded = await device.upgrade();
   await logged(/^Running bundle: shipped with the app$/, from);
   await logged(new RegExp(`^the web view serves the shipped files, not bundle ${idOf('base')}: the app was upgraded$`), from);
-  expect(await device.readState()).toMatchObject({ current: null, previous: null, pending: null, outdated: [idOf('base')] });
+  await expect.poll(() => device.readState()).toMatchObject({ current: null, previous: null, pending: null, outdated: [idOf('base')] });
   // Still published: the bundle the device ran before the upgrade, older than the app's own files now.
   await activate(upgraded, /^download /);
   const older = device.logs.length;

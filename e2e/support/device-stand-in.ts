@@ -130,10 +130,16 @@ export class DeviceStandIn {
     return this.launch();
   }
 
+  /** Ends the app and the stand-in: no page writes into the data folder while it is removed. */
   async stop(): Promise<void> {
+    this.stopped = true;
+    await this.kill();
+    this.server.closeAllConnections();
     await new Promise<void>((done) => this.server.close(() => done()));
-    await rm(this.data, { recursive: true, force: true });
+    await rm(this.data, { recursive: true, force: true, maxRetries: 5 });
   }
+
+  private stopped = false;
 
   /** The bundle id the web view serves, or none for the shipped files. */
   servedBundle(): string | null {
@@ -161,6 +167,7 @@ export class DeviceStandIn {
   }
 
   private async answer(page: Page, plugin: string, method: string, options: Options): Promise<unknown> {
+    if (this.stopped) return new Promise(() => undefined);
     if (plugin === 'WebView') return this.webView(page, method, options);
     if (plugin === 'Filesystem') return this.filesystem(method, options);
     throw new Error(`"${plugin}" plugin is not implemented on android`);

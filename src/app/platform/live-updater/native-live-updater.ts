@@ -54,17 +54,17 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
   async notifyBundleReady(): Promise<void> {
     const running = this.bundleOfPath(await this.options.webView.getServerBasePath());
     console.log('Running bundle: ' + (running ?? 'shipped with the app'));
-    const state = await this.state.read();
-    this.reconcile(state, running);
-    await this.cleanUpHalfWritten(state);
-    await this.state.write(state);
+    await this.state.update(async (state) => {
+      this.reconcile(state, running);
+      await this.cleanUpHalfWritten(state);
+    });
     await this.firstScreen;
-    const now = await this.state.read();
-    if (now.pending && now.pending.id === running) {
-      await this.options.webView.persistServerBasePath();
-      now.pending = null;
-      await this.state.write(now);
-    }
+    const now = await this.state.update(async (state) => {
+      if (state.pending && state.pending.id === running) {
+        await this.options.webView.persistServerBasePath();
+        state.pending = null;
+      }
+    });
     if (!now.pending) disarmSwitchWatch(this.options.watch);
   }
 
@@ -72,14 +72,12 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     const origin = this.options.origin ?? location.origin;
     const address = new URL(url, origin);
     if (!endpointBase(address.href, origin)) throw new Error(`refused: ${address.protocol} address off loopback`);
-    const state = await this.state.read();
-    if (!isDeviceId(state.device)) {
-      // Kept before the first request, so a check that fails still reports the same id next time.
-      state.device = newDeviceId();
-      await this.state.write(state);
-    }
+    // Kept before the first request, so a check that fails still reports the same id next time.
+    const state = await this.state.update((state) => {
+      if (!isDeviceId(state.device)) state.device = newDeviceId();
+    });
     // Each check tells the host which bundle this install runs, so the venue sees its fleet.
-    const report = reportHeaders(state.device, state.current);
+    const report = reportHeaders(state.device!, state.current);
     const source = this.options.fileList?.();
     let listSeen: ListSeen | undefined;
     if (source) {
@@ -94,24 +92,27 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
   }
 
   async deleteBundle(id: string): Promise<void> {
-    const state = await this.state.read();
-    if (isInUse(state, id)) return;
-    await this.removeFolder(id);
-    state.bundles = state.bundles.filter((b) => b.id !== id);
-    await this.state.write(state);
+    await this.state.update(async (state) => {
+      if (isInUse(state, id)) return;
+      await this.removeFolder(id);
+      state.bundles = state.bundles.filter((b) => b.id !== id);
+    });
   }
 
   async setCurrentBundle(id: string): Promise<void> {
-    const state = await this.state.read();
     if (!(await this.isComplete(id))) throw new Error(`bundle ${id} is not stored`);
-    if (state.failed.includes(id)) throw new Error(`bundle ${id} was rolled back and is not used again`);
-    if (state.outdated.includes(id)) throw new Error(`bundle ${id} ran before the app was upgraded; the app's newer own files stay`);
-    if (state.current === id && !state.pending) return;
+    let switching = false;
+    await this.state.update((state) => {
+      if (state.failed.includes(id)) throw new Error(`bundle ${id} was rolled back and is not used again`);
+      if (state.outdated.includes(id)) throw new Error(`bundle ${id} ran before the app was upgraded; the app's newer own files stay`);
+      if (state.current === id && !state.pending) return;
+      switching = true;
+      state.previous = state.current === id ? state.previous : state.current;
+      state.current = id;
+      state.pending = { id };
+    });
+    if (!switching) return;
     const back = await this.options.webView.getServerBasePath();
-    state.previous = state.current === id ? state.previous : state.current;
-    state.current = id;
-    state.pending = { id };
-    await this.state.write(state);
     // Armed before the switch: the bundle's own host page leaves it if it never confirms.
     armSwitchWatch(this.options.watch, { id, back });
     // Not persisted: only the bundle's own confirmed start makes it the one later starts use.
@@ -262,11 +263,11 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
 
   /** The bundle among the records, the ETag it came with, and housekeeping. */
   private async record(info: BundleInfo, url: string, etag: string | null): Promise<void> {
-    const next = await this.state.read();
-    next.bundles = [...next.bundles.filter((b) => b.id !== info.id), info];
-    if (etag) next.etags[url] = { etag, id: info.id };
-    await this.keepOnly(next, info.id);
-    await this.state.write(next);
+    await this.state.update(async (next) => {
+      next.bundles = [...next.bundles.filter((b) => b.id !== info.id), info];
+      if (etag) next.etags[url] = { etag, id: info.id };
+      await this.keepOnly(next, info.id);
+    });
   }
 
   /** SHA-256 → a path holding that content, over every complete bundle's folder. */

@@ -34,6 +34,7 @@ class Disk implements BundleFolder {
   }
   async rename(from: string, to: string): Promise<void> {
     this.writes.push(`rename ${from} ${to}`);
+    if (!this.files.has(from)) throw new Error(`ENOENT: no such file or directory, rename '${from}'`);
     this.files.set(to, this.files.get(from)!);
     this.files.delete(from);
   }
@@ -96,6 +97,22 @@ describe('the native updater’s state file', () => {
     expect(state).toMatchObject({ current: null, pending: null, failed: [B], etags: {} });
     // Written back whole, so the next start reads it at once.
     expect(JSON.parse(disk.files.get('live-update/state.json')!)).toEqual(state);
+  });
+
+  it('runs changes made at the same time one after the other: none is lost, none fails on the other’s temporary file', async () => {
+    const disk = new Disk();
+    const file = new NativeStateFile(disk);
+    await Promise.all([
+      file.update((state) => void state.failed.push(B)),
+      file.update((state) => void (state.current = A)),
+      file
+        .update(() => {
+          throw new Error('refused');
+        })
+        .catch(() => undefined),
+      file.update((state) => void state.bundles.push(info(C))),
+    ]);
+    expect(await new NativeStateFile(disk).read()).toMatchObject({ current: A, failed: [B], bundles: [info(C)] });
   });
 
   it('starts empty on a first start', async () => {

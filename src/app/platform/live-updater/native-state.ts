@@ -46,7 +46,22 @@ export function emptyState(): NativeState {
 }
 
 export class NativeStateFile {
+  /** Changes run one after the other, so none is lost to another and no two writes share the temporary file. */
+  private queue: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly files: BundleFolder) {}
+
+  /** Reads the state, lets `change` change it (it may throw: nothing is written then), and writes it. */
+  update(change: (state: NativeState) => void | Promise<void>): Promise<NativeState> {
+    const run = this.queue.then(async () => {
+      const state = await this.read();
+      await change(state);
+      await this.writeNow(state);
+      return state;
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
 
   async read(): Promise<NativeState> {
     for (const path of [STATE, STATE_TEMPORARY]) {
@@ -58,12 +73,17 @@ export class NativeStateFile {
     console.log(
       `live update: the records did not read; rebuilt from ${rebuilt.bundles.length} stored and ${rebuilt.failed.length} failed bundles`,
     );
-    await this.write(rebuilt);
+    await this.writeNow(rebuilt);
     return rebuilt;
   }
 
-  /** Written whole under a temporary name, then renamed into place; failed bundles get their marker first. */
+  /** Replaces the state, in turn with the changes. */
   async write(state: NativeState): Promise<void> {
+    await this.update((current) => void Object.assign(current, state));
+  }
+
+  /** Written whole under a temporary name, then renamed into place; failed bundles get their marker first. */
+  private async writeNow(state: NativeState): Promise<void> {
     const marked = new Set(await this.files.list(FAILED));
     for (const id of state.failed) if (!marked.has(id)) await this.files.writeText(`${FAILED}/${id}`, '');
     await this.files.writeText(STATE_TEMPORARY, JSON.stringify(state));
