@@ -40,6 +40,8 @@ export default defineConfig({
         '--no-first-run',
         '--disable-quic',
         '--disable-gpu',
+        // A swipe in from the left edge is the browser's "back" there, not the app's drawer gesture as in the web view.
+        '--disable-features=OverscrollHistoryNavigation',
       ],
     },
   },

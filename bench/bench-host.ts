@@ -1,7 +1,7 @@
 import { Server, ServerResponse } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { BUILD_DIR as BUILD_FOLDER } from '../src/shared/build-folder';
+import { BENCH_BUILD_DIR as BUILD_FOLDER } from '../src/shared/build-folder';
 import { hostHandler, listen } from '../tools/host/static-host';
 import { floorPage } from './floor-page';
 

@@ -3,12 +3,12 @@
  * measures it in Debian's Chromium on a loopback host, prints a table and writes it to
  * bench/results/. Every figure is the median of RUNS runs, with its minimum and maximum.
  */
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir, totalmem, type } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { connect } from 'node:net';
+import { buildApp } from '../tools/build/build-app';
 import { publishBundle } from '../tools/bundle/publish';
 import { BUILD_DIR, startBenchHost } from './bench-host';
 import { DeltaRun, deltaActivation, prepareDeltaFolders } from './delta-update';
@@ -31,9 +31,10 @@ const repeat = async <T>(task: (run: number) => Promise<T>): Promise<T[]> => {
   return out;
 };
 
-if (spawnSync('npm', ['run', 'build'], { stdio: 'inherit' }).status !== 0) process.exit(1);
+// A build of its own, with the app's defaults: the venue's settings and key play no part in a measurement.
+await buildApp({}, { buildDir: BUILD_DIR });
 const published = resolve('bench/results/published');
-await publishBundle({ out: published, build: false });
+await publishBundle({ out: published, build: false, buildDir: BUILD_DIR });
 const deltaFolders = await prepareDeltaFolders(BUILD_DIR, published);
 let servedFolder = published;
 const pipeline = await build({ entryPoints: ['bench/update-pipeline.ts'], bundle: true, write: false, format: 'iife', minify: true });

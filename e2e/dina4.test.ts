@@ -66,7 +66,7 @@ test.describe('full-page view', () => {
     await expectShownPage(page, screen, 2);
     await settled(page, screen);
     await activeSlide(page, screen).locator('img').dblclick();
-    await expect(activeSlide(page, screen)).toHaveClass(/swiper-slide-zoomed/);
+    await expect(activeSlide(page, screen).locator('.menu-carousel_page')).toHaveAttribute('data-zoomed', 'true');
   });
 
   for (const query of ['?restaurantParam=pizza', '', '?restaurantParam=Dessert&specialPageParam=1']) {

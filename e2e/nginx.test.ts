@@ -6,7 +6,7 @@ import { cpSync, mkdtempSync, readdirSync, utimesSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BUILD_DIR } from '../src/shared/build-folder';
+import { TEST_BUILD_DIR } from '../src/shared/build-folder';
 import { RunningNginx, findNginx, startNginx } from '../tools/host/nginx';
 import { test, expect } from './support/fixtures';
 import { activateTwice, downloadOnActivation, openControlled, setVisible } from './support/live-update';
@@ -54,7 +54,7 @@ test.describe('hosted by nginx', () => {
     test.skip(!findNginx() && !process.env['CI'], 'nginx is not installed (apt-get install -y nginx)');
     served = mkdtempSync(join(tmpdir(), 'velmora-served-'));
     publish(served, 'base');
-    nginx = await startNginx(BUILD_DIR, served, await freePort());
+    nginx = await startNginx(TEST_BUILD_DIR, served, await freePort());
   });
 
   test.afterAll(async () => nginx?.stop());

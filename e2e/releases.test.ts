@@ -9,7 +9,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BUILD_DIR } from '../src/shared/build-folder';
+import { TEST_BUILD_DIR as BUILD_DIR } from '../src/shared/build-folder';
 import { STORAGE_NAMES } from '../src/shared/storage-names';
 import { publishBundle } from '../tools/bundle/publish';
 import { RunningNginx, findNginx, startNginx } from '../tools/host/nginx';

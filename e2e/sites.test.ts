@@ -112,9 +112,9 @@ test.describe('large view', () => {
     await expectShownPage(page, screen, 1);
     const shown = activeSlide(page, screen);
     await shown.locator('img').first().dblclick();
-    await expect(shown).toHaveClass(/swiper-slide-zoomed/);
+    await expect(shown.locator('.menu-carousel_page')).toHaveAttribute('data-zoomed', 'true');
     await shown.locator('img').first().dblclick();
-    await expect(shown).not.toHaveClass(/swiper-slide-zoomed/);
+    await expect(shown.locator('.menu-carousel_page')).toHaveAttribute('data-zoomed', 'false');
     await page.waitForTimeout(450); // the zoom's own transition, which sets no state to wait for
     await page.keyboard.press('ArrowRight');
     await expectShownPage(page, screen, 2);

@@ -106,7 +106,7 @@ test('both grids show the same pictures in the same order for one query', async 
   expect(sources[0]!.some((src) => src.includes('/vegetarian/'))).toBe(true);
 });
 
-test('a data file without a key, or an item without a picture, keeps the grid working', async ({ page, errors }) => {
+test('a data file without a key, or an item without a picture, keeps the grid working', async ({ page, logs, errors }) => {
   await page.route('**/assets/js/menu_pages.json', (route) =>
     route.fulfill({
       contentType: 'application/json',
@@ -120,9 +120,11 @@ test('a data file without a key, or an item without a picture, keeps the grid wo
   );
   await page.goto('/sites-small?restaurantParam=pizza');
   const columns = page.locator('app-sites-small ion-col');
-  await expect(columns).toHaveCount(2);
-  await expect(columns.locator('a').nth(1)).toHaveAttribute('href', '/sites?restaurantParam=pizza&specialPageParam=2');
-  expect(await columns.locator('img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))).toEqual([null, null]);
+  // An item without its "img" is not of the format and is left out, with a line naming it; an empty picture shows none.
+  await expect(columns).toHaveCount(1);
+  await expect(columns.locator('a').first()).toHaveAttribute('href', '/sites?restaurantParam=pizza&specialPageParam=1');
+  expect(await columns.locator('img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))).toEqual([null]);
+  expect(logs).toContain('assets/js/menu_pages.json: left out pizza item 1: "img" is not a text');
   await navigateInApp(page, '/sites-small?restaurantParam=vegetarian');
   await expect(page.locator('app-sites-small .grid_small_site')).toBeAttached();
   await expect(page.locator('app-sites-small ion-col')).toHaveCount(0);

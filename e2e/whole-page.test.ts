@@ -10,7 +10,8 @@ const FITTED = [
 test.describe('a whole page fits', () => {
   for (const viewport of VIEWPORTS) {
     for (const { screen, url, always } of FITTED) {
-      const fitted = always || viewport.width > viewport.height;
+      // A phone held upright keeps the large view's scrolling stack of three full-width pictures.
+      const fitted = always || viewport.width > viewport.height || viewport.width > 600;
       test(`${screen}, ${viewport.name}: ${fitted ? 'the shown page lies inside the content area' : 'three pictures to a page, full width'}`, async ({
         page,
       }) => {
@@ -26,11 +27,13 @@ test.describe('a whole page fits', () => {
             expect(picture.left).toBeGreaterThanOrEqual(area.left);
             expect(picture.right).toBeLessThanOrEqual(area.right);
           }
-          // Large enough to read: the page fills the area's height or its width.
+          // Large enough to read: the page (one picture, or a tablet's three upright) fills the area's height or its width.
+          const pageTop = Math.min(...pictures.map((p) => p.top));
+          const pageBottom = Math.max(...pictures.map((p) => p.bottom));
           const [first] = pictures;
-          expect(
-            Math.max((first!.bottom - first!.top) / (area.bottom - area.top), (first!.right - first!.left) / area.right),
-          ).toBeGreaterThan(0.9);
+          expect(Math.max((pageBottom - pageTop) / (area.bottom - area.top), (first!.right - first!.left) / area.right)).toBeGreaterThan(
+            0.9,
+          );
         } else {
           expect(pictures).toHaveLength(3);
           expect(pictures[0]!.right - pictures[0]!.left).toBeGreaterThan(area.right * 0.9);

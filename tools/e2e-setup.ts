@@ -14,6 +14,7 @@ import { dirname, join } from 'node:path';
 import { strToU8, unzipSync } from 'fflate';
 import { printPublished, publishBundle, sha256Line } from './bundle/publish';
 import { signText } from './bundle/signing';
+import { TEST_BUILD_DIR } from '../src/shared/build-folder';
 import { zipFiles } from './bundle/zip-folder';
 import { buildForDevice } from './native/device-build';
 import { DEVICE_BUILD, DEVICE_PORTS, DEVICE_PUBLISHED } from '../e2e/support/device-ports';
@@ -55,14 +56,14 @@ rmSync(DEVICE_PUBLISHED, { recursive: true, force: true });
 mkdirSync(PUBLISHED, { recursive: true });
 writeFileSync(TEST_KEY_FILE, key.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 });
 const webBase = join(PUBLISHED, 'base');
-printPublished(webBase, await publishBundle({ out: webBase, key }), true);
+printPublished(webBase, await publishBundle({ out: webBase, key, buildDir: TEST_BUILD_DIR }), true);
 await writeVariants(PUBLISHED, await variantsOf(webBase));
 
 // The device stand-in's app: built as `npm run android:sync` builds it, for a bundle host on
 // another origin (nginx with deploy/'s config), and the bundles published for it.
 const deviceHost = `http://127.0.0.1:${DEVICE_PORTS.host}`;
-await buildForDevice({ bundleHost: deviceHost, updateEndpoint: deviceHost, key }, DEVICE_BUILD);
 const deviceBase = join(DEVICE_PUBLISHED, 'base');
+await buildForDevice({ out: deviceBase, bundleHost: deviceHost, updateEndpoint: deviceHost, key }, DEVICE_BUILD);
 printPublished(deviceBase, await publishBundle({ out: deviceBase, key, build: false, buildDir: DEVICE_BUILD }), true);
 const DEVICE_VARIANTS = ['onepicture', 'changed', 'bootfails', 'nocode', 'filewrong', 'otherkey'];
 await writeVariants(DEVICE_PUBLISHED, await variantsOf(deviceBase), DEVICE_VARIANTS);

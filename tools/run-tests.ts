@@ -4,6 +4,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { changedFiles, deployableFolders, snapshot } from './deployable-output';
 
 interface Counts {
   passed: number;
@@ -29,6 +30,9 @@ function playwrightCounts(file: string): Counts | undefined {
   return { passed: report.stats.expected + report.stats.flaky, failed: report.stats.unexpected };
 }
 
+// What the venue copies to its host is never written by the tests: checked at the end.
+const deployable = deployableFolders();
+const before = snapshot(deployable);
 rmSync('test-results', { recursive: true, force: true });
 // The browser tests' setup writes its bundles under test-results/, so it runs after this clean-up.
 const steps: { name: string; ok: boolean; counts?: () => Counts | undefined }[] = [];
@@ -50,6 +54,14 @@ if (built) steps.push({ name: 'web build synced into the Android project', ok: r
 if (built) {
   steps.push({ name: 'browser tests', ok: run('npx', ['playwright', 'test']), counts: () => playwrightCounts('test-results/e2e.json') });
 }
+
+const touched = changedFiles(before, snapshot(deployable));
+if (touched.length > 0) console.log(`the tests changed the deployable output: ${touched.slice(0, 5).join(', ')}`);
+steps.push({
+  name: 'deployable output left untouched',
+  ok: touched.length === 0,
+  counts: () => ({ passed: touched.length === 0 ? 1 : 0, failed: touched.length === 0 ? 0 : 1 }),
+});
 
 let passed = 0;
 let failed = 0;

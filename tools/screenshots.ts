@@ -3,11 +3,11 @@
  * from the production build (run `npm run build` first). Written to test-results/screenshots/,
  * which git ignores. Usage: `npx tsx tools/screenshots.ts`.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { BUILD_DIR } from '../src/shared/build-folder';
+import { TEST_BUILD_DIR } from '../src/shared/build-folder';
 import { VIEWPORTS, holdAs } from '../e2e/support/viewports';
 import { chromiumPath } from '../bench/browser';
 import { startHost } from './host/static-host';
@@ -19,7 +19,7 @@ const SCREENS = [
 ] as const;
 
 mkdirSync(OUT, { recursive: true });
-const server = await startHost({ app: resolve(BUILD_DIR), port: 0 });
+const server = await startHost({ app: resolve(TEST_BUILD_DIR), port: 0 });
 const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--no-first-run'] });
 try {
@@ -31,7 +31,12 @@ try {
       await page.locator('.swiper-slide-active img').first().waitFor();
       await page.waitForLoadState('networkidle');
       const file = join(OUT, `${name}-${viewport.width}x${viewport.height}.png`);
-      await page.screenshot({ path: file });
+      // Taken through the browser's own protocol: Playwright's screenshot would size the page anew
+      // and drop the emulated screen orientation, turning the device before the picture is taken.
+      const cdp = await page.context().newCDPSession(page);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+      writeFileSync(file, Buffer.from(data, 'base64'));
       console.log(file);
       await page.close();
     }

@@ -14,6 +14,16 @@ describe('rules written outside the shared layer', () => {
       projects: Record<string, { architect: { build: { options: { outputPath: string } } } }>;
     };
     expect(angular.projects['velmora-menu']!.architect.build.options.outputPath + '/browser').toBe(BUILD_DIR);
-    expect(readFileSync('capacitor.config.ts', 'utf8')).toContain(`webDir: '${BUILD_DIR}'`);
+    expect(readFileSync('capacitor.config.ts', 'utf8')).toContain(`webDir: testWebDir ?? '${BUILD_DIR}'`);
+  });
+
+  it('installs no package whose install script does more than set up its own binary', () => {
+    // Each of these only checks or unpacks its own native binary inside node_modules.
+    const known = ['@parcel/watcher', 'esbuild', 'lmdb', 'msgpackr-extract', 'sharp'];
+    const lock = JSON.parse(readFileSync('package-lock.json', 'utf8')) as { packages: Record<string, { hasInstallScript?: boolean }> };
+    const withScripts = Object.entries(lock.packages)
+      .filter(([, entry]) => entry.hasInstallScript)
+      .map(([path]) => path.replace(/^.*node_modules\//, ''));
+    expect(withScripts.filter((name) => !known.includes(name))).toEqual([]);
   });
 });

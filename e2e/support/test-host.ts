@@ -7,7 +7,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { BUILD_DIR } from '../../src/shared/build-folder';
+import { TEST_BUILD_DIR } from '../../src/shared/build-folder';
 import { CONTENT_FOLDER, isHostPath } from '../../src/shared/host-paths';
 import { hostHandler, listen } from '../../tools/host/static-host';
 
@@ -20,7 +20,7 @@ function folderFor(cookie: string | undefined, path: string): string {
   return path.startsWith(CONTENT_FOLDER) && !existsSync(join(variant, path)) ? join(published, 'base') : variant;
 }
 const serve = hostHandler({
-  app: resolve(BUILD_DIR),
+  app: resolve(TEST_BUILD_DIR),
   published: (req) => folderFor(req.headers.cookie, new URL(req.url ?? '/', 'http://host').pathname),
 });
 

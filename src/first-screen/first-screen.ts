@@ -13,7 +13,32 @@ import {
   switchAtStart,
   tilePath,
 } from '../shared/preference-rules';
-import { FIRST_SCREEN_ID, SPLASH_FLAG, SPLASH_ID } from '../shared/first-screen-names';
+import { FIRST_SCREEN_ID, HELD_TAP_EVENT, HELD_TAP_KEY, SPLASH_FLAG, SPLASH_ID } from '../shared/first-screen-names';
+
+/** Should the app never take a held tap over (its code failed to load), the link opens as a plain link. */
+const HELD_AT_MOST_MS = 10_000;
+
+/**
+ * A tap on a tile before the app has taken over would load the whole page again (a white screen
+ * while it restarts). It is held instead, the tile shows that it was pressed, and the app opens
+ * the tile's address itself once it runs.
+ */
+function holdTaps(firstScreen: HTMLElement): void {
+  firstScreen.addEventListener('click', (event) => {
+    const link = (event.target as Element | null)?.closest?.('a[href]');
+    if (!link || event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+    event.preventDefault();
+    const address = link.getAttribute('href')!;
+    const held = window as unknown as Record<string, string | undefined>;
+    held[HELD_TAP_KEY] = address;
+    for (const pressed of Array.from(firstScreen.querySelectorAll('[data-held]'))) pressed.removeAttribute('data-held');
+    link.closest('.fs-tile')?.setAttribute('data-held', '');
+    document.dispatchEvent(new Event(HELD_TAP_EVENT));
+    setTimeout(() => {
+      if (held[HELD_TAP_KEY] === address) location.assign(address);
+    }, HELD_AT_MOST_MS);
+  });
+}
 
 function storedBackup(): Record<string, string> {
   try {
@@ -28,6 +53,7 @@ if (screen_) {
   if (location.pathname !== '/' && location.pathname !== '/home') {
     screen_.remove();
   } else {
+    holdTaps(screen_);
     const cookies = parseCookies(document.cookie);
     const backup = storedBackup();
     // What the app reads after its start: the cookie, or the copy of a value the cookie store dropped.

@@ -1,5 +1,16 @@
-/** Ed25519 verification of a detached signature over a text, with the platform's Web Crypto. */
-export async function verifyEd25519(publicKeyBase64: string, signatureBase64: string, message: string): Promise<boolean> {
+/**
+ * Ed25519 verification of a detached signature over a text, with the platform's Web Crypto.
+ * `publicKeys` holds one base64 key or several separated by spaces (the signing key and a next
+ * key being rolled out); a signature by any of them counts.
+ */
+export async function verifyEd25519(publicKeys: string, signatureBase64: string, message: string): Promise<boolean> {
+  for (const publicKey of publicKeys.split(/\s+/).filter(Boolean)) {
+    if (await verifyWith(publicKey, signatureBase64, message)) return true;
+  }
+  return false;
+}
+
+async function verifyWith(publicKeyBase64: string, signatureBase64: string, message: string): Promise<boolean> {
   try {
     const key = await crypto.subtle.importKey('raw', fromBase64(publicKeyBase64), { name: 'Ed25519' }, false, ['verify']);
     return await crypto.subtle.verify({ name: 'Ed25519' }, key, fromBase64(signatureBase64), new TextEncoder().encode(message));

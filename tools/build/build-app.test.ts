@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './build-app';
+import { BUILD_RECORD } from './build-record';
+import { PACKAGE_QR_PATH, writePackageQr } from './package-qr';
 
 /** A served build folder holding an "old" build. */
 function servedBuild(): string {
@@ -50,5 +52,33 @@ describe('the build recipe', () => {
     );
     expect(readFileSync(join(buildDir, 'index.html'), 'utf8')).toBe('old');
     expect(readdirSync(dirname(dirname(buildDir)))).toEqual(['velmora-menu']);
+  });
+
+  it("records what the build was made for, and draws its own package link's QR code over the content's", async () => {
+    const buildDir = servedBuild();
+    const record = {
+      version: '1.0.16',
+      bundleHost: 'https://menu.example.com',
+      updateEndpoint: 'https://menu.example.com',
+      packageUrl: 'https://menu.example.com/apk/VelmoraMenu.apk',
+      keyFingerprint: '0123456789abcdef',
+      nextKeyFingerprint: null,
+    };
+    const compile = compiler(buildDir, []);
+    const run = (command: string, args: string[]): boolean => {
+      const ok = compile(command, args);
+      // The content folder's code, made for the local host, as the compiler copies it in.
+      mkdirSync(join(args[args.indexOf('--output-path') + 1]!, 'browser/assets/img'), { recursive: true });
+      writeFileSync(join(args[args.indexOf('--output-path') + 1]!, 'browser', PACKAGE_QR_PATH), "the content folder's code");
+      return ok;
+    };
+    await buildApp({}, { buildDir, run, log: () => undefined, record });
+    expect(JSON.parse(readFileSync(join(buildDir, BUILD_RECORD), 'utf8'))).toEqual(record);
+    const expected = join(mkdtempSync(join(tmpdir(), 'velmora-qr-')), 'qr.webp');
+    await writePackageQr(expected, record.packageUrl);
+    expect(readFileSync(join(buildDir, PACKAGE_QR_PATH))).toEqual(readFileSync(expected));
+    const local = join(dirname(expected), 'local.webp');
+    await writePackageQr(local, 'http://localhost:8100/apk/VelmoraMenu.apk');
+    expect(readFileSync(local)).not.toEqual(readFileSync(expected));
   });
 });

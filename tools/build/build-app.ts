@@ -8,10 +8,12 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { BUILD_DIR } from '../../src/shared/build-folder';
+import { BuildRecord, writeBuildRecord } from './build-record';
 import { renderFirstScreen } from './first-screen';
 import { precompress } from './precompress';
 import { writeRenditions } from './renditions';
 import { buildServiceWorker } from './service-worker';
+import { PACKAGE_QR_PATH, writePackageQr } from './package-qr';
 
 /** Build settings of the app, handed to the compiler as `--define NAME="'value'"`. */
 export type BuildDefines = Record<string, string>;
@@ -22,6 +24,11 @@ export interface BuildOptions {
   /** Runs one command; replaceable so tests can stand in for the compiler. */
   run?: (command: string, args: string[]) => boolean;
   log?: (line: string) => void;
+  /**
+   * What the build is made for; written into it, and its package link drawn as the settings page's
+   * QR code, so the code follows the build whatever the content folder holds.
+   */
+  record?: BuildRecord;
 }
 
 const runCommand = (command: string, args: string[]): boolean => spawnSync(command, args, { stdio: 'inherit' }).status === 0;
@@ -40,6 +47,11 @@ export async function buildApp(defines: BuildDefines, options: BuildOptions = {}
     if (!existsSync(join(built, 'index.html'))) throw new Error(`the build wrote no index.html into ${built}`);
     const dropped = removeDotfiles(built);
     if (dropped.length > 0) log(`left out of the build (names starting with a dot are never shipped): ${dropped.join(', ')}`);
+    if (options.record) {
+      writeBuildRecord(built, options.record);
+      await writePackageQr(join(built, PACKAGE_QR_PATH), options.record.packageUrl);
+      log(`download QR code drawn for ${options.record.packageUrl}`);
+    }
     log(`thumbnail renditions made for ${await writeRenditions(built)} menu pictures`);
     log(`first screen drawn into the host page with ${renderFirstScreen(built)} tiles`);
     log(`service worker written, precaching ${await buildServiceWorker(built)} files`);

@@ -1,8 +1,16 @@
-/** `npm run build`: the production build with the app's default settings (own origin, no key). */
+/** `npm run build`: the production build for the venue's settings (venue.json, environment overrides). */
+import { BUILD_DIR } from '../../src/shared/build-folder';
+import { appBuildOf, optionsFromSettings, printSettings } from '../bundle/publish';
+import { readVenueSettings } from '../venue/venue-settings';
 import { buildApp } from './build-app';
 
 try {
-  await buildApp({});
+  const settings = readVenueSettings();
+  const options = optionsFromSettings(process.env, settings);
+  printSettings(settings, options);
+  const { defines, record } = appBuildOf(options);
+  await buildApp(defines, { buildDir: BUILD_DIR, record });
+  console.log(`built into ${BUILD_DIR} (npm run bundle publishes it into ${options.out})`);
 } catch (error) {
   console.error((error as Error).message);
   process.exit(1);

@@ -54,35 +54,50 @@ export function fileListFiles(texts: FileListTexts): [path: string, data: Uint8A
 }
 
 /**
- * Writes the files the list names into `<out>/apk/files/`, each once (an existing file is kept,
- * since its name is its hash), and removes those that neither this list, `previous` nor `alsoKeep`
- * (the files of the publications one may roll back to) names, so a device still fetching the
- * bundle before finds its files. Returns how many were new.
+ * Writes the files the list names into `<out>/apk/files/`, each once, and removes those that
+ * neither this list, `previous` nor `alsoKeep` (the files of the publications one may roll back
+ * to) names, so a device still fetching the bundle before finds its files. A file already there is
+ * kept only when its bytes still hash to its name: one truncated or damaged on the way (a failed
+ * copy, a full disk) is written again, or, when only an earlier list names it, removed, so no
+ * device is handed bytes that fail their check.
  */
 export function writeContentFiles(
   out: string,
   entries: readonly [string, Uint8Array][],
   previous?: FileList,
   alsoKeep: ReadonlySet<string> = new Set(),
-): { added: number; files: number; bytes: number } {
+): { added: number; repaired: string[]; removedDamaged: string[]; files: number; bytes: number } {
   const folder = join(out, CONTENT_FOLDER);
   mkdirSync(folder, { recursive: true });
   const wanted = new Map<string, Uint8Array>();
   for (const [, data] of entries) wanted.set(sha256(data), data);
   let added = 0;
+  const repaired: string[] = [];
+  const removedDamaged: string[] = [];
   let bytes = 0;
   for (const [hash, data] of wanted) {
     bytes += data.byteLength;
     const path = join(folder, hash);
-    if (existsSync(path)) continue;
+    if (existsSync(path)) {
+      if (sha256(readFileSync(path)) === hash) continue;
+      repaired.push(hash);
+    } else {
+      added += 1;
+    }
     const temporary = `${path}.${process.pid}.tmp`;
     writeFileSync(temporary, data);
     renameSync(temporary, path);
-    added += 1;
   }
   const keep = new Set([...wanted.keys(), ...(previous?.files.map((file) => file.sha256) ?? []), ...alsoKeep]);
-  for (const name of readdirSync(folder)) if (!keep.has(name)) rmSync(join(folder, name), { force: true });
-  return { added, files: wanted.size, bytes };
+  for (const name of readdirSync(folder)) {
+    const path = join(folder, name);
+    if (!keep.has(name)) rmSync(path, { force: true });
+    else if (!wanted.has(name) && sha256(readFileSync(path)) !== name) {
+      rmSync(path, { force: true });
+      removedDamaged.push(name);
+    }
+  }
+  return { added, repaired, removedDamaged, files: wanted.size, bytes };
 }
 
 /** The list published before, if there is a readable one. */

@@ -52,6 +52,7 @@ describe('publishing a bundle', () => {
     expect(first.files.map((f) => f.path)).toEqual([
       'apk/files/ (3 files, 3 new)',
       'apk/www.zip',
+      'site: / (6 files, 6 changed)',
       'update/files.json',
       'update/files.json.gz',
       'update/files.json.br',
@@ -158,5 +159,31 @@ describe('publishing a bundle', () => {
     }
     for (const text of versions) expect(existsSync(join(out, 'apk/files', hashOf(text)))).toBe(true);
     expect(existsSync(join(out, 'apk/files', hashOf('left from elsewhere')))).toBe(false);
+  });
+
+  it.each([
+    ['truncated', (data: Buffer) => data.subarray(0, data.byteLength >> 1)],
+    ['emptied', () => Buffer.alloc(0)],
+    ['overwritten', (data: Buffer) => Buffer.from(data.toString().toUpperCase())],
+  ])('writes again a content file that was %s on the host, and removes a damaged one of the list before', async (_how, damage) => {
+    const build = fakeBuild();
+    const out = mkdtempSync(join(tmpdir(), 'velmora-published-'));
+    const hashOf = (data: Uint8Array | string) => createHash('sha256').update(data).digest('hex');
+    writeFileSync(join(build, 'assets/js/home.json'), '{"categories":["before"]}');
+    await publishBundle({ out, build: false, buildDir: build });
+    writeFileSync(join(build, 'assets/js/home.json'), '{"categories":["now"]}');
+    const kept = join(out, 'apk/files', hashOf('{"categories":["before"]}'));
+    const page = join(out, 'apk/files', hashOf(readFileSync(join(build, 'index.html'))));
+    writeFileSync(page, damage(readFileSync(page)));
+    writeFileSync(kept, damage(readFileSync(kept)));
+    const { files } = await publishBundle({ out, build: false, buildDir: build });
+    expect(hashOf(readFileSync(page))).toBe(page.split('/').pop());
+    expect(existsSync(kept)).toBe(false);
+    expect(files.map((f) => f.path)).toEqual(
+      expect.arrayContaining([
+        `apk/files/${page.split('/').pop()} did not match its hash: written again`,
+        `apk/files/${kept.split('/').pop()} (kept for an earlier list) did not match its hash: removed`,
+      ]),
+    );
   });
 });

@@ -8,24 +8,31 @@
  *   update/files.json.sha256     its SHA-256, and .sig its signature (with a signing key)
  *   apk/files/<sha256>           each file of the bundle once, named by its hash
  *   update/version2.json, update/maintenance.json   the manifests
- * Settings are environment variables; the README lists them.
+ *   the site (the build) at the folder's root, so the whole folder is what the host serves
+ * Settings come from venue.json, each overridable by an environment variable (tools/venue/).
+ * A publication whose key the devices of the folder's last publication would refuse is refused.
  */
-import { createHash, KeyObject } from 'node:crypto';
+import { createHash, createPublicKey, KeyObject } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MAX_ARCHIVE_BYTES, bundleIdOf } from '../../src/shared/bundle-info';
 import { BUILD_DIR } from '../../src/shared/build-folder';
-import { endpointBase } from '../../src/shared/endpoint-rule';
 import { APP_VERSION } from '../../src/shared/version';
+import { isHostPath } from '../../src/shared/host-paths';
 import { BuildDefines, buildApp } from '../build/build-app';
+import { BuildRecord, readBuildRecord } from '../build/build-record';
 import { hasCompressedCopies } from '../build/precompress';
 import { isOutsideBundle } from '../build/service-worker';
 import { checkContent } from '../content/check-content';
 import { filesOfHistory, recordPublication } from '../releases/history';
-import { publicKeyBase64, signText, signingKeyFromSettings } from './signing';
+import { LOCAL_PACKAGE_URL, LoadedSettings, checkEndpointSetting, describeSettings, readVenueSettings } from '../venue/venue-settings';
+import { KeyContinuityError, checkKeyContinuity, checkNamedKey, lastPublishedKeys } from './key-continuity';
+import { keyFingerprint, publicKeyBase64, publicKeyFromBase64, signText, signingKeyFromSettings } from './signing';
 import { fileListFiles, fileListOf, fileListTexts, readPublishedList, writeContentFiles } from './file-list';
 import { listFiles, zipFiles } from './zip-folder';
+
+export { checkEndpointSetting } from '../venue/venue-settings';
 
 export interface PublishOptions {
   out: string;
@@ -33,6 +40,16 @@ export interface PublishOptions {
   /** Build settings of the app; empty means the app's own origin. */
   bundleHost?: string;
   updateEndpoint?: string;
+  /** The package link of the settings page and its QR code (the build's default: the local host's). */
+  packageUrl?: string;
+  /** A next public key (base64) that the build accepts beside the signing key's. */
+  nextPublicKey?: string;
+  /** Allows signing with the next key that the folder's last publication accepts. */
+  rotateKey?: boolean;
+  /** The fingerprint of the key the venue's devices were built with, as the settings name it. */
+  namedKeyFingerprint?: string;
+  /** Copy the site (the build) into `out` too (default), so `out` is the host's whole root. */
+  site?: boolean;
   versionManifest?: string;
   maintenanceManifest?: string;
   /** The installable package to publish as apk/VelmoraMenu.apk, if the venue has one. */
@@ -56,36 +73,6 @@ export interface Publication {
   bundleId: string;
 }
 
-/**
- * An endpoint setting as the app will judge it: empty means the app's own origin; anything the app
- * would refuse is refused here, so a venue never publishes a build whose devices never update.
- */
-export function checkEndpointSetting(name: string, value: string | undefined): string {
-  if (!value) return '';
-  try {
-    new URL(value);
-  } catch {
-    throw new Error(`${name}: ${JSON.stringify(value)} is not an address`);
-  }
-  if (!endpointBase(value, 'https://own.origin')) {
-    throw new Error(`${name}: only https: addresses without a user name or password are accepted (http: on localhost, 127.0.0.1 or ::1)`);
-  }
-  return value;
-}
-
-/**
- * What the app is built with from the publish settings: the bundle host, the update endpoint and
- * the public key of the signing key. Devices built with them (`npm run android:sync`) and the
- * bundles published for them always agree.
- */
-export function appBuildSettings(options: Pick<PublishOptions, 'bundleHost' | 'updateEndpoint' | 'key'>): BuildDefines {
-  return {
-    VELMORA_BUNDLE_HOST: checkEndpointSetting('VELMORA_BUNDLE_HOST', options.bundleHost),
-    VELMORA_UPDATE_ENDPOINT: checkEndpointSetting('VELMORA_UPDATE_ENDPOINT', options.updateEndpoint),
-    VELMORA_PUBLIC_KEY: options.key ? publicKeyBase64(options.key) : '',
-  };
-}
-
 export function sha256Line(archive: Uint8Array): string {
   return `${createHash('sha256').update(archive).digest('hex')}  www.zip\n`;
 }
@@ -104,19 +91,60 @@ export function writeAtomically(path: string, data: Uint8Array | string): number
   return typeof data === 'string' ? Buffer.byteLength(data) : data.byteLength;
 }
 
+/** The fingerprints of the keys a build made with these options accepts. */
+function keysOf(options: PublishOptions): { keyFingerprint: string | null; nextKeyFingerprint: string | null } {
+  return {
+    keyFingerprint: options.key ? keyFingerprint(createPublicKey(options.key)) : null,
+    nextKeyFingerprint: options.nextPublicKey ? keyFingerprint(publicKeyFromBase64(options.nextPublicKey)) : null,
+  };
+}
+
+/** The compiler's settings and the record of a build made for these options. */
+export function appBuildOf(options: PublishOptions): { defines: BuildDefines; record: BuildRecord } {
+  const bundleHost = checkEndpointSetting('VELMORA_BUNDLE_HOST', options.bundleHost);
+  const updateEndpoint = checkEndpointSetting('VELMORA_UPDATE_ENDPOINT', options.updateEndpoint);
+  const packageUrl = options.packageUrl ?? LOCAL_PACKAGE_URL;
+  // The app accepts a signature by any key of the list, so a next key can be rolled out before use.
+  const publicKeys = [options.key ? publicKeyBase64(options.key) : '', options.nextPublicKey ?? ''].filter(Boolean);
+  if (publicKeys.length === 1 && !options.key) throw new Error('a next public key needs a signing key beside it');
+  return {
+    defines: {
+      VELMORA_BUNDLE_HOST: bundleHost,
+      VELMORA_UPDATE_ENDPOINT: updateEndpoint,
+      VELMORA_PUBLIC_KEY: publicKeys.join(' '),
+      VELMORA_PACKAGE_URL: options.packageUrl ?? '',
+    },
+    record: { version: APP_VERSION, bundleHost, updateEndpoint, packageUrl, ...keysOf(options) },
+  };
+}
+
 export async function publishBundle(options: PublishOptions): Promise<Publication> {
   const buildDir = options.buildDir ?? BUILD_DIR;
   const problems = checkContent(options.contentDir ?? 'public');
   if (problems.length > 0) {
     throw new Error(`the content check failed, nothing was published:\n  ${problems.join('\n  ')}`);
   }
-  const defines = appBuildSettings(options);
-  if (options.build !== false) await buildApp(defines, { buildDir });
+  const keys = keysOf(options);
+  // Before the build, so a key slip costs no build time and leaves everything as it was.
+  checkNamedKey(options.namedKeyFingerprint ?? '', keys.keyFingerprint);
+  checkKeyContinuity(lastPublishedKeys(options.out, options.key), keys.keyFingerprint, options.rotateKey ?? false, options.out);
+  const build = appBuildOf(options);
+  if (options.build !== false) await buildApp(build.defines, { buildDir, record: build.record });
   if (!existsSync(join(buildDir, 'index.html'))) throw new Error(`no build in ${buildDir}`);
   // What is served must travel compressed and offline-capable; a build made any other way is refused.
   if (!existsSync(join(buildDir, 'sw.js')) || !hasCompressedCopies(buildDir)) {
     throw new Error(`the build in ${buildDir} lacks its service worker or compressed copies: build it with npm run build`);
   }
+  const made = readBuildRecord(buildDir);
+  if (made && made.keyFingerprint !== keys.keyFingerprint) {
+    throw new KeyContinuityError(
+      `the build in ${buildDir} accepts key ${made.keyFingerprint ?? 'none (unsigned)'}, but this publication would be signed with ${keys.keyFingerprint ?? 'no key'}: build it again with these settings (npm run build); nothing was published`,
+    );
+  }
+
+  const siteFiles = listFiles(buildDir);
+  const clash = siteFiles.find((file) => isHostPath('/' + file));
+  if (options.site !== false && clash) throw new Error(`the build holds ${clash}, a path of the bundle host; nothing was published`);
 
   // The service worker and its list stay outside every bundle: they are the part that serves them.
   const entries: [string, Uint8Array][] = listFiles(buildDir, isOutsideBundle).map((file) => [file, readFileSync(join(buildDir, file))]);
@@ -137,7 +165,17 @@ export async function publishBundle(options: PublishOptions): Promise<Publicatio
   const previousList = readPublishedList(join(options.out, 'update/files.json'));
   const content = writeContentFiles(options.out, entries, previousList, filesOfHistory(options.out));
   published.push({ path: `apk/files/ (${content.files} files, ${content.added} new)`, bytes: content.bytes });
+  for (const hash of content.repaired) {
+    published.push({ path: `apk/files/${hash} did not match its hash: written again`, bytes: 0 });
+  }
+  for (const hash of content.removedDamaged) {
+    published.push({ path: `apk/files/${hash} (kept for an earlier list) did not match its hash: removed`, bytes: 0 });
+  }
   put('apk/www.zip', archive);
+  if (options.site !== false) {
+    const site = writeSite(options.out, buildDir);
+    published.push({ path: `site: / (${site.files} files, ${site.changed} changed)`, bytes: site.bytes });
+  }
   const fileList = fileListOf(entries, archive);
   const list = fileListTexts(fileList, options.key);
   for (const [path, data] of fileListFiles(list)) {
@@ -158,6 +196,9 @@ export async function publishBundle(options: PublishOptions): Promise<Publicatio
         size: archive.byteLength,
         time: new Date().toISOString(),
         signed: !!options.key,
+        keyFingerprint: keys.keyFingerprint,
+        // What the devices that install this bundle accept besides, as its build recorded it.
+        nextKeyFingerprint: made ? made.nextKeyFingerprint : keys.nextKeyFingerprint,
       },
       null,
       2,
@@ -174,16 +215,69 @@ export async function publishBundle(options: PublishOptions): Promise<Publicatio
   return { files: published, bundleId };
 }
 
-export function optionsFromSettings(env: NodeJS.ProcessEnv = process.env): PublishOptions {
+/**
+ * The build as the site at the root of `out`: every file but the host page first, the host page
+ * last, so a browser loading it finds what it names. Earlier files stay for pages loaded before.
+ */
+function writeSite(out: string, buildDir: string): { files: number; changed: number; bytes: number } {
+  const files = listFiles(buildDir).sort((a, b) => Number(a === 'index.html') - Number(b === 'index.html'));
+  let changed = 0;
+  let bytes = 0;
+  for (const file of files) {
+    const data = readFileSync(join(buildDir, file));
+    const target = join(out, file);
+    if (!existsSync(target) || Buffer.compare(readFileSync(target), data) !== 0) changed += 1;
+    bytes += writeAtomically(target, data);
+  }
+  return { files: files.length, changed, bytes };
+}
+
+/**
+ * What publishing and building need, from the venue's settings (venue.json, each setting
+ * overridable by its environment variable). `npm run build`, `bundle`, `android:sync` and
+ * `npm start` all come through here, so they follow the same settings.
+ */
+export function optionsFromSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  settings: LoadedSettings = readVenueSettings(env),
+): PublishOptions {
+  const values = settings.values;
   return {
-    out: resolve(env['VELMORA_PUBLISH_DIR'] ?? 'published'),
-    key: signingKeyFromSettings(env),
-    bundleHost: env['VELMORA_BUNDLE_HOST'],
-    updateEndpoint: env['VELMORA_UPDATE_ENDPOINT'],
-    versionManifest: env['VELMORA_VERSION_MANIFEST'],
-    maintenanceManifest: env['VELMORA_MAINTENANCE_MANIFEST'],
-    apk: env['VELMORA_APK'],
+    out: values.publishDir,
+    key: signingKeyFromSettings({ ...env, VELMORA_SIGNING_KEY_FILE: values.signingKeyFile }),
+    bundleHost: values.bundleHost,
+    updateEndpoint: values.updateEndpoint,
+    // Without a link of the venue's, the page links to the package on its own origin (the QR code
+    // can only point at the local host, and the settings' note says so).
+    packageUrl: settings.sources.packageUrl.startsWith('default') ? undefined : values.packageUrl,
+    nextPublicKey: values.nextPublicKey || undefined,
+    namedKeyFingerprint: values.keyFingerprint || undefined,
+    versionManifest: values.versionManifest,
+    maintenanceManifest: values.maintenanceManifest,
+    apk: values.apk || undefined,
+    rotateKey: process.argv.includes('--rotate-key'),
+    // --no-build: publish the build `npm run build` made (its record must name the same key).
+    build: !process.argv.includes('--no-build'),
   };
+}
+
+/** The settings a command used, where each came from, and the keys it signs with and accepts. */
+export function printSettings(settings: LoadedSettings, options: PublishOptions, env: NodeJS.ProcessEnv = process.env): void {
+  for (const line of describeSettings(settings)) console.log(line);
+  const keys = keysOf(options);
+  const keyFile = relative(process.cwd(), settings.values.signingKeyFile);
+  const from = env['VELMORA_SIGNING_KEY'] ? 'environment VELMORA_SIGNING_KEY' : keyFile;
+  console.log(
+    keys.keyFingerprint
+      ? `  signing key          ${keys.keyFingerprint} (from ${from})`
+      : `  signing key          none: ${keyFile} does not exist, so the bundle is unsigned (npm run bundle:keygen makes one)`,
+  );
+  if (keys.nextKeyFingerprint) console.log(`  next key accepted    ${keys.nextKeyFingerprint}`);
+  if (keys.keyFingerprint && !settings.values.keyFingerprint) {
+    console.log(
+      `  note: put "keyFingerprint": "${keys.keyFingerprint}" into venue.json, so that a machine without this key is stopped even where it lacks ${relative(process.cwd(), options.out) || options.out}/`,
+    );
+  }
 }
 
 export function printPublished(out: string, publication: Publication, signed: boolean): void {
@@ -194,7 +288,11 @@ export function printPublished(out: string, publication: Publication, signed: bo
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   try {
-    const options = optionsFromSettings();
+    // --local: into the folder `npm start` serves, with its settings, instead of the venue's.
+    const local = process.argv.includes('--local') ? await import('./local-publish') : undefined;
+    const settings = local ? local.localSettings(Number(process.env['PORT'] ?? 8100)) : readVenueSettings();
+    const options = local ? local.localOptions(settings) : optionsFromSettings(process.env, settings);
+    printSettings(settings, options);
     printPublished(options.out, await publishBundle(options), !!options.key);
   } catch (error) {
     console.error((error as Error).message);

@@ -1,20 +1,36 @@
 import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, KeyObject, sign, verify } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { readVenueSettings } from '../venue/venue-settings';
 
 /** Where `npm run bundle:keygen` and `npm start` keep the local key pair (git-ignored). */
 export const DEFAULT_KEY_FILE = '.keys/velmora-signing.pem';
 
 /**
- * The signing key from the settings: VELMORA_SIGNING_KEY holds the PEM itself, or
- * VELMORA_SIGNING_KEY_FILE names the file (default: the local key of `npm run bundle:keygen` and
- * `npm start`, when it exists); without any the bundle is published unsigned.
+ * The signing key from the settings: VELMORA_SIGNING_KEY holds the PEM itself, or the venue's
+ * settings name its file ("signingKeyFile" of venue.json, or VELMORA_SIGNING_KEY_FILE); without
+ * the file the bundle is published unsigned.
  */
 export function signingKeyFromSettings(env: NodeJS.ProcessEnv = process.env): KeyObject | undefined {
   if (env['VELMORA_SIGNING_KEY']) return createPrivateKey(env['VELMORA_SIGNING_KEY']);
-  const file = env['VELMORA_SIGNING_KEY_FILE'] ?? (existsSync(DEFAULT_KEY_FILE) ? DEFAULT_KEY_FILE : undefined);
-  if (file) return createPrivateKey(readFileSync(file));
-  return undefined;
+  const file = readVenueSettings(env).values.signingKeyFile;
+  return existsSync(file) ? createPrivateKey(readFileSync(file)) : undefined;
+}
+
+/**
+ * A short name of a public key, the same wherever it is computed: the first 16 hex characters of
+ * the SHA-256 of its DER (SPKI) form. Publications and builds record it, so a key change shows.
+ */
+export function keyFingerprint(publicKey: KeyObject): string {
+  return createHash('sha256')
+    .update(publicKey.export({ type: 'spki', format: 'der' }))
+    .digest('hex')
+    .slice(0, 16);
+}
+
+/** The public key of a raw 32-byte Ed25519 key in base64 (the `.pub` file's text, the app's setting). */
+export function publicKeyFromBase64(publicKey: string): KeyObject {
+  return createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x: Buffer.from(publicKey, 'base64').toString('base64url') }, format: 'jwk' });
 }
 
 /** Writes a new Ed25519 key pair: the private key as PEM (owner-only), the public key beside it. */
@@ -39,17 +55,5 @@ export function signText(key: KeyObject, text: string): string {
 }
 
 export function verifyText(publicKey: string, text: string, signature: string): boolean {
-  const key = createPublicKey({
-    key: { kty: 'OKP', crv: 'Ed25519', x: Buffer.from(publicKey, 'base64').toString('base64url') },
-    format: 'jwk',
-  });
-  return verify(null, Buffer.from(text), key, Buffer.from(signature, 'base64'));
-}
-
-/** A short name of a public key: the first 16 hex characters of the SHA-256 of its SPKI (DER) form. */
-export function keyFingerprint(publicKey: KeyObject): string {
-  return createHash('sha256')
-    .update(publicKey.export({ type: 'spki', format: 'der' }))
-    .digest('hex')
-    .slice(0, 16);
+  return verify(null, Buffer.from(text), publicKeyFromBase64(publicKey), Buffer.from(signature, 'base64'));
 }

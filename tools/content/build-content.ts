@@ -6,13 +6,16 @@
  * Everything is made in a temporary folder first and then moved in by `installGenerated`, which
  * never overwrites or deletes a file changed or added by hand unless asked (`-- --force`).
  *
- * Settings: VELMORA_PACKAGE_URL, the address the download QR code points at.
+ * Settings: the package link ("packageUrl" of venue.json, or VELMORA_PACKAGE_URL), which the
+ * download QR code encodes; each build draws the code again for its own package link.
+ * `-- --force` replaces every hand-changed file, `-- --force <file>…` only those named.
  */
 import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import QRCode from 'qrcode';
+import { writePackageQr } from '../build/package-qr';
+import { describeSettings, readVenueSettings } from '../venue/venue-settings';
 import { CATEGORIES, CategorySource, DishSource, NEW_ITEMS, NEW_ITEMS_REFS } from './menu-source';
 import { installGenerated, printReport } from './install-generated';
 import { escapeXml, formatPrice, textLines, wrap } from './svg';
@@ -21,12 +24,25 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const target = join(root, 'public/assets');
 /** The list of files this tool wrote, with their hashes; committed beside the tool. */
 const RECORD = join(root, 'tools/content/generated-files.json');
-const force = process.argv.includes('--force');
+const force = forceSetting(process.argv.slice(2));
 const assets = await mkdtemp(join(tmpdir(), 'velmora-content-'));
 const FONT = 'font-family="IBM Plex Sans"';
 const PAGE_WIDTH = 1080;
 const PAGE_HEIGHT = 1528;
-export const DEFAULT_PACKAGE_URL = 'http://localhost:8100/apk/VelmoraMenu.apk';
+let settings: ReturnType<typeof readVenueSettings>;
+try {
+  settings = readVenueSettings();
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+
+/** `--force` alone: every file; `--force a b`: the files named (relative to public/assets/). */
+function forceSetting(args: string[]): boolean | Set<string> {
+  if (!args.includes('--force')) return false;
+  const named = args.filter((arg) => arg !== '--force').map((arg) => arg.replace(/^(public\/)?assets\//, ''));
+  return named.length === 0 ? true : new Set(named);
+}
 
 type Sharp = typeof import('sharp');
 
@@ -38,6 +54,7 @@ interface MenuItemOut {
 }
 
 async function main(): Promise<void> {
+  for (const line of describeSettings(settings, ['packageUrl'])) console.log(line);
   await copyFonts();
   // librsvg finds the app font through fontconfig; the setting must exist before sharp loads.
   const fontconfigDir = await mkdtemp(join(tmpdir(), 'velmora-fc-'));
@@ -75,7 +92,7 @@ async function main(): Promise<void> {
   jobs.push(writeWebp(sharp, 'assets/img/VelmoraLogo.webp', logoSvg(), 85));
   jobs.push(writeWebp(sharp, 'assets/img/preloader/preloader.webp', preloaderSvg(360, 509), 60));
   jobs.push(writeWebp(sharp, 'assets/img/preloader/preloader_big.webp', preloaderSvg(540, 764), 60));
-  jobs.push(writeQrCode(sharp));
+  jobs.push(writeQrCode());
   jobs.push(...writeAppIcons(sharp));
   await Promise.all(jobs);
 
@@ -136,12 +153,9 @@ async function copyFonts(): Promise<void> {
   await copyFile(join(from, '400Regular/IBMPlexSans_400Regular.ttf'), join(to, 'IBMPlexSans-Regular.ttf'));
   await copyFile(join(from, '700Bold/IBMPlexSans_700Bold.ttf'), join(to, 'IBMPlexSans-Bold.ttf'));
   await copyFile(join(from, 'LICENSE_FONT'), join(to, 'LICENSE-IBMPlexSans.txt'));
-  // A light Latin subset that browsers fetch first; the full TTF stays for every other letter.
-  const plex = join(root, 'node_modules/@ibm/plex-sans');
-  for (const weight of ['Regular', 'Bold']) {
-    await copyFile(join(plex, `fonts/split/woff2/IBMPlexSans-${weight}-Latin1.woff2`), join(to, `IBMPlexSans-${weight}-Latin1.woff2`));
-  }
-  await copyFile(join(plex, 'LICENSE.txt'), join(to, 'LICENSE-IBMPlexSans-woff2.txt'));
+  // The light Latin subsets that browsers fetch first (IBMPlexSans-*-Latin1.woff2) are shipped as
+  // content of their own, beside their licence: the package they came from runs a telemetry script
+  // when installed. The full TTF stays for every other letter.
   // Khmer captions: IBM Plex Sans has no Khmer letters, so a Khmer face fills in for them alone.
   const khmer = join(root, 'node_modules/@fontsource/noto-sans-khmer');
   for (const weight of ['400', '700']) {
@@ -156,11 +170,8 @@ async function writeWebp(sharp: Sharp, path: string, svg: string, quality: numbe
   await sharp(Buffer.from(svg)).webp({ quality, effort: 6, smartSubsample: true }).toFile(file);
 }
 
-async function writeQrCode(sharp: Sharp): Promise<void> {
-  const url = process.env['VELMORA_PACKAGE_URL'] ?? DEFAULT_PACKAGE_URL;
-  const svg = await QRCode.toString(url, { type: 'svg', errorCorrectionLevel: 'M', margin: 2, width: 480 });
-  const file = join(assets, 'img/VelmoraMenu_Download_QRCode.webp');
-  await sharp(Buffer.from(svg)).resize(480, 480).webp({ lossless: true }).toFile(file);
+function writeQrCode(): Promise<void> {
+  return writePackageQr(join(assets, 'img/VelmoraMenu_Download_QRCode.webp'), settings.values.packageUrl);
 }
 
 function menuPageSvg(category: CategorySource | typeof NEW_ITEMS, dish: DishSource, number: number): string {

@@ -99,6 +99,17 @@ describe('content check', () => {
       'assets/js/menu_pages.json: pizza item 1 ("Margherita"): "price" must be a number of 0 or more',
     ],
     [
+      'a price with a decimal comma, in quotes',
+      (_h: HomeFixture, p: PagesFixture) => ((p['pizza']![0] as Record<string, unknown>)['price'] = '12,50'),
+      'assets/js/menu_pages.json: pizza item 1 ("Margherita"): "price" "12,50" has a decimal comma: write 12.50, a number with a point and no quotes',
+    ],
+    [
+      'a file name with a space',
+      (_h: HomeFixture, p: PagesFixture) =>
+        ((p['pizza']![0] as Record<string, unknown>)['img'] = 'assets/img/categories/pizza/quattro formaggi.webp'),
+      'assets/js/menu_pages.json: pizza item 1 ("Margherita"): "img" "assets/img/categories/pizza/quattro formaggi.webp" has a space in its file name, which breaks its address on many hosts: rename the file to "quattro_formaggi.webp" and write that name here',
+    ],
+    [
       'an item that is not a record',
       (_h: HomeFixture, p: PagesFixture) => (p['pizza']![1] = 'Pepperoni'),
       'assets/js/menu_pages.json: pizza item 2: must be an object',
@@ -124,6 +135,16 @@ describe('content check', () => {
       'line 2, column 29: a text runs on past the end of its line: is its closing quote missing?',
     ],
     ['a missing comma', '{\n  "pizza": []\n  "snacks": []\n}', 'line 3, column 3: a comma is missing between two entries'],
+    [
+      'a decimal comma in a price',
+      '{\n  "pizza": [{"name": "Margherita", "price": 12,50, "info": ""}]\n}',
+      'line 2, column 48: a price with a decimal comma: write it with a point (12.50, not 12,50)',
+    ],
+    [
+      'curly quotes from a word processor',
+      '{\n  "pizza": [{\u201Cname\u201D: "Margherita"}]\n}',
+      'line 2, column 14: curly quotes (“ ” ‘ ’), as a word processor writes them: JSON needs straight double quotes (")',
+    ],
   ])('describes JSON with %s by line, column and a plain sentence', (_case, text, message) => {
     const [problem] = checkContent(fixture(undefined, { pages: text }));
     expect(problem).toContain(`assets/js/menu_pages.json: not valid JSON at ${message}`);
@@ -131,7 +152,17 @@ describe('content check', () => {
 
   it.each([
     ['a text file named .webp', 'I am not a picture', 'is not a WebP image'],
-    ['a PNG named .webp', Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), 'is not a WebP image'],
+    [
+      'a PNG named .webp, saying how to convert it',
+      Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
+      'is a PNG image renamed to .webp, which browsers do not show as WebP: convert it (cwebp -q 80 picture.png -o margherita.webp',
+    ],
+    ['a JPEG named .webp', Buffer.from('ffd8ffe000104a464946', 'hex'), 'is a JPEG image renamed to .webp'],
+    [
+      'a picture within the pixel limit but over 4096 on a side',
+      Buffer.concat([WEBP.subarray(0, 26), Buffer.from([0x00, 0x20, 0x00, 0x04]), WEBP.subarray(30)]),
+      'is 8192 × 1024 pixels, wider or taller than a phone can draw (at most 4096 on each side): scale it down',
+    ],
     [
       'a picture too large for a phone',
       Buffer.concat([WEBP.subarray(0, 26), Buffer.from([0xff, 0x3f, 0xff, 0x3f]), WEBP.subarray(30)]),

@@ -20,6 +20,8 @@ export const CONTENT_LIMITS = {
   pictureBytes: 4 * 1024 * 1024,
   /** Width × height; a 4096 × 4096 picture decodes to 64 MB, about what a phone's web view spares one. */
   picturePixels: 4096 * 4096,
+  /** Each side: web views refuse to draw textures wider or taller than this on many phones. */
+  pictureSide: 4096,
 };
 
 const CATEGORY_LIST = 'assets/js/home.json';
@@ -64,9 +66,22 @@ function readJson(folder: string, file: string, problems: string[]): Json | unde
     return JSON.parse(text) as Json;
   } catch (error) {
     const { line, column, sentence } = describeJsonError(text, error as Error);
-    problems.push(`${file}: not valid JSON at line ${line}, column ${column}: ${sentence}`);
+    problems.push(
+      `${file}: not valid JSON at line ${line}, column ${column}: ${likelyMistake(text.split('\n')[line - 1] ?? '') ?? sentence}`,
+    );
     return undefined;
   }
+}
+
+/** Mistakes of hand-edited data files that the parser reports only as a character out of place. */
+function likelyMistake(line: string): string | undefined {
+  if (/[\u201C\u201D\u201E\u2018\u2019]/.test(line)) {
+    return 'curly quotes (“ ” ‘ ’), as a word processor writes them: JSON needs straight double quotes ("); type them again in a plain-text editor, or turn off "smart quotes"';
+  }
+  if (/"price"\s*:\s*-?\d+,\d/.test(line)) {
+    return 'a price with a decimal comma: write it with a point (12.50, not 12,50)';
+  }
+  return undefined;
 }
 
 function checkCategoryList(folder: string, home: Json, problems: string[]): Set<string> | undefined {
@@ -129,7 +144,12 @@ function checkMenuPages(folder: string, pages: Json, problems: string[]): Set<st
       }
       const named = typeof item['name'] === 'string' ? `${where} ("${item['name']}")` : where;
       if (typeof item['name'] !== 'string') problems.push(`${where}: "name" must be a text`);
-      if (typeof item['price'] !== 'number' || !Number.isFinite(item['price']) || item['price'] < 0) {
+      const price = item['price'];
+      if (typeof price === 'string' && /^\s*\d+,\d+\s*$/.test(price)) {
+        problems.push(
+          `${named}: "price" ${JSON.stringify(price)} has a decimal comma: write ${price.trim().replace(',', '.')}, a number with a point and no quotes`,
+        );
+      } else if (typeof price !== 'number' || !Number.isFinite(price) || price < 0) {
         problems.push(`${named}: "price" must be a number of 0 or more`);
       }
       if (typeof item['info'] !== 'string') problems.push(`${named}: "info" must be a text`);
@@ -142,6 +162,13 @@ function checkMenuPages(folder: string, pages: Json, problems: string[]): Set<st
 function checkPicture(folder: string, img: Json, where: string, problems: string[]): void {
   if (typeof img !== 'string' || img === '') {
     problems.push(`${where}: "img" must name a picture`);
+    return;
+  }
+  if (/\s/.test(img)) {
+    const name = img.split('/').pop()!;
+    problems.push(
+      `${where}: "img" ${JSON.stringify(img)} has a space in its file name, which breaks its address on many hosts: rename the file to ${JSON.stringify(name.replace(/\s+/g, '_'))} and write that name here`,
+    );
     return;
   }
   // Pictures are bundle-relative; anything that could leave the bundle or the origin is refused.
@@ -162,14 +189,32 @@ function checkPicture(folder: string, img: Json, where: string, problems: string
     );
     return;
   }
-  const size = webpSize(readFileSync(path));
-  if (!size) {
+  const data = readFileSync(path);
+  const size = webpSize(data);
+  const actually = size ? undefined : imageKind(data);
+  if (actually) {
+    problems.push(
+      `${where}: picture ${img} is a ${actually} image renamed to .webp, which browsers do not show as WebP: convert it (cwebp -q 80 picture.${actually.toLowerCase()} -o ${img.split('/').pop()}, from Debian's webp package, or "save as WebP" in a picture editor)`,
+    );
+  } else if (!size) {
     problems.push(`${where}: picture ${img} is not a WebP image`);
   } else if (size.width * size.height > CONTENT_LIMITS.picturePixels) {
     problems.push(
       `${where}: picture ${img} is ${size.width} × ${size.height} pixels, more than a phone can show (at most ${CONTENT_LIMITS.picturePixels.toLocaleString('en')} pixels)`,
     );
+  } else if (size.width > CONTENT_LIMITS.pictureSide || size.height > CONTENT_LIMITS.pictureSide) {
+    problems.push(
+      `${where}: picture ${img} is ${size.width} × ${size.height} pixels, wider or taller than a phone can draw (at most ${CONTENT_LIMITS.pictureSide} on each side): scale it down`,
+    );
   }
+}
+
+/** What a picture that is not WebP really is, by its first bytes. */
+function imageKind(data: Uint8Array): string | undefined {
+  if (data[0] === 0x89 && data[1] === 0x50 && data[2] === 0x4e && data[3] === 0x47) return 'PNG';
+  if (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'JPEG';
+  if (data[0] === 0x47 && data[1] === 0x49 && data[2] === 0x46) return 'GIF';
+  return undefined;
 }
 
 const pictureLists = new Map<string, string[]>();

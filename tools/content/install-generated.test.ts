@@ -46,6 +46,8 @@ describe('moving generated content in', () => {
       kept: ['img/b.webp', 'img/new.webp'],
       removed: ['img/gone.webp'],
       keptStale: ['img/edited-gone.webp'],
+      // b's source changed since (b1 to b2); new.webp was never the tool's, so nothing is known of its source.
+      keptSourceChanged: ['img/b.webp'],
     });
     expect([read(target, 'img/a.webp'), read(target, 'img/b.webp'), read(target, 'img/new.webp'), read(target, 'img/added.webp')]).toEqual([
       'a2',
@@ -55,6 +57,20 @@ describe('moving generated content in', () => {
     ]);
     expect(read(target, 'img/gone.webp')).toBeUndefined();
     expect(read(target, 'img/edited-gone.webp')).toBe('owner');
+  });
+
+  it('names a kept file whose source changed on every run until it is regenerated, alone with force naming it', () => {
+    const { target, record } = afterFirstRun({ 'img/a.webp': 'a1', 'img/b.webp': 'b1' }, { 'img/a.webp': 'owner', 'img/b.webp': 'owner' });
+    expect(installGenerated(folderWith({ 'img/a.webp': 'a1', 'img/b.webp': 'b2' }), target, record).keptSourceChanged).toEqual([
+      'img/b.webp',
+    ]);
+    expect(installGenerated(folderWith({ 'img/a.webp': 'a1', 'img/b.webp': 'b2' }), target, record).keptSourceChanged).toEqual([
+      'img/b.webp',
+    ]);
+    const report = installGenerated(folderWith({ 'img/a.webp': 'a1', 'img/b.webp': 'b2' }), target, record, new Set(['img/b.webp']));
+    expect(report.written).toEqual(['img/b.webp']);
+    expect([read(target, 'img/a.webp'), read(target, 'img/b.webp')]).toEqual(['owner', 'b2']);
+    expect(installGenerated(folderWith({ 'img/a.webp': 'a1', 'img/b.webp': 'b2' }), target, record).keptSourceChanged).toEqual([]);
   });
 
   it("with force, replaces the owner's changes and removes stale files, but never a file it never wrote", () => {

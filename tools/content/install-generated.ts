@@ -21,7 +21,12 @@ export interface InstallReport {
   removed: string[];
   /** Files the tool wrote before, no longer generates, and the owner changed: left in place. */
   keptStale: string[];
+  /** Kept files whose source item changed since the tool last wrote them: the change never reached them. */
+  keptSourceChanged: string[];
 }
+
+/** Replace the owner's changes: all of them (`true`), or those of the files named. */
+export type Force = boolean | ReadonlySet<string>;
 
 const sha256 = (data: Uint8Array): string => createHash('sha256').update(data).digest('hex');
 
@@ -35,10 +40,11 @@ export function readRecord(path: string): GeneratedRecord {
   }
 }
 
-export function installGenerated(staging: string, target: string, recordPath: string, force = false): InstallReport {
+export function installGenerated(staging: string, target: string, recordPath: string, forceSetting: Force = false): InstallReport {
   const record = readRecord(recordPath);
   const next: GeneratedRecord = {};
-  const report: InstallReport = { written: [], unchanged: [], kept: [], removed: [], keptStale: [] };
+  const report: InstallReport = { written: [], unchanged: [], kept: [], removed: [], keptStale: [], keptSourceChanged: [] };
+  const forced = (file: string): boolean => (typeof forceSetting === 'boolean' ? forceSetting : forceSetting.has(file));
   // Data files last: until they move, the data in place names only pictures that are in place.
   const files = listFiles(staging).sort((a, b) => Number(a.endsWith('.json')) - Number(b.endsWith('.json')));
   for (const file of files) {
@@ -49,7 +55,7 @@ export function installGenerated(staging: string, target: string, recordPath: st
     if (current === hash) {
       report.unchanged.push(file);
       next[file] = hash;
-    } else if (current === undefined || current === record[file] || force) {
+    } else if (current === undefined || current === record[file] || forced(file)) {
       mkdirSync(dirname(path), { recursive: true });
       const temporary = `${path}.${process.pid}.tmp`;
       copyFileSync(join(staging, file), temporary);
@@ -58,6 +64,8 @@ export function installGenerated(staging: string, target: string, recordPath: st
       next[file] = hash;
     } else {
       report.kept.push(file);
+      // What the tool makes now differs from what it wrote then: the source changed this item.
+      if (record[file] && record[file] !== hash) report.keptSourceChanged.push(file);
       // Still the tool's file as far as the record goes, so a later `--force` may replace it.
       if (record[file]) next[file] = record[file];
     }
@@ -66,7 +74,7 @@ export function installGenerated(staging: string, target: string, recordPath: st
     if (file in next || files.includes(file)) continue;
     const path = join(target, file);
     if (!existsSync(path)) continue;
-    if (force || sha256(readFileSync(path)) === hash) {
+    if (forced(file) || sha256(readFileSync(path)) === hash) {
       rmSync(path);
       report.removed.push(file);
     } else {
@@ -82,6 +90,14 @@ export function printReport(report: InstallReport): void {
   if (report.kept.length > 0) {
     console.log(`kept ${report.kept.length} files that were changed or added by hand (npm run content:build -- --force replaces them):`);
     for (const file of report.kept) console.log(`  ${file}`);
+  }
+  if (report.keptSourceChanged.length > 0) {
+    console.log(
+      `${report.keptSourceChanged.length} of the kept files no longer match their source, which changed since (a new price or name does not reach them):`,
+    );
+    for (const file of report.keptSourceChanged) {
+      console.log(`  ${file}: regenerate it alone with npm run content:build -- --force ${file}`);
+    }
   }
   if (report.keptStale.length > 0) {
     console.log(`kept ${report.keptStale.length} files the tool no longer makes, since they were changed by hand:`);

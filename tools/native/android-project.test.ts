@@ -71,7 +71,12 @@ describe('the device build', () => {
   const key = generateKeyPairSync('ed25519').privateKey;
 
   it('prints the settings it is built with, the key by its fingerprint', () => {
-    const lines = deviceSettingsReport({ bundleHost: 'https://menu.example', updateEndpoint: 'https://menu.example', key });
+    const lines = deviceSettingsReport({
+      out: 'published',
+      bundleHost: 'https://menu.example',
+      updateEndpoint: 'https://menu.example',
+      key,
+    });
     expect(lines.join('\n')).toContain('bundle host      https://menu.example');
     expect(lines.join('\n')).toContain('update endpoint  https://menu.example');
     expect(lines.join('\n')).toContain(`public key       ${keyFingerprint(createPublicKey(key))} (fingerprint)`);
@@ -79,13 +84,13 @@ describe('the device build', () => {
   });
 
   it('warns when a device would fetch from its own web view, and says when bundles go unsigned', () => {
-    const lines = deviceSettingsReport({}).join('\n');
+    const lines = deviceSettingsReport({ out: 'published' }).join('\n');
     expect(lines).toMatch(/bundle host {6}the app's own origin: https:\/\/localhost in the web view/);
     expect(lines).toContain('public key       none');
-    expect(lines).toMatch(/warning: set VELMORA_BUNDLE_HOST and VELMORA_UPDATE_ENDPOINT/);
+    expect(lines).toMatch(/warning: set bundleHost and updateEndpoint \(venue\.json\)/);
   });
 
   it('refuses what publishing refuses', () => {
-    expect(() => deviceSettingsReport({ bundleHost: 'http://menu.example' })).toThrow(/only https:/);
+    expect(() => deviceSettingsReport({ out: 'published', bundleHost: 'http://menu.example' })).toThrow(/only https:/);
   });
 });

@@ -1,15 +1,20 @@
 /**
- * `npm run android:sync`: the production build with the venue's settings (those `npm run bundle`
- * publishes with), copied into the Android project and checked to have landed there whole, and the
- * project's icons and splash screens made from the content's.
+ * `npm run android:sync`: the production build for the venue's settings (venue.json, environment
+ * overrides: those `npm run bundle` publishes with), the project's icons and splash screens made
+ * from the content's, and the build copied into the Android project and checked to have landed
+ * there whole.
  */
 import { spawnSync } from 'node:child_process';
-import { optionsFromSettings } from '../bundle/publish';
+import { optionsFromSettings, printSettings } from '../bundle/publish';
+import { readVenueSettings } from '../venue/venue-settings';
 import { writeAndroidAssets } from './android-assets';
 import { buildForDevice } from './device-build';
 
 try {
-  await buildForDevice(optionsFromSettings());
+  const settings = readVenueSettings();
+  const options = optionsFromSettings(process.env, settings);
+  printSettings(settings, options);
+  await buildForDevice(options);
   console.log(
     `Android icons and splash screens written from the content: ${(await writeAndroidAssets('android/app/src/main/res')).length} files`,
   );

@@ -21,8 +21,8 @@ publication before the offered one; an id may be shortened to its first characte
 A device that recorded that bundle as failed (it did not start there and was rolled back on the
 device) keeps refusing it: such a device stays on what it runs until a new bundle is published.
 
-Settings: VELMORA_PUBLISH_DIR (default published), VELMORA_SIGNING_KEY_FILE or VELMORA_SIGNING_KEY,
-as for npm run bundle.`;
+Settings: "publishDir" and "signingKeyFile" of venue.json (or VELMORA_PUBLISH_DIR,
+VELMORA_SIGNING_KEY_FILE, VELMORA_SIGNING_KEY), as for npm run bundle.`;
 
 export function releases(args: readonly string[], env: NodeJS.ProcessEnv = process.env): string[] {
   const [command, target, ...rest] = args;

@@ -5,6 +5,7 @@
 declare const VELMORA_BUNDLE_HOST: string | undefined;
 declare const VELMORA_UPDATE_ENDPOINT: string | undefined;
 declare const VELMORA_PUBLIC_KEY: string | undefined;
+declare const VELMORA_PACKAGE_URL: string | undefined;
 
 function setting(value: string | undefined): string {
   return typeof value === 'string' ? value.trim() : '';
@@ -15,6 +16,11 @@ export const appSettings = {
   bundleHost: setting(typeof VELMORA_BUNDLE_HOST === 'undefined' ? undefined : VELMORA_BUNDLE_HOST),
   /** Origin of the update endpoint: manifests, the bundle's checksum and the package link. */
   updateEndpoint: setting(typeof VELMORA_UPDATE_ENDPOINT === 'undefined' ? undefined : VELMORA_UPDATE_ENDPOINT),
-  /** Ed25519 public key (base64 of the raw 32 bytes) that the bundle checksum's signature must match. */
+  /**
+   * Ed25519 public keys (base64 of the raw 32 bytes, separated by spaces: the signing key and a
+   * next one) of which one must have signed the bundle checksum.
+   */
   publicKey: setting(typeof VELMORA_PUBLIC_KEY === 'undefined' ? undefined : VELMORA_PUBLIC_KEY),
+  /** The installable package's address; empty: "/apk/VelmoraMenu.apk" on the update endpoint. */
+  packageUrl: setting(typeof VELMORA_PACKAGE_URL === 'undefined' ? undefined : VELMORA_PACKAGE_URL),
 };

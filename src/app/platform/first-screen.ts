@@ -1,4 +1,4 @@
-import { FIRST_SCREEN_ID } from '../../shared/first-screen-names';
+import { FIRST_SCREEN_ID, HELD_TAP_EVENT, HELD_TAP_KEY } from '../../shared/first-screen-names';
 
 /** How long the prerendered first screen may stand in at most, should the app's never be drawn. */
 const AT_MOST_MS = 4_000;
@@ -17,6 +17,23 @@ export class FirstScreen {
   /** Removes it after `AT_MOST_MS` in any case, so a start that never draws the home page is not hidden. */
   limit(): void {
     if (this.isShown()) this.fallback ??= setTimeout(() => this.handOver(), AT_MOST_MS);
+  }
+
+  /**
+   * Carries out the tap the first screen held before the app ran, and any it holds until it is
+   * gone, by `open` (a navigation within the app); the first screen gives way once it is done.
+   */
+  carryOutHeldTaps(open: (address: string) => Promise<unknown>): void {
+    if (typeof document === 'undefined') return;
+    const take = (): void => {
+      const held = window as unknown as Record<string, string | undefined>;
+      const address = held[HELD_TAP_KEY];
+      if (address === undefined) return;
+      delete held[HELD_TAP_KEY];
+      void open(address).finally(() => this.handOver());
+    };
+    document.addEventListener(HELD_TAP_EVENT, take);
+    take();
   }
 
   handOver(): void {

@@ -23,6 +23,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { BackButton } from './back-button.service';
+import { followFirstEdgeSwipe } from './first-edge-swipe';
 import { NetworkWatch } from './network-watch.service';
 import { filter, map, startWith } from 'rxjs';
 import { MenusettingsService } from '../menu/menusettings.service';
@@ -137,12 +138,16 @@ export class AppComponent implements OnInit, AfterViewInit {
     void splash.hide();
     this.liveUpdate.firstScreenShown();
     firstScreen.limit();
-    // A drawer may also open by a swipe from the screen's edge: the first touch readies them.
-    document.addEventListener('pointerdown', () => void this.showDrawers().catch(() => undefined), {
-      once: true,
-      passive: true,
-      capture: true,
-    });
+    firstScreen.carryOutHeldTaps((address) => this.router.navigateByUrl(address));
+    // A drawer may also open by a swipe from the screen's edge: the first touch readies them, and
+    // its swipe still opens one.
+    followFirstEdgeSwipe(
+      () => this.showDrawers(),
+      async (side) => {
+        const menu = await this.menus.get(side);
+        if (menu && menu.swipeGesture !== false && !(await menu.isOpen())) await menu.open();
+      },
+    );
   }
 
   initializeApp(): void {

@@ -35,20 +35,14 @@ export class BitmapPicture {
   private plain = false;
   /** The image's box in CSS pixels, as the observer last reported it. */
   private box = { width: 0, height: 0 };
-  /** Reports the image's box, and the canvas's first layout: both after layout, never forcing one. */
+  /** Reports the image's box after layout, never forcing one. */
   private readonly resized = new ResizeObserver((entries) => {
     let grown = false;
     for (const entry of entries) {
-      // The canvas is watched only for its first layout, which tells where it stands.
-      if (entry.target !== this.image) {
-        this.resized.unobserve(entry.target);
-        continue;
-      }
       const { width, height } = entry.contentRect;
       grown = width > this.box.width * 1.25 || height > this.box.height * 1.25;
       this.box = { width, height };
     }
-    this.place();
     // A turn that shows the picture much larger draws it again, sharp at its new size.
     const canvas = this.canvas;
     if (grown && canvas && (canvas.width < this.image.naturalWidth || canvas.height < this.image.naturalHeight)) this.draw();
@@ -93,10 +87,9 @@ export class BitmapPicture {
     canvas.width = size?.width ?? this.image.naturalWidth;
     canvas.height = size?.height ?? this.image.naturalHeight;
     canvas.setAttribute('aria-hidden', 'true');
-    canvas.style.cssText = 'position:absolute;pointer-events:none;background:#f1eded';
-    // Sized at once from the image's last reported box, so placing it later never resizes it.
-    canvas.style.width = `${this.box.width}px`;
-    canvas.style.height = `${this.box.height}px`;
+    // The image sits alone in a frame of its size (`.menu-picture`): filling that frame, the canvas
+    // lies exactly over the image wherever layout moves or resizes it, with no script to follow it.
+    canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:contain;pointer-events:none;background:#f1eded';
     this.release();
     this.canvas = canvas;
     this.painting = this.painter.paint(canvas, this.image.currentSrc || source, size, (painted) => {
@@ -104,7 +97,6 @@ export class BitmapPicture {
     });
     this.showPixels();
     this.image.before(canvas);
-    this.resized.observe(canvas);
   }
 
   /**
@@ -120,24 +112,11 @@ export class BitmapPicture {
     return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
   }
 
-  /** Lays the canvas exactly over the image, from layout already done (never forcing one). */
-  private place(): void {
-    const canvas = this.canvas;
-    if (!canvas || !this.box.width) return;
-    const style = canvas.style;
-    style.left = `${this.image.offsetLeft}px`;
-    style.top = `${this.image.offsetTop}px`;
-    style.width = `${this.box.width}px`;
-    style.height = `${this.box.height}px`;
-    style.objectFit = getComputedStyle(this.image).objectFit;
-  }
-
   /** Drops the canvas, and with it the decoded pixels, once nothing refers to it. */
   private release(): void {
     if (this.painting !== undefined) this.painter.drop(this.painting);
     this.painting = undefined;
     if (!this.canvas) return;
-    this.resized.unobserve(this.canvas);
     this.canvas.remove();
     this.canvas = undefined;
   }

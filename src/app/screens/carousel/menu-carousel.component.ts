@@ -16,7 +16,8 @@ import {
 } from '@angular/core';
 import type Swiper from 'swiper';
 import { CarouselOptions, CarouselPosition, pageIndexAt } from './carousel-position';
-import { pagesSideBySide } from './page-spread';
+import { PageArrangement, pageArrangement } from './page-spread';
+import { PageZoom } from './page-zoom';
 import { loadSwiper } from './swiper-loader';
 
 /** What a page template receives: the page, its 0-based index, whether its pictures may load, and whether it is zoomed in. */
@@ -29,6 +30,19 @@ export interface CarouselPageContext<T> {
 
 /** Swiper loops only with enough pages to wrap around smoothly; fewer pages simply rewind. */
 const MIN_PAGES_TO_LOOP = 3;
+/**
+ * The library handles every page it holds at each turn, which takes seconds past a few hundred
+ * pages; a longer category is held as a window of pages around the shown one, moved along as the
+ * guest nears its edge, and turns from its first page to its last without looping round.
+ */
+const MAX_PAGES_HELD = 300;
+const WINDOW_PAGES = 40;
+const WINDOW_MARGIN = 5;
+
+/** The first page of the window that holds `index` near its middle. */
+function windowStartFor(index: number, count: number): number {
+  return count > MAX_PAGES_HELD ? Math.max(0, Math.min(index - WINDOW_PAGES / 2, count - WINDOW_PAGES)) : 0;
+}
 
 /**
  * A swipeable, looping carousel of menu pages, addressed by `CarouselPosition`. A position asked
@@ -43,8 +57,10 @@ const MIN_PAGES_TO_LOOP = 3;
   imports: [NgTemplateOutlet],
   host: {
     '[attr.data-position]': 'shownPosition()',
-    '[class.menu-carousel--fit]': 'fit()',
+    '[class.menu-carousel--fit]': 'fitted()',
     '[attr.data-side-by-side]': 'perView()',
+    '[style.--menu-columns]': 'arrangement().columns',
+    '[style.--menu-rows]': 'arrangement().rows',
     role: 'region',
     'aria-roledescription': 'carousel',
     '[attr.aria-label]': 'label()',
@@ -59,8 +75,13 @@ export class MenuCarouselComponent<T> {
   /** Where a newly created carousel opens; later moves go through `moveTo`. */
   readonly startPosition = input<CarouselPosition | undefined>(undefined);
   readonly slideClass = input('');
-  /** Each page is sized to the content area, whole, instead of as tall as its pictures. */
+  /**
+   * Each page is sized to the content area, whole, instead of as tall as its pictures: always
+   * for pages of one picture, and where its pictures stay readable so for pages of several.
+   */
   readonly fit = input(false);
+  /** The pictures a full page holds, which decides how a fitted page arranges them. */
+  readonly picturesPerPage = input(1);
   readonly label = input('Menu pages');
 
   protected readonly pageTemplate = contentChild.required<TemplateRef<CarouselPageContext<T>>>(TemplateRef);
@@ -68,6 +89,7 @@ export class MenuCarouselComponent<T> {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   private swiper?: Swiper;
+  private zoom?: PageZoom;
   /** Counts rebuilds, so a rebuild that waited for the library gives way to a later one. */
   private generation = 0;
   private position?: CarouselPosition;
@@ -77,17 +99,37 @@ export class MenuCarouselComponent<T> {
    */
   private readonly nearPages = signal<ReadonlySet<number>>(new Set());
   protected readonly shownPosition = signal<CarouselPosition | undefined>(undefined);
+  /** The first of the pages the library holds (0 unless the category is very long). */
+  protected readonly windowStart = signal(0);
+  protected readonly heldPages = computed(() => {
+    const pages = this.pages();
+    return pages.length > MAX_PAGES_HELD ? pages.slice(this.windowStart(), this.windowStart() + WINDOW_PAGES) : pages;
+  });
   /** The page zoomed in, if one is (0-based). */
   private readonly zoomedPage = signal<number | null>(null);
+  /** How the pages are laid out in the content area, measured there. */
+  private readonly area = signal({ width: 0, height: 0 });
+  protected readonly arrangement = computed<PageArrangement>(
+    () => {
+      const { width, height } = this.area();
+      const arrangement = pageArrangement(width, height, this.picturesPerPage());
+      return this.fit() ? arrangement : { fitted: false, perView: 1, columns: 1, rows: this.picturesPerPage() };
+    },
+    { equal: (a, b) => a.fitted === b.fitted && a.perView === b.perView && a.columns === b.columns && a.rows === b.rows },
+  );
+  /** Whether pages are sized to the content area. */
+  protected readonly fitted = computed(() => this.arrangement().fitted);
   /** Pages shown side by side: two where fitted pages fit so at a readable size. */
-  protected readonly perView = signal<1 | 2>(1);
+  protected readonly perView = computed(() => this.arrangement().perView);
+  /** Page turns asked for by key or button while a turn is under way, carried out in order. */
+  private readonly queuedTurns: (-1 | 1)[] = [];
   /**
    * The page asked for by `moveTo`, held until the guest turns a page by hand: a resize or a move
    * that the library ends elsewhere is brought back to it.
    */
   private target?: number;
   /** "4 / 21": the shown page and how many there are. */
-  protected readonly counter = computed(() => {
+  readonly counter = computed(() => {
     const count = this.pages().length;
     const position = this.shownPosition() ?? this.currentPosition();
     return count === 0 ? '' : `${pageIndexAt(position, count) + 1} / ${count}`;
@@ -95,19 +137,24 @@ export class MenuCarouselComponent<T> {
 
   constructor() {
     afterRenderEffect(() => {
-      this.pages();
-      this.perView();
+      this.heldPages();
+      this.arrangement();
       untracked(() => void this.rebuild());
     });
-    // Measured by an observer, so opening a carousel forces no layout of its own.
+    // The content area is measured by an observer, so opening a carousel forces no layout of its own.
     afterNextRender(() => {
       const observer = new ResizeObserver(([entry]) => {
         const { width, height } = entry!.contentRect;
-        const next = this.fit() ? pagesSideBySide(width, height) : 1;
-        if (next !== this.perView()) this.perView.set(next);
+        this.area.set({ width, height });
       });
-      observer.observe(this.host.nativeElement);
-      this.destroyObserver = () => observer.disconnect();
+      const host = this.host.nativeElement;
+      observer.observe(host.closest('ion-content') ?? host);
+      const onKey = (event: KeyboardEvent): void => this.onPageKey(event);
+      document.addEventListener('keydown', onKey);
+      this.destroyObserver = () => {
+        observer.disconnect();
+        document.removeEventListener('keydown', onKey);
+      };
     });
     inject(DestroyRef).onDestroy(() => {
       this.generation += 1;
@@ -121,6 +168,7 @@ export class MenuCarouselComponent<T> {
   /** Animates to `position`; with no pages yet, the position is kept for when they arrive. */
   moveTo(position: CarouselPosition, speed: number): void {
     this.position = position;
+    this.queuedTurns.length = 0;
     const count = this.pages().length;
     this.shownPosition.set(position);
     if (!this.swiper || count === 0) return;
@@ -130,14 +178,43 @@ export class MenuCarouselComponent<T> {
     this.slideToIndex(index, speed);
   }
 
-  /** One page back or on, as a swipe would. */
-  protected step(direction: -1 | 1): void {
+  /** One page back or on, as a swipe would; asked for during a turn, it follows that turn. */
+  step(direction: -1 | 1): void {
     this.target = undefined;
+    if (!this.swiper) return;
+    if (this.swiper.animating || this.queuedTurns.length > 0) this.queuedTurns.push(direction);
+    else this.turn(direction);
+  }
+
+  private turn(direction: -1 | 1): void {
     if (direction < 0) this.swiper?.slidePrev(400);
     else this.swiper?.slideNext(400);
   }
 
-  /** Arrows and Space on the focused carousel: left and right turn pages, up, down and Space scroll. */
+  /** The next page turn asked for while the last one was under way. */
+  private turnQueued(swiper: Swiper): void {
+    if (swiper.animating) return;
+    const direction = this.queuedTurns.shift();
+    if (direction !== undefined) this.turn(direction);
+  }
+
+  /**
+   * Left and right arrows turn the page of the carousel in view, as long as no text field or
+   * drawer has the keys; presses during a turn are queued, so n presses turn n pages.
+   */
+  private onPageKey(event: KeyboardEvent): void {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && (focused.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(focused.tagName))) return;
+    if (focused?.closest('ion-menu, ion-alert')) return;
+    const box = this.host.nativeElement.getBoundingClientRect();
+    if (box.width === 0 || box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) return;
+    event.preventDefault();
+    this.step(event.key === 'ArrowLeft' ? -1 : 1);
+  }
+
+  /** Keys on the focused carousel: up, down, the page keys and Space scroll it (left and right turn pages, see `onPageKey`). */
   protected onKey(event: KeyboardEvent): void {
     if (event.target !== this.host.nativeElement) return;
     const scroller = this.host.nativeElement.closest('ion-content') as
@@ -153,18 +230,31 @@ export class MenuCarouselComponent<T> {
     if (event.key in scrollBy) {
       event.preventDefault();
       void scroller?.scrollByPoint?.(0, scrollBy[event.key]!, 0);
-    } else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
-      // Swiper's own keyboard module turns the page; a move asked for before gives way.
-      this.target = undefined;
     }
   }
 
   private slideToIndex(index: number, speed: number): void {
     if (!this.swiper) return;
-    if (this.swiper.params.loop) {
+    const start = this.windowStart();
+    if (index < start || index >= start + this.heldPages().length) {
+      // Outside the held window: the window moves there and the carousel opens at the position.
+      this.windowStart.set(windowStartFor(index, this.pages().length));
+    } else if (this.swiper.params.loop) {
       this.swiper.slideToLoop(index, speed);
     } else {
-      this.swiper.slideTo(index, speed);
+      this.swiper.slideTo(index - start, speed);
+    }
+  }
+
+  /** Moves a very long category's window along once the shown page nears its edge. */
+  private followWindow(swiper: Swiper): void {
+    const count = this.pages().length;
+    const start = this.windowStart();
+    const shown = swiper.realIndex + start;
+    const end = start + this.heldPages().length;
+    if ((start > 0 && shown - start < WINDOW_MARGIN) || (end < count && end - 1 - shown < WINDOW_MARGIN)) {
+      this.position = shown + 1;
+      this.windowStart.set(windowStartFor(shown, count));
     }
   }
 
@@ -174,7 +264,9 @@ export class MenuCarouselComponent<T> {
    * reached, and asked for again after every resize.
    */
   private holdTarget(swiper: Swiper): void {
-    if (this.target !== undefined && swiper.realIndex !== this.target && !swiper.animating) this.slideToIndex(this.target, 0);
+    if (this.target !== undefined && swiper.realIndex + this.windowStart() !== this.target && !swiper.animating) {
+      this.slideToIndex(this.target, 0);
+    }
   }
 
   /** A page turned by hand or key starts at its top, not scrolled as far as the page before. */
@@ -204,6 +296,7 @@ export class MenuCarouselComponent<T> {
     const count = this.pages().length;
     this.nearPages.set(new Set());
     this.zoomedPage.set(null);
+    this.queuedTurns.length = 0;
     if (!element || count === 0) return;
     // The shown page's pictures load at once, while the library arrives.
     this.markNear(pageIndexAt(this.currentPosition(), count));
@@ -211,47 +304,65 @@ export class MenuCarouselComponent<T> {
     if (generation !== this.generation) return;
     const options = this.options();
     const index = pageIndexAt(this.currentPosition(), count);
+    const start = windowStartFor(index, count);
+    if (start !== this.windowStart()) {
+      // The window moves first; its pages' render builds the carousel again.
+      this.windowStart.set(start);
+      return;
+    }
     this.markNear(index);
     this.shownPosition.set(this.currentPosition());
     // Two pages side by side show the asked page and the one after it; the options stay as they are.
     const perView = this.perView() === 2 && count >= 2 ? 2 : options.slidesPerView;
     const minToLoop = Math.max(MIN_PAGES_TO_LOOP, 2 * perView + 1);
+    // The library's loop moves and measures every page at each turn; past a few hundred pages
+    // that takes seconds, so a very long category rewinds from its end to its start instead.
+    const held = count > MAX_PAGES_HELD;
+    const loops = options.loop && count >= minToLoop && !held;
     this.swiper = new Swiper(element, {
       modules,
-      initialSlide: index,
+      initialSlide: index - start,
       slidesPerView: perView,
       spaceBetween: options.spaceBetween,
-      loop: options.loop && count >= minToLoop,
-      rewind: options.loop && count < minToLoop,
+      loop: loops,
+      rewind: options.loop && !loops && !held,
       speed: 400,
-      autoHeight: !this.fit(),
-      zoom: { maxRatio: 3, toggle: true },
-      keyboard: { enabled: true, onlyInViewport: true },
+      autoHeight: !this.fitted(),
       a11y: { enabled: true, prevSlideMessage: 'Previous page', nextSlideMessage: 'Next page' },
       on: {
-        zoomChange: (_swiper, scale, _image, slide) => {
-          const page = Number(slide.dataset['page']) - 1;
-          this.zoomedPage.set(scale > 1 && page >= 0 ? page : null);
-        },
         slideChange: (swiper) => {
+          this.zoom?.reset();
+          swiper.allowTouchMove = true;
           this.zoomedPage.set(null);
-          const position = swiper.realIndex + 1;
-          this.markNear(swiper.realIndex);
+          const shown = swiper.realIndex + this.windowStart();
+          const position = shown + 1;
+          this.markNear(shown);
           // Moving to a copy (0 or N + 1) lands on the page it copies; keep the position asked for.
-          if (pageIndexAt(this.currentPosition(), count) !== swiper.realIndex) {
+          if (pageIndexAt(this.currentPosition(), count) !== shown) {
             this.position = position;
             this.shownPosition.set(position);
           }
           this.scrollToTop();
         },
-        // A swipe or key by hand replaces the move held until then.
-        sliderFirstMove: () => (this.target = undefined),
-        keyPress: () => (this.target = undefined),
+        // A swipe by hand replaces the move held until then, and the turns queued.
+        sliderFirstMove: () => {
+          this.target = undefined;
+          this.queuedTurns.length = 0;
+        },
         resize: (swiper) => requestAnimationFrame(() => requestAnimationFrame(() => this.holdTarget(swiper))),
-        slideChangeTransitionEnd: (swiper) => this.holdTarget(swiper),
-        transitionEnd: (swiper) => this.holdTarget(swiper),
+        slideChangeTransitionEnd: (swiper) => {
+          this.holdTarget(swiper);
+          this.turnQueued(swiper);
+          // Once no queued turn moves on, a very long category's window follows the shown page.
+          if (held && !swiper.animating) this.followWindow(swiper);
+        },
+        transitionEnd: (swiper) => {
+          this.holdTarget(swiper);
+          this.turnQueued(swiper);
+        },
       },
     });
+    this.followZoom(element);
   }
 
   private markNear(index: number): void {
@@ -264,7 +375,18 @@ export class MenuCarouselComponent<T> {
     if (near.size !== before.size || [...near].some((page) => !before.has(page))) this.nearPages.set(near);
   }
 
+  /** A page zoomed or pinched holds the carousel's swiping, so a drag pans it instead of turning it. */
+  private followZoom(element: HTMLElement): void {
+    this.zoom = new PageZoom(element, '.menu-carousel_page', (page) => {
+      if (this.swiper) this.swiper.allowTouchMove = page === null;
+      const index = Number(page?.closest<HTMLElement>('.swiper-slide')?.dataset['page']) - 1;
+      this.zoomedPage.set(page && this.zoom?.zoomedPage && index >= 0 ? index : null);
+    });
+  }
+
   private destroySwiper(): void {
+    this.zoom?.destroy();
+    this.zoom = undefined;
     this.swiper?.destroy(true, false);
     this.swiper = undefined;
   }

@@ -12,7 +12,7 @@ let library: Promise<SwiperLibrary> | undefined;
 export function loadSwiper(): Promise<SwiperLibrary> {
   library ??= Promise.all([import('swiper'), import('swiper/modules')]).then(([core, modules]) => ({
     Swiper: core.default,
-    modules: [modules.Zoom, modules.Keyboard, modules.A11y],
+    modules: [modules.A11y],
   }));
   return library;
 }

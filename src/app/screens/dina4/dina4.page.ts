@@ -6,6 +6,7 @@ import { CarouselOptions, menuCarouselOptions } from '../carousel/carousel-posit
 import { CarouselScreen } from '../carousel/carousel-screen';
 import { MenuCarouselComponent } from '../carousel/menu-carousel.component';
 import { BitmapPicture } from '../carousel/bitmap-picture.directive';
+import { CarouselControlsComponent } from '../carousel/carousel-controls.component';
 import { menuItemText } from '../../../shared/menu-text';
 
 /** Dessert and breakfast: one full menu page to a slide, in a looping carousel. */
@@ -14,7 +15,7 @@ import { menuItemText } from '../../../shared/menu-text';
   templateUrl: './dina4.page.html',
   styleUrl: './dina4.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonContent, MenuCarouselComponent, BitmapPicture, NgTemplateOutlet],
+  imports: [IonContent, MenuCarouselComponent, BitmapPicture, CarouselControlsComponent, NgTemplateOutlet],
 })
 export class Dina4Page extends CarouselScreen {
   protected readonly carousel = viewChild<MenuCarouselComponent<unknown>>(MenuCarouselComponent);

@@ -33,8 +33,8 @@ export class MenuSettingsPage implements OnInit {
   readonly deviceId = signal<string | undefined>(undefined);
   private readonly elements = inject(IonicElements);
   protected readonly checkboxesReady = signal(false);
-  /** The installable package; none when the update endpoint setting is not acceptable. */
-  protected readonly packageLink = endpointUrl(appSettings.updateEndpoint, PACKAGE_PATH, location.origin);
+  /** The build's package link (its QR code encodes the same), or the package on the update endpoint. */
+  protected readonly packageLink = appSettings.packageUrl || endpointUrl(appSettings.updateEndpoint, PACKAGE_PATH, location.origin);
 
   ngOnInit(): void {
     this.MenusettingsService.getViewCoookie();

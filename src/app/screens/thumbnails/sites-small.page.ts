@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { LazyImageDirective } from './lazy-image.directive';
+import { WhenNearDirective } from './when-near.directive';
 import { ThumbnailGrid, ThumbnailGridConfig } from './thumbnail-grid';
 
 /** The small thumbnail grid: three thumbnails side by side. */
@@ -13,7 +14,7 @@ import { ThumbnailGrid, ThumbnailGridConfig } from './thumbnail-grid';
   templateUrl: './thumbnail-grid.html',
   styleUrl: './thumbnail-grid.scss',
   host: { class: 'ion-page' },
-  imports: [IonContent, IonGrid, IonRow, IonCol, RouterLink, LazyImageDirective],
+  imports: [IonContent, IonGrid, IonRow, IonCol, RouterLink, LazyImageDirective, WhenNearDirective],
 })
 export class SitesSmallPage extends ThumbnailGrid {
   protected readonly config: ThumbnailGridConfig = {

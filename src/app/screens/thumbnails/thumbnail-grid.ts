@@ -6,6 +6,9 @@ import { MenuData, MenuItem } from '../../menu/menu-data';
 import { menuItemText } from '../../../shared/menu-text';
 import { thumbnailSrcset } from '../../../shared/renditions';
 
+/** Thumbnails made at a time: a few screens' worth; more are made as the end of them comes near. */
+export const THUMBNAILS_AT_A_TIME = 120;
+
 /** What tells the small grid from the medium one. */
 export interface ThumbnailGridConfig {
   /** Width of a thumbnail's column in the 12-column grid. */
@@ -25,6 +28,8 @@ export abstract class ThumbnailGrid extends GridLists implements OnInit {
   protected abstract readonly config: ThumbnailGridConfig;
 
   readonly restaurantParam = signal<string | undefined>(undefined);
+  /** How many of the category's thumbnails exist, so a category of any length opens at once. */
+  protected readonly shown = signal(THUMBNAILS_AT_A_TIME);
   get defaultImage(): string {
     return this.config.defaultImage;
   }
@@ -46,8 +51,13 @@ export abstract class ThumbnailGrid extends GridLists implements OnInit {
     return menuItemText(item);
   }
 
+  protected showMore(): void {
+    this.shown.update((count) => count + THUMBNAILS_AT_A_TIME);
+  }
+
   ngOnInit(): void {
     this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((query) => {
+      if (query.get('restaurantParam') !== this.restaurantParam()) this.shown.set(THUMBNAILS_AT_A_TIME);
       this.restaurantParam.set(query.get('restaurantParam') ?? undefined);
       console.log(this.config.logText + (this.restaurantParam() ?? ''));
     });

@@ -1,0 +1,57 @@
+/** How near the screen's edge a swipe must start to open a drawer, as the drawers' own gesture counts it. */
+const EDGE_PX = 50;
+/** How far a swipe must go inwards, mostly sideways, to count as opening a drawer. */
+const SWIPE_PX = 40;
+
+export type DrawerSide = 'start' | 'end';
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * The drawers' code loads on the first touch, too late for that touch's own swipe to reach their
+ * gesture. So the first touch (or mouse press) readies the drawers and is followed here: a swipe
+ * inwards from a side edge opens that side's drawer once they are ready, as the drawers' own
+ * gesture does from then on. Touch events are followed rather than pointer events, since those
+ * end in a cancel as soon as the browser takes the touch for scrolling.
+ */
+export function followFirstEdgeSwipe(ready: () => Promise<void>, open: (side: DrawerSide) => Promise<void>): void {
+  const follow = (from: Point, moveType: 'touchmove' | 'mousemove', endTypes: string[], at: (event: Event) => Point | null): void => {
+    // A load that fails leaves the screen as it is; the next need tries again.
+    const drawers = ready().then(
+      () => true,
+      () => false,
+    );
+    const side: DrawerSide | null = from.x <= EDGE_PX ? 'start' : from.x >= innerWidth - EDGE_PX ? 'end' : null;
+    if (!side) return;
+    let last = from;
+    const move = (event: Event): void => {
+      last = at(event) ?? last;
+    };
+    const finish = (event: Event): void => {
+      last = at(event) ?? last;
+      document.removeEventListener(moveType, move, true);
+      for (const type of endTypes) document.removeEventListener(type, finish, true);
+      const inwards = (last.x - from.x) * (side === 'start' ? 1 : -1);
+      if (inwards < SWIPE_PX || Math.abs(last.y - from.y) > inwards) return;
+      void drawers.then((loaded) => (loaded ? open(side) : undefined)).catch(() => undefined);
+    };
+    document.addEventListener(moveType, move, { capture: true, passive: true });
+    for (const type of endTypes) document.addEventListener(type, finish, { capture: true, passive: true });
+  };
+  const touchPoint = (event: Event): Point | null => {
+    const touch = (event as TouchEvent).changedTouches[0];
+    return touch ? { x: touch.clientX, y: touch.clientY } : null;
+  };
+  const mousePoint = (event: Event): Point => ({ x: (event as MouseEvent).clientX, y: (event as MouseEvent).clientY });
+  const first = (event: Event): void => {
+    document.removeEventListener('touchstart', first, true);
+    document.removeEventListener('mousedown', first, true);
+    if (event.type === 'touchstart') follow(touchPoint(event)!, 'touchmove', ['touchend', 'touchcancel'], touchPoint);
+    else follow(mousePoint(event), 'mousemove', ['mouseup'], mousePoint);
+  };
+  document.addEventListener('touchstart', first, { capture: true, passive: true });
+  document.addEventListener('mousedown', first, { capture: true, passive: true });
+}
