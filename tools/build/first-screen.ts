@@ -70,8 +70,13 @@ export function firstScreenMarkup(categories: readonly CategoryEntry[]): string 
 
 /** The host page's script that applies the stored preferences before the first paint. */
 function firstScreenScript(): string {
+  return hostPageScript('src/first-screen/first-screen.ts');
+}
+
+/** One of the host page's own small scripts, inlined. */
+function hostPageScript(entry: string): string {
   const result = buildSync({
-    entryPoints: ['src/first-screen/first-screen.ts'],
+    entryPoints: [entry],
     bundle: true,
     write: false,
     format: 'iife',
@@ -99,6 +104,11 @@ export function renderFirstScreen(dir: string): number {
   // after the first paint and move the text it replaces.
   const khmer = '<link rel="preload" href="assets/fonts/NotoSansKhmer-700.woff2" as="font" type="font/woff2" crossorigin>';
   html = html.replace('</head>', `${khmer}<style>${CSS.trim()}</style></head>`);
+  // First of all scripts: it leaves a switched bundle whose app never comes up, whatever fails after it.
+  // Right after the charset, which must stay within the page's first 1024 bytes.
+  const watchdog = `<script>${hostPageScript('src/first-screen/switch-watchdog.ts')}</script>`;
+  const charset = /<meta charset="utf-8" ?\/?>/i.exec(html)?.[0];
+  html = charset ? html.replace(charset, charset + watchdog) : html.replace('<head>', '<head>' + watchdog);
   html = html.replace('</app-root>', `</app-root>${firstScreenMarkup(categories)}<script>${firstScreenScript()}</script>`);
   writeFileSync(indexPath, html);
   return categories.length;
