@@ -4,13 +4,14 @@
  * config on another origin. One device per test, one host for all, so the tests run in order.
  */
 import { Page } from '@playwright/test';
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, utimesSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RunningNginx, findNginx, startNginx } from '../tools/host/nginx';
 import { DeviceStandIn, SHIPPED } from './support/device-stand-in';
 import { DEVICE_BUILD, DEVICE_PORTS, DEVICE_PUBLISHED } from './support/device-ports';
 import { test, expect } from './support/fixtures';
+import { publishInto } from './support/served-folder';
 import { setVisible } from './support/live-update';
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 });
@@ -19,30 +20,14 @@ const HOST = `http://127.0.0.1:${DEVICE_PORTS.host}`;
 let nginx: RunningNginx | undefined;
 let served: string;
 let device: DeviceStandIn;
-let publishes = 0;
+
+/** Publishes a prepared bundle into the folder nginx serves; the archive gets the publish's time too. */
+const publish = (variant: string): void => publishInto(join(DEVICE_PUBLISHED, variant), served, ['apk/www.zip']);
 
 const bundleIdOf = (variant: string): string =>
   (JSON.parse(readFileSync(join(DEVICE_PUBLISHED, variant, 'update/bundle.json'), 'utf8')) as { id: string }).id;
 /** The bundle id of a variant's archive, as the app derives it. */
 const idOf = (variant: string): string => readFileSync(join(DEVICE_PUBLISHED, variant, 'update/www.zip.sha256'), 'utf8').slice(0, 32);
-
-/**
- * Publishes a prepared bundle into the folder nginx serves, as `npm run bundle` would. nginx's ETag
- * is a file's size and time to the second: each publish gets a time of its own.
- */
-function publish(variant: string): void {
-  cpSync(join(DEVICE_PUBLISHED, variant), served, { recursive: true });
-  const time = Date.now() / 1000 + 10 * ++publishes;
-  const touch = (dir: string): void => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) touch(path);
-      else utimesSync(path, time, time);
-    }
-  };
-  touch(join(served, 'update'));
-  utimesSync(join(served, 'apk/www.zip'), time, time);
-}
 
 async function startHost(origins: string[]): Promise<void> {
   await nginx?.stop();
