@@ -1,18 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
-
-/** Debian's Chromium (or CHROME_PATH); Playwright's own browser download is not available here. */
-function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
-}
+import { chromiumLaunchOptions } from './tools/browser/chromium';
 
 const port = Number(process.env['E2E_PORT'] ?? 4310);
 
@@ -31,19 +18,11 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     // Screens are tested without the worker; the live-update tests allow it where they need it.
     serviceWorkers: 'block',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-        '--disable-gpu',
-        // A swipe in from the left edge is the browser's "back" there, not the app's drawer gesture as in the web view.
-        '--disable-features=OverscrollHistoryNavigation',
-      ],
-    },
+    launchOptions: chromiumLaunchOptions([
+      '--disable-gpu',
+      // A swipe in from the left edge is the browser's "back" there, not the app's drawer gesture as in the web view.
+      '--disable-features=OverscrollHistoryNavigation',
+    ]),
   },
   webServer: {
     command: `npx tsx e2e/support/test-host.ts --port ${port}`,

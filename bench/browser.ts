@@ -1,32 +1,14 @@
-import { Browser, BrowserContext, CDPSession, Page, chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { launchPersistent as launchPersistentAs } from '../tools/browser/chromium';
+import { PHONE } from '../tools/browser/viewports';
+
+export { launch } from '../tools/browser/chromium';
+export { PHONE };
+
+/** A phone's browser on a profile of its own that outlives it, as a phone's browser keeps its storage. */
+export const launchPersistent = (profile: string): Promise<BrowserContext> => launchPersistentAs(profile, PHONE);
 
 export const CPU_THROTTLE = 4;
-export const PHONE = { width: 390, height: 844 };
-
-export function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  return execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', { encoding: 'utf8', shell: '/bin/sh' })
-    .split('\n')[0]!
-    .trim();
-}
-
-export function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-  });
-}
-
-/** A browser on a profile of its own that outlives it, as a phone's browser keeps its storage. */
-export function launchPersistent(profile: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-    viewport: PHONE,
-    serviceWorkers: 'allow',
-  });
-}
 
 /** A device the benchmarks hold: its viewport, its device pixel ratio and which way it is held. */
 export interface Device {

@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromiumPath } from './browser';
+import { chromiumPath } from '../tools/browser/chromium';
 
 export interface LighthouseResult {
   performance: number;

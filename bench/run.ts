@@ -293,10 +293,13 @@ async function displayScenarios(device: Device): Promise<void> {
 
 console.log('update pipeline (download, hash, unpack, store):');
 {
-  const { context, page, cdp } = await phonePage(browser, 1);
+  const { context, page } = await phonePage(browser, 1);
   await page.goto(`${origin}/__bench/update`);
   const times: Record<string, number[]> = { fflate: [], jszip: [], fflateUnpack: [], jszipUnpack: [] };
-  type Result = { ms: number; unpackMs: number };
+  interface Result {
+    ms: number;
+    unpackMs: number;
+  }
   for (let run = 0; run < Math.max(RUNS, 5); run++) {
     for (const kind of ['fflate', 'jszip'] as const) {
       const result = await page.evaluate(

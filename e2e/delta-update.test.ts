@@ -115,31 +115,24 @@ test.describe('a list that must not be trusted is set aside for the archive', ()
   }
 });
 
-test.describe('a file that fails its check refuses the bundle and leaves everything as it was', () => {
-  for (const variant of ['filemissing', 'filewrong']) {
+test.describe('a listed file the host answers wrongly sends the update to the archive', () => {
+  for (const [variant, reason] of [
+    ['filemissing', /^taking the archive: listed file assets\/js\/home\.json: HTTP 404$/],
+    ['filewrong', /^taking the archive: listed file assets\/js\/home\.json: does not match its SHA-256 in the list$/],
+  ] as const) {
     test(variant, async ({ page, context, baseURL, logs, errors }) => {
       await storePreferences(context, baseURL!, { snacks: 'false' });
       await openControlled(page);
       const seen = watchHosts(page);
       await serveBundle(context, baseURL!, variant);
-      await setVisible(page, false);
-      await setVisible(page, true);
-      await expect.poll(() => contentRequests(seen).length).toBe(1);
-      await page.waitForTimeout(500);
-      expect(logs.filter((line) => line.startsWith('download '))).toEqual([]);
-      await setVisible(page, false);
-      await page.waitForTimeout(300);
-      await expect(page.locator('#velmora-splash')).toBeHidden();
-      // No switch happened: the app still runs on what it shipped with.
-      expect(((await storedState(page)).pointer as { current?: string | null } | null)?.current ?? null).toBeNull();
-      await page.reload();
-      await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
-      await expect(page.locator('.home_tile img[alt="SNACKS"]')).toHaveCount(0);
-      // The next activation tries again, and takes a sound bundle.
-      await serveBundle(context, baseURL!, 'changed');
       await downloadOnActivation(page, logs);
+      expect(contentRequests(seen)).toHaveLength(1);
+      expect(logs.filter((line) => line.startsWith('taking the archive: '))).toEqual([expect.stringMatching(reason)]);
+      expect(seen.filter((entry) => entry.url.endsWith('/apk/www.zip')).map((entry) => entry.status)).toEqual([200]);
+      // The archive is sound: its menu shows, with the preferences as they were.
       await setVisible(page, false);
       await expect(firstTitle(page)).toHaveText(/^MAIN COURSES NEW/, { timeout: 20_000 });
+      await expect(page.locator('.home_tile img[alt="SNACKS"]')).toHaveCount(0);
       dropFailedRequests(errors);
     });
   }

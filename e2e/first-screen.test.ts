@@ -1,5 +1,6 @@
 import { test, expect, storePreferences } from './support/fixtures';
 import { settled } from './support/carousel';
+import { afterFrames } from './support/settle';
 
 const FIRST = '#velmora-first-screen';
 
@@ -55,7 +56,8 @@ test.describe('the first screen paints from the host page', () => {
     const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
     expect(seen).not.toContain('vegetarian');
     expect(seen).not.toContain('VEGETARIAN');
-    await page.waitForTimeout(300);
+    // Layout shifts are reported as the frames they happen in are drawn.
+    await afterFrames(page, 3);
     expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
   });
 
@@ -80,6 +82,40 @@ test.describe('the first screen paints from the host page', () => {
     }
   });
 
+  test("every tile of the first screen carries what the app's home grid then draws: link, picture, loading and caption", async ({
+    page,
+    errors,
+  }) => {
+    const tiles = (tile: string, link: string, caption: string) =>
+      page.locator(tile).evaluateAll(
+        (els, [link, caption]) =>
+          els.map((el) => {
+            const img = el.querySelector('img')!;
+            return {
+              href: el.querySelector(link!)!.getAttribute('href'),
+              src: img.getAttribute('src'),
+              alt: img.getAttribute('alt'),
+              loading: img.getAttribute('loading'),
+              fetchpriority: img.getAttribute('fetchpriority'),
+              size: [img.getAttribute('width'), img.getAttribute('height')],
+              caption: (el.querySelector(caption!) as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
+            };
+          }),
+        [link, caption],
+      );
+    await page.route(/\/main-[A-Z0-9]+\.js$/, (route) => route.abort());
+    await page.goto('/');
+    const painted = await tiles(`${FIRST} .fs-tile`, 'a', '.fs-caption');
+    await page.unroute(/\/main-[A-Z0-9]+\.js$/);
+    await page.goto('/');
+    await expect(page.locator(FIRST)).toHaveCount(0);
+    await expect(page.locator('.home_tile')).toHaveCount(painted.length);
+    const drawn = await tiles('.home_tile', 'a.home_tile-link', '.home_caption');
+    dropFailedRequests(errors);
+    expect(painted).toHaveLength(11);
+    expect(drawn).toEqual(painted);
+  });
+
   test('another address shows no first screen, and the splash stays away on a normal start', async ({ page, errors }) => {
     await page.route(/\/main-[A-Z0-9]+\.js$/, (route) => route.abort());
     await page.goto('/sites?restaurantParam=pizza');
@@ -97,7 +133,7 @@ test.describe('pictures are sized to where they show', () => {
     });
     await page.goto('/sites-small?restaurantParam=main_courses');
     await expect(page.locator('app-sites-small img.lazy-image-loaded').first()).toBeAttached();
-    await page.waitForTimeout(300);
+    await page.waitForLoadState('networkidle');
     expect(fetched.length).toBeGreaterThan(0);
     // Cells 116 px wide at a ratio of 1 take the 140 px rendition.
     expect(fetched.every((url) => /-140w\.webp$/.test(url))).toBe(true);

@@ -1,4 +1,5 @@
 import { test, expect, storePreferences, allSwitches, navigateInApp } from './support/fixtures';
+import { afterFrames, dataFileRead } from './support/settle';
 
 const TITLES = [
   'MAIN COURSES',
@@ -33,9 +34,11 @@ test.describe('home grid', () => {
 
   test('every switch off shows no tile', async ({ page, context, baseURL, errors }) => {
     await storePreferences(context, baseURL!, allSwitches('false'));
+    const read = dataFileRead(page, 'home.json');
     await page.goto('/');
     await expect(page.locator('app-home')).toBeAttached();
-    await page.waitForTimeout(300);
+    await read;
+    await afterFrames(page);
     await expect(page.locator(tiles)).toHaveCount(0);
   });
 
@@ -146,7 +149,7 @@ test.describe('home orientation', () => {
     await expect(page.locator('app-home')).toHaveCount(0);
     const before = logs.length;
     await turn('landscapePrimary');
-    await page.waitForTimeout(300);
+    await afterFrames(page);
     expect(logs.slice(before).filter((line) => line.startsWith('Home '))).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 import { test, expect, storePreferences } from './support/fixtures';
 import { STORAGE_NAMES } from '../src/shared/storage-names';
 import { activateTwice, downloadOnActivation, openControlled, serveBundle, setVisible, storedState } from './support/live-update';
+import { afterFrames } from './support/settle';
 
 test.use({ serviceWorkers: 'allow' });
 test.describe.configure({ timeout: 60_000 });
@@ -40,7 +41,7 @@ test.describe('live update', () => {
     await openControlled(page);
     await serveBundle(context, baseURL!, 'changed');
     await setVisible(page, false);
-    await page.waitForTimeout(300);
+    await afterFrames(page);
     await expect(page.locator('#velmora-splash')).toBeHidden();
     expect(logs).not.toContain('App is active');
     await page.reload();
@@ -196,7 +197,7 @@ test.describe('a bad download leaves everything as it was', () => {
       await page.waitForTimeout(1_000);
       expect(logs.filter((line) => line.startsWith('download '))).toEqual([]);
       await setVisible(page, false);
-      await page.waitForTimeout(500);
+      await afterFrames(page);
       await expect(page.locator('#velmora-splash')).toBeHidden();
       const state = await storedState(page);
       expect(state.caches).toEqual([]);

@@ -1,4 +1,5 @@
 import { test, expect, storePreferences, navigateInApp } from './support/fixtures';
+import { afterFrames } from './support/settle';
 
 const box = (key: string) => `app-menusettings ion-checkbox[name="${key}"]`;
 
@@ -74,13 +75,13 @@ test.describe('settings page', () => {
     });
     await page.goto('/menusettings');
     await expect(page.locator('app-menusettings ion-checkbox')).toHaveCount(11);
-    await page.waitForTimeout(300);
+    await afterFrames(page);
     expect(
       await page
         .locator('app-menusettings .settings_download')
         .first()
         .evaluate((p) => p.textContent),
-    ).toMatch(/ Device:  $/);
+    ).toMatch(/ Device: {2}$/);
     expect(logs).not.toContain('Device-ID: ');
   });
 });

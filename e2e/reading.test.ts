@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Page } from '@playwright/test';
 import { test, expect, navigateInApp } from './support/fixtures';
-import { activeSlide, expectShownPage, settled } from './support/carousel';
+import { expectShownPage, settled } from './support/carousel';
 import { VIEWPORTS, holdAs } from './support/viewports';
 
 const counter = (page: Page, screen: string) => page.locator(`${screen} .menu-carousel_counter`);

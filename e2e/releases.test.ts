@@ -6,7 +6,6 @@
 import { execFileSync } from 'node:child_process';
 import { createPrivateKey, KeyObject } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TEST_BUILD_DIR as BUILD_DIR } from '../src/shared/build-folder';
@@ -16,6 +15,7 @@ import { RunningNginx, findNginx, startNginx } from '../tools/host/nginx';
 import { parseAccessLogLine } from '../tools/host/access-log';
 import { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { freePort } from './support/served-folder';
 import { downloadOnActivation, openControlled, setVisible, storedState } from './support/live-update';
 
 test.use({ serviceWorkers: 'allow' });
@@ -23,15 +23,6 @@ test.describe.configure({ timeout: 120_000 });
 
 /** The signing key the browser tests' setup built the app with. */
 const KEY_FILE = 'test-results/published/signing-key.pem';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** The build with the first category renamed: another menu, as a venue publishes it. */
 function changedBuild(): string {

@@ -1,4 +1,5 @@
 import { test, expect, storePreferences, navigateInApp } from './support/fixtures';
+import { afterFrames } from './support/settle';
 
 const viewButtons = 'ion-footer .footer_button';
 const footerLabels = async (page: import('@playwright/test').Page) =>
@@ -163,7 +164,8 @@ test.describe('network', () => {
     await expect(page.locator('.icon_update_green')).toHaveCount(0);
     await context.setOffline(false);
     await expect(page.locator('.icon_update_green')).toBeVisible();
-    await page.waitForTimeout(200);
+    await expect.poll(() => logs.filter((line) => line.startsWith('status')).slice(before)).toEqual(['status false', 'status true']);
+    await afterFrames(page);
     expect(logs.filter((line) => line.startsWith('status')).slice(before)).toEqual(['status false', 'status true']);
   });
 
@@ -232,7 +234,7 @@ test.describe('back button', () => {
     await page.goto('/sites?restaurantParam=pizza');
     await expect(page.locator('app-sites')).toBeAttached();
     await pressBack(page);
-    await page.waitForTimeout(300);
+    await afterFrames(page);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page).toHaveURL(/\/sites\?restaurantParam=pizza$/);
     await page.locator(viewButtons, { hasText: 'SMALL' }).click();

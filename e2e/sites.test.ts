@@ -1,5 +1,6 @@
 import { test, expect, navigateInApp } from './support/fixtures';
 import { activeSlide, expectShownPage, fakeOrientationType, settled } from './support/carousel';
+import { afterFrames } from './support/settle';
 
 const screen = 'app-sites';
 const slides = `${screen} .swiper-slide`;
@@ -115,7 +116,15 @@ test.describe('large view', () => {
     await expect(shown.locator('.menu-carousel_page')).toHaveAttribute('data-zoomed', 'true');
     await shown.locator('img').first().dblclick();
     await expect(shown.locator('.menu-carousel_page')).toHaveAttribute('data-zoomed', 'false');
-    await page.waitForTimeout(450); // the zoom's own transition, which sets no state to wait for
+    // Zoomed out once the zoom's own transition has brought the page back to its size.
+    await expect
+      .poll(() =>
+        shown
+          .locator('.menu-carousel_page')
+          .first()
+          .evaluate((el) => getComputedStyle(el).transform),
+      )
+      .toBe('none');
     await page.keyboard.press('ArrowRight');
     await expectShownPage(page, screen, 2);
   });
@@ -142,7 +151,7 @@ test.describe('large view', () => {
     });
     await page.goto('/sites?restaurantParam=main_courses&specialPageParam=31');
     await expectShownPage(page, screen, 11);
-    await page.waitForTimeout(500);
+    await page.waitForLoadState('networkidle');
     expect(fetched.size).toBeLessThanOrEqual(9);
     expect(fetched.size).toBeGreaterThanOrEqual(3);
   });
@@ -155,7 +164,7 @@ test.describe('large view', () => {
     expect(logs).toContain('sitesComp: ngDESTROYED');
     const before = logs.length;
     await turn('landscapePrimary');
-    await page.waitForTimeout(300);
+    await afterFrames(page);
     expect(logs.slice(before).filter((line) => line.includes('Open Meal'))).toEqual([]);
   });
 

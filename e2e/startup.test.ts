@@ -1,4 +1,5 @@
 import { test, expect, navigateInApp, markScreen } from './support/fixtures';
+import { afterFrames, dataFileRead } from './support/settle';
 
 test.describe('start-up and routes', () => {
   test('starts under "/" on the home screen, with the host page set up', async ({ page, errors }) => {
@@ -60,7 +61,7 @@ test.describe('start-up and routes', () => {
   test('a start on a path outside the table opens no screen and reports nothing', async ({ page, errors }) => {
     await page.goto('/no/such/screen');
     await expect(page.locator('ion-app')).toBeAttached();
-    await page.waitForTimeout(300);
+    await afterFrames(page, 3);
     await expect(page.locator('app-home, app-sites, app-sites-small, app-sites-medium, app-dina4, app-menusettings')).toHaveCount(0);
   });
 
@@ -91,8 +92,10 @@ test.describe('start-up and routes', () => {
   test('query values of any text break nothing and are shown nowhere as markup', async ({ page, errors }) => {
     const hostile = encodeURIComponent('<img src=x onerror="window.__pwned=1">' + 'ម'.repeat(500) + '%%');
     for (const path of ['/sites-small', '/sites-medium', '/sites', '/dina4', '/home']) {
+      const read = dataFileRead(page, path === '/home' ? 'home.json' : 'menu_pages.json');
       await page.goto(`${path}?restaurantParam=${hostile}&specialPageParam=${hostile}`);
-      await page.waitForTimeout(200);
+      await read;
+      await afterFrames(page);
       expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
       await expect(page.locator('img[src="x"]')).toHaveCount(0);
     }
@@ -107,9 +110,11 @@ test.describe('broken data files', () => {
   ] as const) {
     test(`a category list that is ${name} leaves the home grid empty and the app running`, async ({ page, errors, logs }) => {
       await page.route('**/assets/js/home.json', (route) => route.fulfill({ status, body, contentType: 'application/json' }));
+      const read = dataFileRead(page, 'home.json');
       await page.goto('/');
       await expect(page.locator('app-home')).toBeAttached();
-      await page.waitForTimeout(300);
+      await read;
+      await afterFrames(page);
       await expect(page.locator('.home_tile')).toHaveCount(0);
       expect(logs.some((line) => line.startsWith('Home AfterInit:'))).toBe(true);
       // A failed read goes to the web view's report of unhandled errors, by design.

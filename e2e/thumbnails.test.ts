@@ -1,4 +1,5 @@
 import { test, expect, navigateInApp, markScreen } from './support/fixtures';
+import { afterFrames, dataFileRead } from './support/settle';
 
 const SCREENS = [
   { path: '/sites-small', tag: 'app-sites-small', perRow: 3, log: 'SitesSmallComp: ', placeholder: 'preloader.webp' },
@@ -45,9 +46,11 @@ for (const screen of SCREENS) {
       '?restaurantParam=skybar',
     ]) {
       test(`"${query || 'no key'}" shows an empty content region`, async ({ page, errors }) => {
+        const read = dataFileRead(page, 'menu_pages.json');
         await page.goto(`${screen.path}${query}`);
         await expect(page.locator(screen.tag)).toBeAttached();
-        await page.waitForTimeout(300);
+        await read;
+        await afterFrames(page);
         await expect(page.locator(`${screen.tag} .grid_small_site`)).toHaveCount(0);
       });
     }
@@ -60,7 +63,7 @@ for (const screen of SCREENS) {
       await page.goto(`${screen.path}?restaurantParam=main_courses`);
       const images = page.locator(`${screen.tag} img.img_featured`);
       await expect(images).toHaveCount(61);
-      await page.waitForTimeout(500);
+      await page.waitForLoadState('networkidle');
       expect(fetched.size).toBeGreaterThan(0);
       expect(fetched.size).toBeLessThan(61 / 2);
       for (let i = 0; i < 61; i += 6) {

@@ -1,7 +1,8 @@
 /**
  * Each layer imports only the layers below it: shell → screens → menu / update → platform → shared.
  * The worker, the host page's first-screen script and everything outside the app (tools, browser
- * tests, benchmarks) reach into the app only through the shared layer.
+ * tests, benchmarks) reach into the app only through the shared layer; the tools are below the
+ * browser tests and the benchmarks.
  */
 import { readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -55,6 +56,10 @@ export function upwardImports(files: Record<string, string>): string[] {
 }
 
 function faultOf(file: string, target: string): string | undefined {
+  // The browser tests and the benchmarks use the tools (host, build, browser launch), never the other
+  // way; only the browser tests' own setup may read what it agrees on with them (ports, folders).
+  if (file.startsWith('tools/') && file !== 'tools/e2e-setup.ts' && (target.startsWith('e2e/') || target.startsWith('bench/')))
+    return 'tools may not import tests or benchmarks';
   const outsideApp = !file.startsWith('src/');
   const standsAlone = file.startsWith('src/sw/') || file.startsWith('src/first-screen/');
   if (outsideApp || standsAlone) {
@@ -92,6 +97,7 @@ describe('layers', () => {
         'src/shared/d.ts': "import { z } from '../app/platform/zip';",
         'src/sw/sw.ts': "import { store } from '../app/platform/live-updater/bundle-store';",
         'tools/t.ts': "import { q } from '../src/app/menu/menu-data';",
+        'tools/u.ts': "import { VIEWPORTS } from '../e2e/support/viewports';\nimport { launch } from '../bench/browser';",
         'src/app/shell/ok.ts': "import { fine } from '../screens/home/home.page';\nimport { shared } from '../../shared/version';",
       }),
     ).toEqual([
@@ -101,6 +107,8 @@ describe('layers', () => {
       'src/shared/d.ts → src/app/platform/zip (shared may not import platform)',
       'src/sw/sw.ts → src/app/platform/live-updater/bundle-store (outside the app, only the shared layer may be imported)',
       'tools/t.ts → src/app/menu/menu-data (outside the app, only the shared layer may be imported)',
+      'tools/u.ts → e2e/support/viewports (tools may not import tests or benchmarks)',
+      'tools/u.ts → bench/browser (tools may not import tests or benchmarks)',
     ]);
   });
 

@@ -1,5 +1,5 @@
 /**
- * `npm test`: the content check, a type check of the code outside the app, the unit tests, the
+ * `npm test`: the format check, the lint, the content check, a type check of the code outside the app, the unit tests, the
  * tool tests, the production build and the browser tests, then one line "N passed, N failed" for all of them together.
  */
 import { spawnSync } from 'node:child_process';
@@ -37,6 +37,7 @@ rmSync('test-results', { recursive: true, force: true });
 // The browser tests' setup writes its bundles under test-results/, so it runs after this clean-up.
 const steps: { name: string; ok: boolean; counts?: () => Counts | undefined }[] = [];
 steps.push({ name: 'format check', ok: run('npx', ['prettier', '--check', '.']) });
+steps.push({ name: 'lint', ok: run('npm', ['run', '--silent', 'lint']) });
 steps.push({ name: 'content check', ok: run('npx', ['tsx', 'tools/content/check-content.ts']) });
 steps.push({
   name: 'type check of the shared layer, worker, tools, browser tests and benchmarks',

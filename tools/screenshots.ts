@@ -6,10 +6,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
 import { TEST_BUILD_DIR } from '../src/shared/build-folder';
-import { VIEWPORTS, holdAs } from '../e2e/support/viewports';
-import { chromiumPath } from '../bench/browser';
+import { launch } from './browser/chromium';
+import { VIEWPORTS, holdAs } from './browser/viewports';
 import { startHost } from './host/static-host';
 
 const OUT = resolve('test-results/screenshots');
@@ -21,7 +20,7 @@ const SCREENS = [
 mkdirSync(OUT, { recursive: true });
 const server = await startHost({ app: resolve(TEST_BUILD_DIR), port: 0 });
 const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--no-first-run'] });
+const browser = await launch();
 try {
   for (const viewport of VIEWPORTS) {
     for (const [name, path] of SCREENS) {

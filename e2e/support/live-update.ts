@@ -1,5 +1,6 @@
 import { STORAGE_NAMES } from '../../src/shared/storage-names';
 import { BrowserContext, Page, expect } from '@playwright/test';
+import { checkVariant } from '../../tools/e2e-setup-stamp';
 
 /** Opens the app and waits until its service worker controls the page. */
 export async function openControlled(page: Page, path = '/'): Promise<void> {
@@ -21,6 +22,7 @@ export async function setVisible(page: Page, visible: boolean): Promise<void> {
 
 /** Chooses which published bundle the test host serves to this browser context. */
 export async function serveBundle(context: BrowserContext, baseURL: string, variant: string): Promise<void> {
+  checkVariant(variant);
   await context.addCookies([{ name: 'bundle-variant', value: variant, url: baseURL }]);
 }
 

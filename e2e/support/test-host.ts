@@ -9,7 +9,14 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { TEST_BUILD_DIR } from '../../src/shared/build-folder';
 import { CONTENT_FOLDER, isHostPath } from '../../src/shared/host-paths';
+import { setupMismatch } from '../../tools/e2e-setup-stamp';
 import { hostHandler, listen } from '../../tools/host/static-host';
+
+const mismatch = setupMismatch();
+if (mismatch) {
+  console.error(`browser tests: ${mismatch}`);
+  process.exit(1);
+}
 
 const { values } = parseArgs({ options: { port: { type: 'string', default: '4310' } } });
 const published = resolve('test-results/published');

@@ -1,26 +1,8 @@
 import { Page } from '@playwright/test';
 
-/** The phone and tablet the venue's guests hold, both ways. */
-export const VIEWPORTS = [
-  { name: 'phone upright', width: 390, height: 844, type: 'portraitPrimary', angle: 0 },
-  { name: 'phone sideways', width: 844, height: 390, type: 'landscapePrimary', angle: 90 },
-  { name: 'tablet upright', width: 820, height: 1180, type: 'portraitPrimary', angle: 0 },
-  { name: 'tablet sideways', width: 1180, height: 820, type: 'landscapePrimary', angle: 90 },
-] as const;
-export type Viewport = (typeof VIEWPORTS)[number];
-
-/** Sizes the page as that device, with its screen orientation. */
-export async function holdAs(page: Page, viewport: Viewport): Promise<void> {
-  await page.setViewportSize({ width: viewport.width, height: viewport.height });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setDeviceMetricsOverride', {
-    width: viewport.width,
-    height: viewport.height,
-    deviceScaleFactor: 1,
-    mobile: true,
-    screenOrientation: { type: viewport.type, angle: viewport.angle },
-  });
-}
+// The four viewports are the tools' too (screenshots, benchmarks): they live with the browser launch.
+export { VIEWPORTS, holdAs } from '../../tools/browser/viewports';
+export type { Viewport } from '../../tools/browser/viewports';
 
 export interface Box {
   top: number;

@@ -6,6 +6,27 @@ import { concatBytes } from './concat-bytes';
 
 export type DownloadProgress = (received: number, total: number | undefined) => void;
 
+/**
+ * A GET of the bundle host that says plainly when the host gave no answer the app may read: a
+ * host that does not allow the app's origin by CORS fails exactly like one that is not there.
+ */
+export async function fetchBundleFile(
+  url: string,
+  headers: Record<string, string> = {},
+  cache: RequestCache = 'no-store',
+): Promise<Response> {
+  try {
+    return await fetch(url, { cache, headers });
+  } catch (error) {
+    throw new Error(unreachable(url, error));
+  }
+}
+
+export function unreachable(url: string, error: unknown): string {
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin ?? 'unknown';
+  return `${url}: no answer, or the host does not allow this app's origin ${origin} by CORS (${(error as Error)?.message ?? String(error)})`;
+}
+
 /** A response's body, refused as soon as it passes `maxBytes` or ends short of its declared length. */
 export async function readLimited(response: Response, maxBytes: number, progress?: DownloadProgress, what = 'bundle'): Promise<Uint8Array> {
   const declared = Number(response.headers.get('Content-Length') ?? NaN);
@@ -26,9 +47,10 @@ export async function readLimited(response: Response, maxBytes: number, progress
     chunks.push(value);
     progress?.(received, total);
   }
-  // A compressed transfer declares the compressed length; only an identity body must match it.
-  if (total !== undefined && received !== total && !response.headers.get('Content-Encoding'))
-    throw new Error(`${what} download was cut short`);
+  // A compressed transfer declares the compressed length, and the body arrives decoded, so longer.
+  // From another origin the Content-Encoding header is hidden (CORS exposes it only when asked),
+  // so only a body shorter than declared counts as cut short: a decoder would fail on a cut one.
+  if (total !== undefined && received < total) throw new Error(`${what} download was cut short`);
   return concatBytes(chunks, received);
 }
 

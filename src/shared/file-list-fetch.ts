@@ -4,11 +4,12 @@
  * any line is trusted; then only the files not held yet, a few at a time, each checked against
  * its hash as it arrives.
  */
-import { readLimited } from './bundle-download';
+import { fetchBundleFile, readLimited, unreachable } from './bundle-download';
 import { FileEntry, FileList, FileListRefused, parseFileList } from './file-list';
+import { checkPublication } from './publication-check';
 import { sha256Hex } from './sha256';
-import { checksumOf, verifyEd25519 } from './signature';
 import { UnpackLimits } from './unpack-limits';
+import { atMost } from './at-most';
 
 /** The largest file list accepted: some 5,000 entries fit well within it. */
 const MAX_LIST_BYTES = 4 * 1024 * 1024;
@@ -39,28 +40,31 @@ export async function fetchFileList(source: FileListSource, limits: UnpackLimits
     const headers = { ...source.headers, ...(source.etag ? { 'If-None-Match': source.etag } : {}) };
     response = await fetch(source.listUrl, { cache: 'no-store', headers });
   } catch (error) {
-    return { kind: 'unavailable', reason: `file list: ${(error as Error).message}` };
+    return { kind: 'unavailable', reason: `file list: ${unreachable(source.listUrl, error)}` };
   }
-  if (response.status === 304 && source.etag) return { kind: 'unchanged' };
+  if (response.status === 304 && source.etag) {
+    await response.body?.cancel().catch(() => undefined);
+    return { kind: 'unchanged' };
+  }
   if (!response.ok) return { kind: 'unavailable', reason: `file list: HTTP ${response.status}` };
   try {
     const bytes = await readLimited(response, MAX_LIST_BYTES, undefined, 'file list');
     const text = new TextDecoder().decode(bytes);
-    const published = await fetchText(source.checksumUrl);
-    if (!published || checksumOf(published) !== (await sha256Hex(bytes)))
-      return { kind: 'unavailable', reason: 'file list: checksum does not match' };
-    if (source.publicKey) {
-      const signature = await fetchText(source.signatureUrl);
-      if (!signature || !(await verifyEd25519(source.publicKey, signature.trim(), published))) {
-        return { kind: 'unavailable', reason: 'file list: signature does not match' };
-      }
-    }
+    const verdict = await checkPublication({ name: 'file list', ...source }, await sha256Hex(bytes));
+    if (!verdict.ok) return { kind: 'unavailable', reason: verdict.reason };
     return { kind: 'list', list: parseFileList(text, limits), etag: response.headers.get('ETag') };
   } catch (error) {
     if (error instanceof FileListRefused) return { kind: 'unavailable', reason: `file list refused: ${error.message}` };
     return { kind: 'unavailable', reason: `file list: ${(error as Error).message}` };
   }
 }
+
+/**
+ * A listed file the host answered wrongly: missing, or other bytes than its hash. The published
+ * archive may still be sound, so the update takes it instead. A connection broken off is not one:
+ * the files verified so far stay, and the next attempt resumes from them.
+ */
+export class ListedFileFault extends Error {}
 
 /**
  * Fetches `files` from `urlOf(sha256)`, `FETCH_CONCURRENCY` at a time, and hands each to `store`
@@ -75,34 +79,20 @@ export async function fetchFiles(
 ): Promise<void> {
   const total = files.reduce((sum, file) => sum + file.size, 0);
   let received = 0;
-  let next = 0;
-  let failure: Error | undefined;
-  const worker = async (): Promise<void> => {
-    while (!failure && next < files.length) {
-      const file = files[next++]!;
-      try {
-        const response = await fetch(urlOf(file.sha256), { cache: 'no-cache' });
-        if (!response.ok) throw new Error(`${file.path}: HTTP ${response.status}`);
-        const data = await readLimited(response, file.size, undefined, file.path);
-        if (data.byteLength !== file.size || (await sha256Hex(data)) !== file.sha256)
-          throw new Error(`${file.path}: does not match its hash`);
-        await store(file, data);
-        received += file.size;
-        progress?.(received, total);
-      } catch (error) {
-        failure ??= error as Error;
-      }
+  await atMost(FETCH_CONCURRENCY, files, async (file) => {
+    const response = await fetchBundleFile(urlOf(file.sha256), {}, 'no-cache');
+    if (!response.ok) throw new ListedFileFault(`listed file ${file.path}: HTTP ${response.status}`);
+    let data: Uint8Array;
+    try {
+      data = await readLimited(response, file.size, undefined, `listed file ${file.path}`);
+    } catch (error) {
+      if (/larger than allowed/.test((error as Error).message)) throw new ListedFileFault((error as Error).message);
+      throw error;
     }
-  };
-  await Promise.all(Array.from({ length: Math.min(FETCH_CONCURRENCY, files.length) }, worker));
-  if (failure) throw failure;
-}
-
-async function fetchText(url: string): Promise<string | undefined> {
-  try {
-    const response = await fetch(url, { cache: 'no-cache' });
-    return response.ok ? await response.text() : undefined;
-  } catch {
-    return undefined;
-  }
+    if (data.byteLength !== file.size || (await sha256Hex(data)) !== file.sha256)
+      throw new ListedFileFault(`listed file ${file.path}: does not match its SHA-256 in the list`);
+    await store(file, data);
+    received += file.size;
+    progress?.(received, total);
+  });
 }

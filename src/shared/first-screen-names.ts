@@ -4,6 +4,8 @@ export const FIRST_SCREEN_ID = 'velmora-first-screen';
 export const SPLASH_ID = 'velmora-splash';
 /** Set in session storage while a switch of bundles restarts the app, so the splash covers the restart. */
 export const SPLASH_FLAG = 'velmora-switching';
+/** Tiles of the home grid that load at once and first, in the app and in the host page alike; the rest when they come near. */
+export const EAGER_TILES = 4;
 /** The window property where the first screen holds a tap made before the app took over (the link's address). */
 export const HELD_TAP_KEY = 'velmoraHeldTap';
 /** Fired on the document when the first screen holds a tap, so an app already running carries it out. */

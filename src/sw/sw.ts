@@ -27,6 +27,7 @@ import {
 } from '../shared/bundle-store';
 import { isHostPath } from '../shared/host-paths';
 import { PRECACHE_PATH, PrecacheList } from '../shared/precache';
+import { atMost } from '../shared/at-most';
 import { sha256Hex } from '../shared/sha256';
 import { SHIPPED_CACHE_PREFIX } from '../shared/storage-names';
 
@@ -76,19 +77,14 @@ async function precache(): Promise<void> {
   });
   const held = await heldFiles();
   const missing = [...new Map(list.files.filter((f) => !held.has(f.sha256)).map((f) => [f.sha256, f])).values()];
-  let next = 0;
-  const worker = async (): Promise<void> => {
-    while (next < missing.length) {
-      const file = missing[next++]!;
-      const answer = await fetch('/' + file.path, { cache: 'reload' });
-      if (!answer.ok) throw new Error(`${file.path}: HTTP ${answer.status}`);
-      const data = new Uint8Array(await answer.arrayBuffer());
-      // A file published meanwhile does not match the list: the install fails and is tried again.
-      if ((await sha256Hex(data)) !== file.sha256) throw new Error(`${file.path}: does not match the precache list`);
-      await putFile(file.sha256, data);
-    }
-  };
-  await Promise.all(Array.from({ length: PRECACHE_CONCURRENCY }, worker));
+  await atMost(PRECACHE_CONCURRENCY, missing, async (file) => {
+    const answer = await fetch('/' + file.path, { cache: 'reload' });
+    if (!answer.ok) throw new Error(`${file.path}: HTTP ${answer.status}`);
+    const data = new Uint8Array(await answer.arrayBuffer());
+    // A file published meanwhile does not match the list: the install fails and is tried again.
+    if ((await sha256Hex(data)) !== file.sha256) throw new Error(`${file.path}: does not match the precache list`);
+    await putFile(file.sha256, data);
+  });
 }
 
 async function respond(event: FetchEvent, url: URL): Promise<Response> {

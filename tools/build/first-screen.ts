@@ -8,13 +8,10 @@
 import { buildSync } from 'esbuild';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { FIRST_SCREEN_ID } from '../../src/shared/first-screen-names';
+import { EAGER_TILES, FIRST_SCREEN_ID } from '../../src/shared/first-screen-names';
 import type { CategoryEntry } from '../../src/shared/menu-records';
 import { DEFAULT_VIEW, tilePath } from '../../src/shared/preference-rules';
 import { TILE_WIDTH, homeTileSizes, picturesSrcset } from '../../src/shared/renditions';
-
-/** Tiles on the first screen load at once and first; the rest when they come near. */
-const EAGER_TILES = 4;
 
 const escape = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -92,8 +89,13 @@ export function tilePreloads(categories: readonly CategoryEntry[]): string {
 
 /** The host page's script that applies the stored preferences before the first paint. */
 function firstScreenScript(): string {
+  return hostPageScript('src/first-screen/first-screen.ts');
+}
+
+/** One of the host page's own small scripts, inlined. */
+function hostPageScript(entry: string): string {
   const result = buildSync({
-    entryPoints: ['src/first-screen/first-screen.ts'],
+    entryPoints: [entry],
     bundle: true,
     write: false,
     format: 'iife',
@@ -121,6 +123,11 @@ export function renderFirstScreen(dir: string): number {
   // after the first paint and move the text it replaces.
   const khmer = '<link rel="preload" href="assets/fonts/NotoSansKhmer-700.woff2" as="font" type="font/woff2" crossorigin>';
   html = html.replace('</head>', `${khmer}${tilePreloads(categories)}<style>${CSS.trim()}</style></head>`);
+  // First of all scripts: it leaves a switched bundle whose app never comes up, whatever fails after it.
+  // Right after the charset, which must stay within the page's first 1024 bytes.
+  const watchdog = `<script>${hostPageScript('src/first-screen/switch-watchdog.ts')}</script>`;
+  const charset = /<meta charset="utf-8" ?\/?>/i.exec(html)?.[0];
+  html = charset ? html.replace(charset, charset + watchdog) : html.replace('<head>', '<head>' + watchdog);
   html = html.replace('</app-root>', `</app-root>${firstScreenMarkup(categories)}<script>${firstScreenScript()}</script>`);
   writeFileSync(indexPath, html);
   return categories.length;

@@ -5,6 +5,7 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { atMost } from '../../src/shared/at-most';
 import { isRendition, renditionOf, renditionWidthsFor } from '../../src/shared/renditions';
 import { listFiles } from '../bundle/zip-folder';
 
@@ -30,16 +31,11 @@ export async function writeRenditions(dir: string): Promise<number> {
     ? listFiles(join(dir, PICTURES), (file) => !file.endsWith('.webp') || isRendition(file)).map((file) => join(PICTURES, file))
     : [];
   const pictures = [...menu, ...tilePictures(dir)].map((file) => join(dir, file));
-  let next = 0;
-  const worker = async (): Promise<void> => {
-    while (next < pictures.length) {
-      const picture = pictures[next++]!;
-      const { width = 0 } = await sharp(picture).metadata();
-      for (const rung of renditionWidthsFor(width)) {
-        await sharp(picture).resize({ width: rung }).webp({ quality: 70, effort: 4 }).toFile(renditionOf(picture, rung));
-      }
+  await atMost(6, pictures, async (picture) => {
+    const { width = 0 } = await sharp(picture).metadata();
+    for (const rung of renditionWidthsFor(width)) {
+      await sharp(picture).resize({ width: rung }).webp({ quality: 70, effort: 4 }).toFile(renditionOf(picture, rung));
     }
-  };
-  await Promise.all(Array.from({ length: 6 }, worker));
+  });
   return pictures.length;
 }

@@ -7,6 +7,7 @@ import { BUILTIN_BUNDLE, isDeviceId } from '../../src/shared/device-report';
 import { parseAccessLogLine } from '../host/access-log';
 import type { History, Release } from '../releases/history';
 import { formatTime } from '../releases/release-table';
+import { textTable } from '../releases/text-table';
 
 export const SILENT_AFTER_MS = 24 * 60 * 60 * 1000;
 
@@ -91,13 +92,7 @@ export function fleetReport(log: FleetLog, history: History, offered: Release | 
     ];
   });
   const header = ['device', 'last check', '', 'bundle', 'publication'];
-  const widths = header.map((_, column) => Math.max(...[header, ...rows].map((row) => row[column]!.length)));
-  const line = (row: string[]): string =>
-    row
-      .map((cell, column) => cell.padEnd(widths[column]!))
-      .join('  ')
-      .trimEnd();
-  const lines = log.devices.length > 0 ? [line(header), ...rows.map(line), ''] : ['no device has reported an update check in this log', ''];
+  const lines = log.devices.length > 0 ? [...textTable(header, rows), ''] : ['no device has reported an update check in this log', ''];
   lines.push(
     `devices: ${log.devices.length}`,
     `  on the offered publication${offered ? ` #${offered.number} (${offered.id})` : ' (none is recorded as offered)'}: ${counts.offered}`,

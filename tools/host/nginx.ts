@@ -1,6 +1,7 @@
 /**
- * Runs Debian's nginx in the foreground with the repository's config (deploy/nginx.conf), on a
- * loopback port, touching no system service: for the browser tests against a real static host.
+ * Runs Debian's nginx in the foreground with the repository's config (deploy/nginx.conf, which
+ * includes the site deploy/velmora-site.conf), on a loopback port, touching no system service: for
+ * the tests against a real static host.
  */
 import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -14,12 +15,39 @@ export function findNginx(): string | undefined {
   return existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : undefined;
 }
 
-export function nginxConfig(settings: { prefix: string; port: number; app: string; published: string }): string {
-  return readFileSync(resolve('deploy/nginx.conf'), 'utf8')
-    .replaceAll('@PREFIX@', settings.prefix)
-    .replaceAll('@PORT@', String(settings.port))
-    .replaceAll('@APP@', resolve(settings.app))
-    .replaceAll('@PUBLISHED@', resolve(settings.published));
+export interface NginxSettings {
+  prefix: string;
+  port: number;
+  app: string;
+  published: string;
+  /** Origins allowed by CORS besides the web views' own (deploy/velmora-origins.conf). */
+  origins?: readonly string[];
+}
+
+/**
+ * Writes the complete config, the site and its CORS and origins files into `prefix`, with the
+ * placeholders filled in; returns the complete config's path.
+ */
+export function writeNginxConfig(settings: NginxSettings): string {
+  const fill = (text: string): string =>
+    text
+      .replaceAll('@PREFIX@', settings.prefix)
+      .replaceAll('@SITE@', settings.prefix)
+      .replaceAll('@LISTEN@', `127.0.0.1:${settings.port}`)
+      .replaceAll('@APP@', resolve(settings.app))
+      .replaceAll('@PUBLISHED@', resolve(settings.published));
+  for (const name of ['velmora-site.conf', 'velmora-cors.conf']) {
+    writeFileSync(join(settings.prefix, name), fill(readFileSync(resolve('deploy', name), 'utf8')));
+  }
+  const origins = readFileSync(resolve('deploy/velmora-origins.conf'), 'utf8');
+  const extra = (settings.origins ?? []).map((origin) => `${JSON.stringify(origin)} $http_origin;\n`).join('');
+  writeFileSync(join(settings.prefix, 'velmora-origins.conf'), origins + extra);
+  // Started as root, nginx's workers drop to "nobody", who cannot read a checkout under /root or
+  // a temporary folder; the test host's workers keep the starting user instead.
+  const user = process.getuid?.() === 0 ? 'user root;\n' : '';
+  const conf = join(settings.prefix, 'nginx.conf');
+  writeFileSync(conf, user + fill(readFileSync(resolve('deploy/nginx.conf'), 'utf8')));
+  return conf;
 }
 
 export interface RunningNginx {
@@ -29,16 +57,12 @@ export interface RunningNginx {
   stop: () => Promise<void>;
 }
 
-export async function startNginx(app: string, published: string, port: number): Promise<RunningNginx> {
+export async function startNginx(app: string, published: string, port: number, origins?: readonly string[]): Promise<RunningNginx> {
   const binary = findNginx();
   if (!binary) throw new Error('nginx is not installed (Debian: apt-get install -y nginx)');
   const prefix = mkdtempSync(join(tmpdir(), 'velmora-nginx-'));
   mkdirSync(join(prefix, 'logs'));
-  const conf = join(prefix, 'nginx.conf');
-  // Started as root, nginx's workers drop to "nobody", who cannot read a checkout under /root or
-  // a temporary folder; the test host's workers keep the starting user instead.
-  const user = process.getuid?.() === 0 ? 'user root;\n' : '';
-  writeFileSync(conf, user + nginxConfig({ prefix, port, app, published }));
+  const conf = writeNginxConfig({ prefix, port, app, published, origins });
   const child: ChildProcess = spawn(binary, ['-p', prefix, '-c', conf, '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));

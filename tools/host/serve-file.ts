@@ -9,7 +9,7 @@ import { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import send from 'send';
 import { contentTypeOf } from '../../src/shared/content-types';
-import { isWellFormedRange } from './range-header';
+import { answerRange } from './range-header';
 
 const ENCODINGS = [
   { name: 'br', suffix: '.br' },
@@ -43,8 +43,21 @@ function trimNotModified(res: ServerResponse): void {
   }) as typeof res.writeHead;
 }
 
+/**
+ * Hands `send` a range it reads as nginx reads the request's: one range as it is, the whole file
+ * for several or none, and for a list that does not parse one that nothing satisfies (416, after
+ * the conditional checks, so a matching ETag still gets its 304).
+ */
+function normalizeRange(req: IncomingMessage, file: string): void {
+  if (req.headers.range === undefined) return;
+  const size = isFile(file) ? statSync(file).size : 0;
+  const answer = answerRange(req.headers.range, size);
+  if (answer.kind === 'whole') delete req.headers.range;
+  else if (answer.kind === 'unsatisfiable') req.headers.range = `bytes=${size}-`;
+  else req.headers.range = `bytes=${answer.start}-${answer.end}`;
+}
+
 export function serveFile(req: IncomingMessage, res: ServerResponse, root: string, path: string, cacheControl: string): Promise<void> {
-  if (req.headers.range !== undefined && !isWellFormedRange(req.headers.range)) delete req.headers.range;
   // A request's "no-cache" speaks to caches on the way; this is the origin, and browsers add it
   // to every fetch that sets If-None-Match itself, as the live updater does. nginx ignores it too.
   delete req.headers['cache-control'];
@@ -60,6 +73,7 @@ export function serveFile(req: IncomingMessage, res: ServerResponse, root: strin
     served = path + encoding.suffix;
     res.setHeader('Content-Encoding', encoding.name);
   }
+  normalizeRange(req, join(root, served));
   // Set before `send`, which keeps a type already set: a compressed copy keeps its file's type.
   res.setHeader('Content-Type', contentTypeOf(path));
   res.setHeader('Cache-Control', cacheControl);

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Server } from 'node:http';
+import { RANGE_CASES, RANGE_FILE } from './range-cases';
 import { startHost } from './static-host';
 
 let server: Server;
@@ -18,7 +19,7 @@ beforeAll(async () => {
   const published = mkdtempSync(join(tmpdir(), 'velmora-pub-'));
   mkdirSync(join(published, 'apk'));
   mkdirSync(join(published, 'update'));
-  writeFileSync(join(published, 'apk/www.zip'), Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251)));
+  writeFileSync(join(published, 'apk/www.zip'), RANGE_FILE);
   writeFileSync(join(published, 'apk/big.zip'), Buffer.alloc(32 * 1024 * 1024, 1));
   mkdirSync(join(published, 'apk/files'));
   writeFileSync(join(published, 'apk/files', 'a'.repeat(64)), 'content');
@@ -79,29 +80,12 @@ describe('local host', () => {
     expect((await fetch(`${base}/update/missing.json`)).status).toBe(404);
   });
 
-  const whole = Array.from({ length: 1000 }, (_, i) => i % 251);
-  it.each([
-    ['bytes=10-19', 206, whole.slice(10, 20)],
-    ['bytes=990-', 206, whole.slice(990)],
-    ['bytes=-5', 206, whole.slice(995)],
-    ['bytes=0-0', 206, whole.slice(0, 1)],
-    ['bytes=995-5000', 206, whole.slice(995)],
-    ['bytes=1000-', 416, []],
-    ['bytes=5000-6000', 416, []],
-    ['bytes=5-4', 200, whole],
-    ['bytes=100-50', 200, whole],
-    ['bytes=abc', 200, whole],
-    ['bytes=-0', 200, whole],
-    ['bytes=0-9007199254740992', 200, whole],
-    ['bytes=9007199254740993-', 200, whole],
-    ['bytes=', 200, whole],
-    ['items=0-5', 200, whole],
-    ['bytes=1-2,,', 200, whole],
-  ])('answers Range %j with %i and exactly the asked bytes', async (range, status, bytes) => {
+  it.each(RANGE_CASES)('answers Range %j with %i and exactly the asked bytes', async (range, status, bytes) => {
     const response = await fetch(`${base}/apk/www.zip`, { headers: { Range: range } });
     expect(response.status).toBe(status);
     if (status === 416) expect(response.headers.get('content-range')).toBe('bytes */1000');
-    expect([...new Uint8Array(await response.arrayBuffer())]).toEqual(bytes);
+    const body = new Uint8Array(await response.arrayBuffer());
+    expect([...body]).toEqual(bytes ? [...RANGE_FILE.subarray(...bytes)] : []);
   });
 
   it.each(['/.env', '/.git/config', '/update/.htpasswd', '/assets/../.env', '/%2eenv'])('never serves the dotfile %s', async (path) => {

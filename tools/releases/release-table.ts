@@ -1,5 +1,6 @@
 /** The history as `npm run releases` prints it: newest first, the offered publication marked. */
 import type { FileChanges, History, Release } from './history';
+import { textTable } from './text-table';
 
 export const OFFERED_MARK = '*';
 
@@ -32,13 +33,7 @@ export function releaseTable(history: History, offered: Release | undefined): st
       release.rolledBackAt ? `offered again ${formatTime(release.rolledBackAt)}` : '',
     ]);
   const header = ['', '', 'published', 'bundle id', 'version', 'key', 'size', 'files', 'added ~changed -removed', ''];
-  const widths = header.map((_, column) => Math.max(...[header, ...rows].map((row) => row[column]!.length)));
-  const line = (row: string[]): string =>
-    row
-      .map((cell, column) => cell.padEnd(widths[column]!))
-      .join('  ')
-      .trimEnd();
-  const lines = [line(header), ...rows.map(line)];
+  const lines = textTable(header, rows);
   lines.push('', offered ? `${OFFERED_MARK} is what devices are offered now` : 'the bundle devices are offered now is not in this history');
   return lines;
 }

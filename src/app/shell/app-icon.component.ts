@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { iconMask } from './icon-shapes';
+import { IconName, iconMask } from './icon-shapes';
 
 /**
  * An icon of the icon set by name, drawn in the text colour. The icon set's own element brings a
@@ -14,6 +14,6 @@ import { iconMask } from './icon-shapes';
   host: { '[attr.name]': 'name()', '[style.--app-icon]': 'mask()' },
 })
 export class AppIcon {
-  readonly name = input.required<string>();
+  readonly name = input.required<IconName>();
   protected readonly mask = computed(() => iconMask(this.name()) ?? 'none');
 }

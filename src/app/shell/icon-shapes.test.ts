@@ -1,4 +1,4 @@
-import { iconMask } from './icon-shapes';
+import { IconName, iconMask } from './icon-shapes';
 import { CATEGORY_DRAWER, FOOTER_VIEWS, VIEW_DRAWER } from './shell-menus';
 
 /** The picture inside a mask's `url("data:…")`. */
@@ -8,7 +8,7 @@ function pictureOf(mask: string): string {
 
 describe('icon shapes', () => {
   // The names the shell's template writes out; the menus' entries bring the rest.
-  const named = ['albums-outline', 'exit-outline', 'home', 'list-outline', 'menu-outline', 'settings-outline', 'sync'];
+  const named: IconName[] = ['albums-outline', 'exit-outline', 'home', 'list-outline', 'menu-outline', 'settings-outline', 'sync'];
   const listed = [...FOOTER_VIEWS, ...VIEW_DRAWER, ...CATEGORY_DRAWER].map((entry) => entry.icon);
 
   it('has a picture for every icon the shell names', () => {
@@ -22,8 +22,8 @@ describe('icon shapes', () => {
     expect(picture).toContain("stroke='black'");
   });
 
-  it('knows no icon by a name it does not carry', () => {
-    expect(iconMask('rocket')).toBeUndefined();
-    expect(iconMask('__proto__')).toBeUndefined();
+  it('knows no icon by a name it does not carry, should one come past the types', () => {
+    expect(iconMask('rocket' as IconName)).toBeUndefined();
+    expect(iconMask('__proto__' as IconName)).toBeUndefined();
   });
 });

@@ -19,7 +19,7 @@ import {
 } from 'ionicons/icons';
 
 /** Every icon the app shows, by its name in the icon set; none ever loads from a network. */
-const SHAPES: Record<string, string> = {
+const SHAPES = {
   'albums-outline': albumsOutline,
   apps,
   'beer-outline': beerOutline,
@@ -37,7 +37,10 @@ const SHAPES: Record<string, string> = {
   square,
   'sunny-outline': sunnyOutline,
   sync,
-};
+} as const satisfies Record<string, string>;
+
+/** The name of an icon the app carries: a name it does not carry does not compile. */
+export type IconName = keyof typeof SHAPES;
 
 /**
  * The icon set styles its outlines by class names that only its own element's style sheet knows;
@@ -54,9 +57,9 @@ export function maskPicture(svg: string): string {
 const prefix = 'data:image/svg+xml;utf8,';
 const masks = new Map<string, string>();
 
-/** The CSS image of an icon by name; undefined for a name the app does not carry. */
-export function iconMask(name: string): string | undefined {
-  const shape = Object.hasOwn(SHAPES, name) ? SHAPES[name] : undefined;
+/** The CSS image of an icon by name; undefined for a name the app does not carry (one that came past the types). */
+export function iconMask(name: IconName): string | undefined {
+  const shape: string | undefined = Object.hasOwn(SHAPES, name) ? SHAPES[name] : undefined;
   if (typeof shape !== 'string' || !shape.startsWith(prefix)) return undefined;
   let mask = masks.get(name);
   if (!mask) {

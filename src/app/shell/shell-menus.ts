@@ -1,8 +1,10 @@
-import { ViewName } from '../menu/view-name';
+import { ViewName, linkedView } from '../menu/view-name';
+import type { DrawerEntry } from './drawer/drawer.component';
+import type { IconName } from './icon-shapes';
 
 export interface ViewEntry {
   label: string;
-  icon: string;
+  icon: IconName;
   path: string;
   view: ViewName;
 }
@@ -23,7 +25,7 @@ export const VIEW_DRAWER: readonly ViewEntry[] = [
 
 export interface CategoryEntryLink {
   label: string;
-  icon: string;
+  icon: IconName;
   restaurantParam: string;
   /** The shell field that must read exactly "true" for the entry to show. */
   flag: string;
@@ -51,4 +53,32 @@ const NO_VIEW_BUTTONS: readonly string[] = [
 
 export function showsViewButtons(url: string): boolean {
   return !NO_VIEW_BUTTONS.includes(url);
+}
+
+/** The side drawer's entries; "update" and "exit" act, the others open their routes. */
+export const SIDE_DRAWER: readonly DrawerEntry[] = [
+  { key: 'home', label: 'Home', icon: 'home', link: '/home' },
+  { key: 'update', label: 'Update', icon: 'sync' },
+  { key: 'settings', label: 'Settings', icon: 'settings-outline', link: '/menusettings' },
+  { key: 'exit', label: 'Exit', icon: 'exit-outline' },
+];
+
+/** The view drawer's entries, each opening its view for the category in `query`. */
+export function viewDrawerEntries(query: Record<string, string>): DrawerEntry[] {
+  return VIEW_DRAWER.map((entry) => ({ key: entry.view, label: entry.label, icon: entry.icon, link: entry.path, query }));
+}
+
+/**
+ * The category drawer's entries whose flag reads exactly "true", each opening the preferred view
+ * as the shell read it (before any was stored, the default one) for its category.
+ */
+export function categoryDrawerEntries(preferredView: string, flag: (name: string) => string | undefined): DrawerEntry[] {
+  const link = '/' + linkedView(preferredView);
+  return CATEGORY_DRAWER.filter((entry) => flag(entry.flag) === 'true').map((entry) => ({
+    key: entry.restaurantParam,
+    label: entry.label,
+    icon: entry.icon,
+    link,
+    query: { restaurantParam: entry.restaurantParam },
+  }));
 }

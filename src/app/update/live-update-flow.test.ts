@@ -1,6 +1,7 @@
 import { BundleInfo, LiveUpdater, PublishedBundle } from '../platform/live-updater/live-updater';
 import { BundleVerifier } from './bundle-verifier';
 import { LiveUpdateFlow, MANUAL_UPDATE_NOTICE } from './live-update-flow';
+import { NO_SPACE_PAUSE_MS, UpdatePauses } from './update-pauses';
 
 const bundle = (id: string, version = '1.0.16'): BundleInfo => ({ id, version, checksum: id.padEnd(64, '0'), size: 1, storedAt: '' });
 
@@ -31,15 +32,27 @@ function setUp(good: (checksum: string) => boolean = () => true) {
   const updater = new FakeUpdater();
   const splash = { shown: 0, hidden: 0, show: async () => void splash.shown++, hide: async () => void splash.hidden++ };
   const alerts: string[] = [];
-  const verifier = { verify: async (checksum: string) => good(checksum) } as BundleVerifier;
+  /** What the host publishes as the archive's checksum now, and how often the verifier asked. */
+  const host = { published: 'p1', asked: 0 };
+  const verifier = {
+    check: async (checksum: string) =>
+      good(checksum)
+        ? { ok: true as const, published: host.published }
+        : { ok: false as const, published: host.published, reason: 'www.zip: the signature does not match key 0123456789abcdef' },
+    published: async () => (host.asked++, host.published),
+  } as unknown as BundleVerifier;
+  let stored: string | null = null;
+  const clock = { now: 1_000_000 };
+  const pauses = new UpdatePauses({ read: () => stored, write: (text) => (stored = text) }, () => clock.now);
   const flow = new LiveUpdateFlow(
     updater,
     splash,
     (text) => alerts.push(text),
     verifier,
     () => 'https://host/apk/www.zip',
+    pauses,
   );
-  return { updater, splash, alerts, flow };
+  return { updater, splash, alerts, flow, host, clock };
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -85,13 +98,74 @@ describe('LiveUpdateFlow', () => {
     expect(updater.deleted).toEqual(['evil']);
   });
 
-  it('ends quietly when the download fails, keeping what it had', async () => {
+  it('ends with one line saying why when the download fails, keeping what it had', async () => {
     const { updater, flow } = setUp();
     const call = flow.onAppStateChange({ isActive: true });
-    updater.downloads[0]!.reject(new Error('offline'));
+    updater.downloads[0]!.reject(new Error('bundle download failed: HTTP 500'));
     await call;
     expect(flow.downloadedBundle).toBeUndefined();
-    expect(logs.map((line) => line[0])).toEqual(['App is active', 'getLatest - state.isActive']);
+    expect(logs.map((line) => line[0])).toEqual([
+      'App is active',
+      'getLatest - state.isActive',
+      'update failed: bundle download failed: HTTP 500',
+    ]);
+  });
+
+  /** One activation; the test finishes its download, if one starts, with `outcome`. */
+  async function activate(setup: ReturnType<typeof setUp>, outcome: BundleInfo | Error): Promise<boolean> {
+    const before = setup.updater.downloads.length;
+    const call = setup.flow.onAppStateChange({ isActive: true });
+    await tick();
+    const started = setup.updater.downloads.length > before;
+    if (started) {
+      const download = setup.updater.downloads.at(-1)!;
+      if (outcome instanceof Error) download.reject(outcome);
+      else download.resolve(outcome);
+    }
+    await call;
+    return started;
+  }
+
+  it('remembers a refused publication by its checksum and downloads it again only once the checksum changes', async () => {
+    const setup = setUp((checksum) => !checksum.startsWith('evil'));
+    expect(await activate(setup, bundle('evil'))).toBe(true);
+    expect(logs.map((line) => line[0])).toContain('update failed: www.zip: the signature does not match key 0123456789abcdef');
+    expect(setup.updater.deleted).toEqual(['evil']);
+    expect(await activate(setup, bundle('evil'))).toBe(false);
+    expect(logs.at(-1)![0]).toMatch(/^update skipped: publication p1… was refused before \(www\.zip: the signature does not match key/);
+    setup.host.published = 'p2';
+    expect(await activate(setup, bundle('good'))).toBe(true);
+    expect(setup.flow.downloadedBundle?.id).toBe('good');
+  });
+
+  it('pauses after a download that found no space, until the publication changes or a day has passed', async () => {
+    const full = Object.assign(new Error('the quota is exceeded'), { name: 'QuotaExceededError' });
+    const setup = setUp();
+    expect(await activate(setup, full)).toBe(true);
+    expect(logs.at(-1)![0]).toMatch(
+      /^update failed: not enough space on the device for the bundle \(the quota is exceeded\); the running bundle stays$/,
+    );
+    expect(await activate(setup, bundle('a'))).toBe(false);
+    expect(logs.at(-1)![0]).toMatch(/^update paused: the device had no space for publication p1…; next try when it changes or after /);
+    setup.clock.now += NO_SPACE_PAUSE_MS;
+    expect(await activate(setup, full)).toBe(true);
+    setup.host.published = 'p2';
+    expect(await activate(setup, bundle('b'))).toBe(true);
+    expect(setup.flow.downloadedBundle?.id).toBe('b');
+    // Stored at last: the pause is over, and nothing is asked of the host before a download any more.
+    const asked = setup.host.asked;
+    expect(await activate(setup, bundle('c'))).toBe(true);
+    expect(setup.host.asked).toBe(asked);
+  });
+
+  it.each([
+    ['a native full disk', new Error('ENOSPC (No space left on device)'), true],
+    ['an aborted IndexedDB write over quota', Object.assign(new Error('aborted'), { cause: { name: 'QuotaExceededError' } }), true],
+    ['a broken connection', new TypeError('Failed to fetch'), false],
+  ])('tells %s from other failures', async (_case, error, paused) => {
+    const setup = setUp();
+    await activate(setup, error);
+    expect(await activate(setup, bundle('a'))).toBe(!paused);
   });
 
   it('lets the download verified last win when activations overlap', async () => {
@@ -186,5 +260,38 @@ describe('BundleVerifier', () => {
     expect(await verify({ ...files, '/update/www.zip.sha256.sig': btoa('x'.repeat(64)) })).toBe(false);
     expect(await verify({ '/update/www.zip.sha256': published })).toBe(false);
     expect(await verify({ ...files, '/update/www.zip.sha256.sig': 'not base64!' })).toBe(false);
+  });
+
+  it('says what failed and names the key by its fingerprint, never the key itself', async () => {
+    const keys = (await crypto.subtle.generateKey({ name: 'Ed25519' }, true, ['sign', 'verify'])) as CryptoKeyPair;
+    const publicKey = btoa(String.fromCharCode(...new Uint8Array(await crypto.subtle.exportKey('raw', keys.publicKey))));
+    const spki = new Uint8Array(await crypto.subtle.digest('SHA-256', await crypto.subtle.exportKey('spki', keys.publicKey)));
+    const fingerprint = [...spki]
+      .map((b) => b.toString(16).padStart(2, '0'))
+      .join('')
+      .slice(0, 16);
+    const check = (f: Record<string, string>, archive = checksum) =>
+      new BundleVerifier(
+        async (url) => f[url],
+        publicKey,
+        (path) => path,
+      ).check(archive);
+    const otherSignature = btoa('x'.repeat(64));
+    expect(await check({ '/update/www.zip.sha256': published, '/update/www.zip.sha256.sig': otherSignature })).toEqual({
+      ok: false,
+      published: `${checksum} ${otherSignature}`,
+      reason: `www.zip: the signature does not match key ${fingerprint}`,
+    });
+    expect(await check({ '/update/www.zip.sha256': published })).toMatchObject({
+      reason: `www.zip: no signature published (key ${fingerprint})`,
+    });
+    expect(await check({ '/update/www.zip.sha256': published }, 'cd'.repeat(32))).toMatchObject({
+      published: `${checksum} unsigned`,
+      reason: 'www.zip: checksum cdcdcdcdcdcd… does not match the published abababababab…',
+    });
+    expect(await check({})).toEqual({ ok: false, reason: 'www.zip: no published checksum' });
+    expect(
+      JSON.stringify(await check({ '/update/www.zip.sha256': published, '/update/www.zip.sha256.sig': otherSignature })),
+    ).not.toContain(publicKey);
   });
 });

@@ -2,8 +2,10 @@ import { signal } from '@angular/core';
 import { APP_VERSION } from '../../shared/version';
 import { AppState } from '../platform/app-lifecycle';
 import { BundleInfo, LiveUpdater } from '../platform/live-updater/live-updater';
+import { isNoSpace } from '../../shared/no-space';
 import { BundleVerifier } from './bundle-verifier';
 import { bundleUrl } from './endpoints';
+import { UpdatePauses } from './update-pauses';
 
 /** What the flow needs of the splash screen and of the web view's message box. */
 export interface Splash {
@@ -31,6 +33,7 @@ export class LiveUpdateFlow {
     private readonly alert: (text: string) => void,
     private readonly verifier = new BundleVerifier(),
     private readonly address: () => string | undefined = bundleUrl,
+    private readonly pauses = new UpdatePauses(),
   ) {}
 
   /** The shell shows its first screen: the running bundle's app has started. */
@@ -93,18 +96,43 @@ export class LiveUpdateFlow {
     }
   }
 
-  /** Downloads the bundle and checks it; a bundle that fails the check is deleted and gives none. */
+  /**
+   * Downloads the bundle and checks it; a bundle that fails the check is deleted and gives none.
+   * A publication refused before, or one that did not fit while it is still the one published, is
+   * not downloaded again. Every failure logs one line: what failed and why.
+   */
   private async downloadVerified(progress?: (received: number, total: number | undefined) => void): Promise<BundleInfo | undefined> {
     const url = this.address();
     if (!url) return undefined;
+    if (this.pauses.any()) {
+      const skip = this.pauses.reasonToSkip(await this.verifier.published());
+      if (skip) {
+        console.log(skip);
+        return undefined;
+      }
+    }
     let bundle: BundleInfo;
     try {
       bundle = await this.updater.downloadBundle(url, APP_VERSION, progress);
-    } catch {
+    } catch (error) {
+      if (isNoSpace(error)) {
+        this.pauses.noSpace(await this.verifier.published());
+        console.log(`update failed: not enough space on the device for the bundle (${messageOf(error)}); the running bundle stays`);
+      } else {
+        console.log(`update failed: ${messageOf(error)}`);
+      }
       return undefined;
     }
-    if (await this.verifier.verify(bundle.checksum)) return bundle;
+    this.pauses.stored();
+    const verdict = await this.verifier.check(bundle.checksum);
+    if (verdict.ok) return bundle;
+    console.log(`update failed: ${verdict.reason}`);
+    if (verdict.published) this.pauses.refused(verdict.published, verdict.reason);
     await this.updater.deleteBundle(bundle.id).catch(() => undefined);
     return undefined;
   }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

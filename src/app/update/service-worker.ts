@@ -1,3 +1,4 @@
+import { isDevMode } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 /**
@@ -6,7 +7,8 @@ import { Capacitor } from '@capacitor/core';
  * inside the native shell the web view serves bundles itself, and no worker is registered.
  */
 export function registerServiceWorker(): void {
-  if (!('serviceWorker' in navigator) || Capacitor.isNativePlatform()) return;
+  // The dev server (`npm run dev`) has no worker: one would serve a stored bundle in place of each change.
+  if (!('serviceWorker' in navigator) || Capacitor.isNativePlatform() || isDevMode()) return;
   const register = (): void => {
     navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
   };

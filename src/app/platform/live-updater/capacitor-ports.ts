@@ -40,11 +40,43 @@ export class CapacitorBundleFolder implements BundleFolder {
     }
   }
 
+  async copy(from: string, to: string): Promise<void> {
+    await this.makeParent(to);
+    await Filesystem.copy({ from, to, directory: this.directory, toDirectory: this.directory });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    try {
+      await Filesystem.rename({ from, to, directory: this.directory, toDirectory: this.directory });
+    } catch (error) {
+      // Where the platform's move does not replace a file, the old one goes first; a reader that
+      // finds neither takes the temporary file, which is complete by now.
+      if (!(await this.exists(to))) throw error;
+      await Filesystem.deleteFile({ path: to, directory: this.directory });
+      await Filesystem.rename({ from, to, directory: this.directory, toDirectory: this.directory });
+    }
+  }
+
+  private readonly madeFolders = new Set<string>();
+
+  private async makeParent(path: string): Promise<void> {
+    const parent = path.slice(0, path.lastIndexOf('/'));
+    if (!parent || this.madeFolders.has(parent)) return;
+    try {
+      await Filesystem.mkdir({ path: parent, directory: this.directory, recursive: true });
+    } catch {
+      // it exists already
+    }
+    this.madeFolders.add(parent);
+  }
+
   async remove(path: string): Promise<void> {
     try {
       const { type } = await Filesystem.stat({ path, directory: this.directory });
-      if (type === 'directory') await Filesystem.rmdir({ path, directory: this.directory, recursive: true });
-      else await Filesystem.deleteFile({ path, directory: this.directory });
+      if (type === 'directory') {
+        await Filesystem.rmdir({ path, directory: this.directory, recursive: true });
+        for (const folder of this.madeFolders) if (folder === path || folder.startsWith(path + '/')) this.madeFolders.delete(folder);
+      } else await Filesystem.deleteFile({ path, directory: this.directory });
     } catch {
       // already gone
     }

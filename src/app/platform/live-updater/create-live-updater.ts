@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorBundleFolder, capacitorWebView } from './capacitor-ports';
 import { LiveUpdater } from './live-updater';
+import { localSwitchWatch } from './local-switch-watch';
 import { NativeLiveUpdater } from './native-live-updater';
 import { WebLiveUpdater, WebLiveUpdaterOptions } from './web-live-updater';
 
@@ -15,6 +16,8 @@ export function createLiveUpdater(options: WebLiveUpdaterOptions): LiveUpdater {
       files: new CapacitorBundleFolder(),
       webView: capacitorWebView,
       latestBundleUrl: options.latestBundleUrl,
+      fileList: options.fileList,
+      watch: localSwitchWatch,
     });
   }
   return new WebLiveUpdater(options);

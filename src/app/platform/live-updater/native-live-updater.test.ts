@@ -1,8 +1,35 @@
 import { strToU8, zipSync } from 'fflate';
+import { sha256Hex } from '../../../shared/sha256';
 import { unpackArchive } from '../../../shared/unpack-archive';
 import { NativeLiveUpdater, NativeState } from './native-live-updater';
-import { RecordingWebView } from '../../../testing/recording-web-view';
-import { BundleFolder } from './native-ports';
+import { BundleFolder, WebViewServer } from './native-ports';
+
+/** Stands in for the native web view: the folder it serves, the one persisted, and every call. */
+class RecordingWebView implements WebViewServer {
+  /** Android's answer for the app's own files (its assets' "public" folder). */
+  served = 'public';
+  persisted = this.served;
+  readonly calls: string[] = [];
+  async setServerBasePath(path: string): Promise<void> {
+    this.calls.push('set ' + path);
+    this.served = path;
+  }
+  async getServerBasePath(): Promise<string> {
+    return this.served;
+  }
+  async persistServerBasePath(): Promise<void> {
+    this.calls.push('persist');
+    this.persisted = this.served;
+  }
+  /** The app starts again: the web view serves the persisted folder. */
+  restart(): void {
+    this.served = this.persisted;
+  }
+  /** An upgrade of the app: its new binary starts on its own files and drops the persisted folder. */
+  upgrade(): void {
+    this.served = this.persisted = 'public';
+  }
+}
 
 /** The app's data folder, in memory. */
 class MemoryFolder implements BundleFolder {
@@ -24,6 +51,19 @@ class MemoryFolder implements BundleFolder {
     const names = new Set<string>();
     for (const key of this.files.keys()) if (key.startsWith(folder + '/')) names.add(key.slice(folder.length + 1).split('/')[0]!);
     return [...names];
+  }
+  readonly copies: string[] = [];
+  async copy(from: string, to: string): Promise<void> {
+    const value = this.files.get(from);
+    if (value === undefined) throw new Error(`no file ${from}`);
+    this.copies.push(to);
+    this.files.set(to, value);
+  }
+  async rename(from: string, to: string): Promise<void> {
+    const value = this.files.get(from);
+    if (value === undefined) throw new Error(`no file ${from}`);
+    this.files.set(to, value);
+    this.files.delete(from);
   }
   async remove(path: string): Promise<void> {
     for (const key of [...this.files.keys()]) if (key === path || key.startsWith(path + '/')) this.files.delete(key);
@@ -103,7 +143,7 @@ describe('the native live updater', () => {
     expect(await files.exists(`live-update/complete/${info.id}`)).toBe(true);
     await updater.setCurrentBundle(info.id);
     expect(webView.calls).toEqual([`set /data/user/0/com.velmora.menu/files/live-update/bundles/${info.id}`]);
-    expect(webView.persisted).toBe('/android_asset/public');
+    expect(webView.persisted).toBe('public');
     // The bundle starts and shows its first screen: only now is it what later starts use.
     const next = device(files, webView);
     await start(next.updater);
@@ -184,5 +224,174 @@ describe('the native live updater', () => {
     expect(second.id).toBe(first.id);
     expect(requests).toEqual([null, '"a"']);
     expect(files.files.size).toBe(writes);
+  });
+});
+
+describe('the native live updater on the file list', () => {
+  /** A host that publishes bundles as the publishing tool does, unsigned: archive, list, checksum, files by hash. */
+  class Host {
+    readonly paths = new Map<string, Uint8Array | string>();
+    readonly asked: string[] = [];
+    broken = new Map<string, 'missing' | 'wrong' | 'unreachable'>();
+
+    async publish(entries: Record<string, string>): Promise<void> {
+      const archive = zip(entries);
+      const files = await Promise.all(
+        Object.entries(entries).map(async ([path, text]) => ({
+          path,
+          size: strToU8(text).byteLength,
+          sha256: await sha256Hex(strToU8(text)),
+        })),
+      );
+      const list = JSON.stringify({ version: '1.0.16', archive: { sha256: await sha256Hex(archive), size: archive.byteLength }, files });
+      this.paths.set('/apk/www.zip', archive);
+      this.paths.set('/update/www.zip.sha256', `${await sha256Hex(archive)}  www.zip\n`);
+      this.paths.set('/update/files.json', list);
+      this.paths.set('/update/files.json.sha256', `${await sha256Hex(strToU8(list))}  files.json\n`);
+      for (const [index, file] of files.entries()) this.paths.set('/apk/files/' + file.sha256, Object.values(entries)[index]!);
+    }
+
+    serve(): void {
+      vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+        const path = new URL(url).pathname;
+        this.asked.push(path);
+        const fault = this.broken.get(path);
+        if (fault === 'unreachable') throw new TypeError('Failed to fetch');
+        const body = fault === 'wrong' ? 'other bytes' : this.paths.get(path);
+        if (body === undefined || fault === 'missing') return new Response('not found', { status: 404 });
+        const etag = `"${(await sha256Hex(typeof body === 'string' ? strToU8(body) : body)).slice(0, 8)}"`;
+        if (new Headers(init?.headers).get('If-None-Match') === etag) return new Response(null, { status: 304 });
+        return new Response(body as BodyInit, { headers: { ETag: etag } });
+      });
+    }
+
+    fileOf(text: string): Promise<string> {
+      return sha256Hex(strToU8(text)).then((sha256) => '/apk/files/' + sha256);
+    }
+  }
+
+  const PICTURES = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`assets/img/p${i}.webp`, `picture ${i} `.repeat(50)]));
+  const FIRST = { 'index.html': '<title>A</title>', ...PICTURES };
+  const ONE_CHANGED = { ...FIRST, 'assets/img/p3.webp': 'a new picture '.repeat(50) };
+  let host: Host;
+  let logs: string[];
+
+  function onList(files = new MemoryFolder(), webView = new RecordingWebView()) {
+    const updater = new NativeLiveUpdater({
+      files,
+      webView,
+      latestBundleUrl: () => undefined,
+      origin: 'https://localhost',
+      unpack: async (archive, limits) => unpackArchive(archive, limits),
+      fileList: () => ({
+        listUrl: 'https://menu.example/update/files.json',
+        checksumUrl: 'https://menu.example/update/files.json.sha256',
+        signatureUrl: 'https://menu.example/update/files.json.sha256.sig',
+        publicKey: '',
+      }),
+    });
+    return { updater, files, webView };
+  }
+
+  beforeEach(async () => {
+    host = new Host();
+    logs = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
+    await host.publish(FIRST);
+    host.serve();
+  });
+
+  it('copies the files its folders hold and fetches only the changed one, checked against its hash', async () => {
+    const { updater, files } = onList();
+    const first = await updater.downloadBundle(URL_, '1.0.16');
+    expect(host.asked).toContain('/apk/www.zip');
+    await host.publish(ONE_CHANGED);
+    host.asked.length = 0;
+    files.copies.length = 0;
+    const second = await updater.downloadBundle(URL_, '1.0.16');
+    expect(second.id).not.toBe(first.id);
+    expect(host.asked.filter((path) => path.startsWith('/apk/'))).toEqual([await host.fileOf(ONE_CHANGED['assets/img/p3.webp'])]);
+    expect(files.copies).toHaveLength(Object.keys(ONE_CHANGED).length - 1);
+    for (const [path, text] of Object.entries(ONE_CHANGED))
+      expect(await files.readText(`live-update/bundles/${second.id}/${path}`)).toBe(text);
+    expect(await files.exists(`live-update/complete/${second.id}`)).toBe(true);
+    // Unchanged since: the list's ETag answers, nothing else travels.
+    host.asked.length = 0;
+    expect((await updater.downloadBundle(URL_, '1.0.16')).id).toBe(second.id);
+    expect(host.asked).toEqual(['/update/files.json']);
+  });
+
+  it.each([
+    ['missing on the host', 'missing' as const, /HTTP 404/],
+    ['answered with other bytes', 'wrong' as const, /does not match its SHA-256/],
+  ])('takes the archive when a listed file is %s', async (_case, fault, reason) => {
+    const { updater, files } = onList();
+    await updater.downloadBundle(URL_, '1.0.16');
+    await host.publish(ONE_CHANGED);
+    host.broken.set(await host.fileOf(ONE_CHANGED['assets/img/p3.webp']), fault);
+    host.asked.length = 0;
+    const info = await updater.downloadBundle(URL_, '1.0.16');
+    expect(host.asked.at(-1)).toBe('/apk/www.zip');
+    expect(logs.find((line) => line.startsWith('taking the archive: listed file assets/img/p3.webp'))).toMatch(reason);
+    expect(await files.readText(`live-update/bundles/${info.id}/assets/img/p3.webp`)).toBe(ONE_CHANGED['assets/img/p3.webp']);
+  });
+
+  it('fails the update on a broken connection, without the archive, and leaves no half folder', async () => {
+    const { updater, files } = onList();
+    const first = await updater.downloadBundle(URL_, '1.0.16');
+    await host.publish(ONE_CHANGED);
+    host.broken.set(await host.fileOf(ONE_CHANGED['assets/img/p3.webp']), 'unreachable');
+    host.asked.length = 0;
+    await expect(updater.downloadBundle(URL_, '1.0.16')).rejects.toThrow(/does not allow this app's origin/);
+    expect(host.asked).not.toContain('/apk/www.zip');
+    expect(await files.list('live-update/bundles')).toEqual([first.id]);
+  });
+
+  it('after an app upgrade counts the shipped files as current and takes only a newer publication', async () => {
+    const { updater, files, webView } = onList();
+    const old = await updater.downloadBundle(URL_, '1.0.16');
+    await updater.setCurrentBundle(old.id);
+    await start(onList(files, webView).updater);
+    expect(webView.persisted).toContain(old.id);
+    webView.upgrade();
+    const upgraded = onList(files, webView).updater;
+    await start(upgraded);
+    expect(files.state()).toMatchObject({ current: null, previous: null, pending: null, outdated: [old.id] });
+    // The publication the device ran before the upgrade is older than the app's own files now.
+    await expect(upgraded.setCurrentBundle((await upgraded.downloadBundle(URL_, '1.0.16')).id)).rejects.toThrow(/upgraded/);
+    await host.publish(ONE_CHANGED);
+    const newer = await upgraded.downloadBundle(URL_, '1.0.16');
+    await upgraded.setCurrentBundle(newer.id);
+    expect(webView.calls.at(-1)).toContain(newer.id);
+    expect(files.state()).toMatchObject({ current: newer.id, previous: null, pending: { id: newer.id } });
+  });
+
+  it('arms the host page’s watchdog before the switch, with the folder to go back to, and disarms it once confirmed', async () => {
+    const stored = new Map<string, string>();
+    const watch = {
+      read: () => stored.get('w') ?? null,
+      write: (t: string) => void stored.set('w', t),
+      clear: () => void stored.delete('w'),
+    };
+    const files = new MemoryFolder();
+    const webView = new RecordingWebView();
+    const make = () =>
+      new NativeLiveUpdater({
+        files,
+        webView,
+        watch,
+        latestBundleUrl: () => undefined,
+        origin: 'https://localhost',
+        unpack: async (a, l) => unpackArchive(a, l),
+      });
+    const updater = make();
+    const info = await updater.downloadBundle(URL_, '1.0.16');
+    const before = Date.now();
+    await updater.setCurrentBundle(info.id);
+    const armed = JSON.parse(stored.get('w')!) as { id: string; back: string; deadline: number };
+    expect(armed).toMatchObject({ id: info.id, back: 'public' });
+    expect(armed.deadline - before).toBeGreaterThanOrEqual(10_000);
+    await start(make());
+    expect(stored.has('w')).toBe(false);
   });
 });

@@ -10,6 +10,10 @@ export interface BundleFolder {
   exists(path: string): Promise<boolean>;
   /** The names in a folder; none when it does not exist. */
   list(folder: string): Promise<string[]>;
+  /** Copies a file on the device, creating the target's folders: no bytes pass through the bridge. */
+  copy(from: string, to: string): Promise<void>;
+  /** Renames a file over another (the target is replaced). */
+  rename(from: string, to: string): Promise<void>;
   /** Removes a file or a folder with everything in it; nothing when it does not exist. */
   remove(path: string): Promise<void>;
   /** The absolute path on the device, as the web view takes it. */

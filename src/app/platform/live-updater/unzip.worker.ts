@@ -1,12 +1,12 @@
-/// <reference lib="webworker" />
 import { UnpackLimits, unpackArchive } from '../../../shared/unpack-archive';
+import { Transferring } from '../worker-bridge/bridge-messages';
+import { serveCalls } from '../worker-bridge/serve-calls';
+import type { UnzipMethods } from './unzip-messages';
 
 /** Unpacks archives off the UI thread; the files come back as transferred buffers. */
-addEventListener('message', (event: MessageEvent<{ archive: Uint8Array; limits: UnpackLimits }>) => {
-  try {
-    const files = unpackArchive(event.data.archive, event.data.limits);
-    postMessage({ ok: true, files }, { transfer: [...new Set(files.map((file) => file.data.buffer as ArrayBuffer))] });
-  } catch (error) {
-    postMessage({ ok: false, error: (error as Error).message });
-  }
-});
+serveCalls({
+  unpack(archive: Uint8Array, limits: UnpackLimits) {
+    const files = unpackArchive(archive, limits);
+    return new Transferring(files, [...new Set(files.map((file) => file.data.buffer as ArrayBuffer))]);
+  },
+} satisfies UnzipMethods);

@@ -1,5 +1,5 @@
 import { bundleIdOf } from '../../../shared/bundle-info';
-import { bundlesToRemove, isInUse, readLimited } from '../../../shared/bundle-download';
+import { bundlesToRemove, fetchBundleFile, isInUse, readLimited } from '../../../shared/bundle-download';
 import {
   StoredBundle,
   allBundles,
@@ -22,7 +22,7 @@ import {
 import { reportHeaders } from '../../../shared/device-report';
 import { endpointBase } from '../../../shared/endpoint-rule';
 import { FileList, filesToFetch, pathsOf } from '../../../shared/file-list';
-import { FileListSource, fetchFileList, fetchFiles } from '../../../shared/file-list-fetch';
+import { FileListSource, ListedFileFault, fetchFileList, fetchFiles } from '../../../shared/file-list-fetch';
 import type { ShippedBundle } from '../../../shared/precache';
 import { sha256Hex } from '../../../shared/sha256';
 import { checksumOf } from '../../../shared/signature';
@@ -143,8 +143,9 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
   }
 
   /**
-   * The bundle by its file list, or none when the list cannot be used (missing, refused, or most
-   * files changed): the archive is the way then. A file that fails its check refuses the bundle.
+   * The bundle by its file list, or none when the list cannot be used (missing, refused, a listed
+   * file the host answers wrongly, or most files changed): the archive is the way then. A broken
+   * connection fails the update; the files verified so far stay for the next attempt.
    */
   private async downloadByList(
     db: IDBDatabase,
@@ -170,7 +171,14 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
       const missingBytes = missing.reduce((sum, file) => sum + file.size, 0);
       const allBytes = list.files.reduce((sum, file) => sum + file.size, 0);
       if (missingBytes > DELTA_AT_MOST * allBytes) return undefined;
-      stored = await this.storeFromList(db, id, version, list, missing, address, progress);
+      try {
+        stored = await this.storeFromList(db, id, version, list, missing, address, progress);
+      } catch (error) {
+        if (!(error instanceof ListedFileFault)) throw error;
+        console.log('taking the archive: ' + error.message);
+        await removeBundle(db, id);
+        return undefined;
+      }
     }
     if (etag) await writeEtag(db, source.listUrl, { etag, id });
     await this.keepOnly(db, id);
@@ -223,7 +231,7 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     const knownBundle = known ? await readBundle(db, known.id) : undefined;
     const headers = new Headers(report);
     if (known && knownBundle?.complete) headers.set('If-None-Match', known.etag);
-    const response = await fetch(address.href, { cache: 'no-store', headers });
+    const response = await fetchBundleFile(address.href, Object.fromEntries(headers));
     if (response.status === 304 && knownBundle?.complete) return infoOf({ ...knownBundle, version });
     if (!response.ok) throw new Error(`bundle download failed: HTTP ${response.status}`);
     const archive = await readLimited(response, this.maxArchiveBytes, progress);

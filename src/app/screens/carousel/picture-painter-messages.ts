@@ -1,10 +1,18 @@
-/**
- * What the page asks of the picture painter's thread. A canvas of the pool travels with the first
- * paint into it; later paints name its slot alone.
- */
-export type PainterRequest =
-  | { kind: 'paint'; id: number; slot: number; canvas?: OffscreenCanvas; url: string; size?: { width: number; height: number } }
-  | { kind: 'drop'; id: number };
-
-/** What the painter answers, once per paint that was not dropped. */
-export type PainterReply = { kind: 'painted'; id: number } | { kind: 'failed'; id: number };
+/** What the picture painter's thread offers the page. */
+export interface PainterMethods {
+  [method: string]: (...args: never[]) => unknown;
+  /**
+   * Paints `url` into the canvas of pool slot `slot` at `size` device pixels (or the picture's
+   * own): true once painted; false when dropped meanwhile or unreadable. The slot's canvas travels
+   * with its first paint only.
+   */
+  paint(
+    id: number,
+    slot: number,
+    canvas: OffscreenCanvas | undefined,
+    url: string,
+    size?: { width: number; height: number },
+  ): Promise<boolean>;
+  /** Lets go of a paint: its slot is cleared at once, which frees its pixels. */
+  drop(id: number): void;
+}

@@ -1,5 +1,5 @@
-/// <reference lib="webworker" />
-import type { PainterReply, PainterRequest } from './picture-painter-messages';
+import { serveCalls } from '../../platform/worker-bridge/serve-calls';
+import type { PainterMethods } from './picture-painter-messages';
 
 /**
  * Paints menu pictures into canvases handed over from the page: fetching, decoding and drawing
@@ -22,24 +22,24 @@ interface Slot {
 const slots = new Map<number, Slot>();
 const slotOfPaint = new Map<number, number>();
 
-addEventListener('message', (event: MessageEvent<PainterRequest>) => {
-  const request = event.data;
-  if (request.kind === 'drop') {
-    const slot = slots.get(slotOfPaint.get(request.id) ?? -1);
-    slotOfPaint.delete(request.id);
-    if (slot && slot.paint === request.id) clear(slot);
-    return;
-  }
-  let slot = slots.get(request.slot);
-  if (request.canvas) {
-    slot = { canvas: request.canvas, context: request.canvas.getContext('2d'), paint: undefined };
-    slots.set(request.slot, slot);
-  }
-  if (!slot) return postMessage({ kind: 'failed', id: request.id } satisfies PainterReply);
-  slot.paint = request.id;
-  slotOfPaint.set(request.id, request.slot);
-  void paint(request.id, slot, request.url, request.size);
-});
+serveCalls({
+  paint(id, slotNumber, canvas, url, size) {
+    let slot = slots.get(slotNumber);
+    if (canvas) {
+      slot = { canvas, context: canvas.getContext('2d'), paint: undefined };
+      slots.set(slotNumber, slot);
+    }
+    if (!slot) return Promise.resolve(false);
+    slot.paint = id;
+    slotOfPaint.set(id, slotNumber);
+    return paint(id, slot, url, size);
+  },
+  drop(id) {
+    const slot = slots.get(slotOfPaint.get(id) ?? -1);
+    slotOfPaint.delete(id);
+    if (slot && slot.paint === id) clear(slot);
+  },
+} satisfies PainterMethods);
 
 function clear(slot: Slot): void {
   slot.paint = undefined;
@@ -47,27 +47,24 @@ function clear(slot: Slot): void {
   slot.context?.clearRect(0, 0, 1, 1);
 }
 
-async function paint(id: number, slot: Slot, url: string, size: { width: number; height: number } | undefined): Promise<void> {
-  let reply: PainterReply;
+/** True once painted; false when unreadable or unreachable (the page then shows the picture's own image) or dropped meanwhile. */
+async function paint(id: number, slot: Slot, url: string, size: { width: number; height: number } | undefined): Promise<boolean> {
   try {
     const response = await fetch(url, { cache: 'force-cache' });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const options: ImageBitmapOptions | undefined = size && { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' };
     const bitmap = await createImageBitmap(await response.blob(), options);
     // Dropped meanwhile, or the slot taken by another picture: nothing to draw into.
-    if (slot.paint !== id) return bitmap.close();
-    if (!slot.context) {
+    if (slot.paint !== id || !slot.context) {
       bitmap.close();
-      throw new Error('no 2D context');
+      return false;
     }
     slot.canvas.width = bitmap.width;
     slot.canvas.height = bitmap.height;
     slot.context.drawImage(bitmap, 0, 0);
     bitmap.close();
-    reply = { kind: 'painted', id };
+    return true;
   } catch {
-    // Unreadable or unreachable: the page shows the picture's own image instead.
-    reply = { kind: 'failed', id };
+    return false;
   }
-  if (slot.paint === id) postMessage(reply);
 }

@@ -15,9 +15,7 @@ import { MenusettingsService } from '../../menu/menusettings.service';
 import { DEFAULT_VIEW, PREFERRED_VIEW_KEY } from '../../menu/view-name';
 import { OrientationSource } from '../../platform/orientation-source';
 import { firstScreen } from '../../platform/first-screen';
-
-/** Tiles on the first screen load at once; the rest wait until they come near the viewport. */
-const EAGER_TILES = 4;
+import { EAGER_TILES } from '../../../shared/first-screen-names';
 
 @Component({
   selector: 'app-home',

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { endpointUrl } from '../../../shared/endpoint-rule';
 import { PACKAGE_PATH } from '../../../shared/host-paths';
@@ -11,6 +11,7 @@ import { appSettings } from '../../platform/app-settings';
 import { DeviceInfo } from '../../platform/device-info';
 import { IonicElements } from '../../platform/ionic-elements/ionic-elements';
 import { SHELL } from '../shell-handle';
+import { CheckboxEntry, CheckboxList } from './checkbox-list.component';
 
 /** Switches categories on and off, and shows the download link, the version and the device. */
 @Component({
@@ -18,9 +19,7 @@ import { SHELL } from '../shell-handle';
   templateUrl: './menusettings.page.html',
   styleUrl: './menusettings.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonContent],
-  // The list and its check boxes are the framework's own elements, defined on first need.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, CheckboxList],
 })
 export class MenuSettingsPage implements OnInit {
   protected readonly MenusettingsService = inject(MenusettingsService);
@@ -47,6 +46,20 @@ export class MenuSettingsPage implements OnInit {
 
   getSingleCoookies(key: CategoryKey): boolean {
     return isSwitchOn(this.cookieService.read(key));
+  }
+
+  /** One box per switchable category, showing its stored switch at every render. */
+  protected checkboxEntries(): CheckboxEntry[] {
+    return this.menuRestaurants.map((menu) => ({
+      name: menu.restaurantParam,
+      label: menu.restaurantName,
+      checked: this.getSingleCoookies(menu.restaurantParam),
+    }));
+  }
+
+  protected boxChanged(entry: CheckboxEntry, checked: boolean): void {
+    const menu = this.menuRestaurants.find((candidate) => candidate.restaurantParam === entry.name);
+    if (menu) this.changeCookie(menu, checked);
   }
 
   /** Hands the change to the service, with the box's new state so the switch always matches it. */

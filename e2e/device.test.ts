@@ -1,0 +1,309 @@
+/**
+ * The native road end to end, through the device stand-in: the build `npm run android:sync` puts
+ * into the Android project, in a web view of its own origin, updating from nginx with deploy/'s
+ * config on another origin. One device per test, one host for all, so the tests run in order.
+ */
+import { Page } from '@playwright/test';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { RunningNginx, findNginx, startNginx } from '../tools/host/nginx';
+import { DeviceStandIn, SHIPPED } from './support/device-stand-in';
+import { DEVICE_BUILD, DEVICE_PORTS, DEVICE_PUBLISHED } from './support/device-ports';
+import { test, expect } from './support/fixtures';
+import { publishInto } from './support/served-folder';
+import { setVisible } from './support/live-update';
+
+test.describe.configure({ mode: 'serial', timeout: 120_000 });
+
+const HOST = `http://127.0.0.1:${DEVICE_PORTS.host}`;
+let nginx: RunningNginx | undefined;
+let served: string;
+let device: DeviceStandIn;
+
+/** Publishes a prepared bundle into the folder nginx serves; the archive gets the publish's time too. */
+const publish = (variant: string): void => publishInto(join(DEVICE_PUBLISHED, variant), served, ['apk/www.zip']);
+
+const bundleIdOf = (variant: string): string =>
+  (JSON.parse(readFileSync(join(DEVICE_PUBLISHED, variant, 'update/bundle.json'), 'utf8')) as { id: string }).id;
+/** The bundle id of a variant's archive, as the app derives it. */
+const idOf = (variant: string): string => readFileSync(join(DEVICE_PUBLISHED, variant, 'update/www.zip.sha256'), 'utf8').slice(0, 32);
+
+async function startHost(origins: string[]): Promise<void> {
+  await nginx?.stop();
+  nginx = await startNginx(DEVICE_BUILD, served, DEVICE_PORTS.host, origins);
+}
+
+test.beforeAll(async () => {
+  // CI installs nginx; on a machine without it the tests say so instead of passing silently.
+  test.skip(!findNginx() && !process.env['CI'], 'nginx is not installed (apt-get install -y nginx)');
+  served = mkdtempSync(join(tmpdir(), 'velmora-device-host-'));
+  await startHost([`http://localhost:${DEVICE_PORTS.app}`]);
+});
+
+test.afterAll(async () => nginx?.stop());
+
+test.beforeEach(async ({ context }) => {
+  rmSync(served, { recursive: true, force: true });
+  publish('base');
+  device = await DeviceStandIn.start(context, DEVICE_BUILD, DEVICE_PORTS.app);
+});
+
+test.afterEach(async () => device?.stop());
+
+/** Waits until the device has logged a line matching `pattern` (after the first `after` lines). */
+async function logged(pattern: RegExp, after = 0, timeout = 20_000): Promise<string> {
+  await expect.poll(() => device.logs.slice(after).some((line) => pattern.test(line)), { timeout }).toBe(true);
+  return device.logs.slice(after).find((line) => pattern.test(line))!;
+}
+
+/** The app comes back to the front (a download starts) and the test waits for `until` to be logged. */
+async function activate(page: Page, until: RegExp): Promise<string> {
+  const from = device.logs.length;
+  await setVisible(page, false);
+  await setVisible(page, true);
+  return logged(until, from);
+}
+
+/** The app goes to the background: a downloaded bundle is switched to. */
+async function background(page: Page): Promise<void> {
+  await setVisible(page, false);
+}
+
+/** Every answer of the bundle host while `during` runs, with its bytes on the wire; preflights (204, no body) apart. */
+async function watchHost(during: () => Promise<unknown>): Promise<{ url: string; status: number; bytes: number }[]> {
+  const from = device.wire.length;
+  await during();
+  // The last answers may still be settling when the awaited log line comes.
+  await device.page.waitForTimeout(300);
+  return device.wire
+    .slice(from)
+    .filter((entry) => entry.url.startsWith(HOST) && entry.status !== 204)
+    .map((entry) => ({ ...entry, url: entry.url.slice(HOST.length) }));
+}
+
+const firstTitle = (page: Page) => page.locator('.home_caption').first();
+const total = (seen: { bytes: number }[]): number => seen.reduce((sum, entry) => sum + entry.bytes, 0);
+
+/** First start on the shipped files, then the published base taken (by its archive: nothing is held yet) and confirmed. */
+async function onBase(): Promise<Page> {
+  const page = await device.launch();
+  await logged(/^Running bundle: shipped with the app$/);
+  await activate(page, /^download /);
+  await background(page);
+  await logged(new RegExp(`^Running bundle: ${idOf('base')}$`));
+  await expect.poll(() => device.calls.at(-1)).toBe('persist');
+  return device.page;
+}
+
+test('first start: the shipped files run, the published bundle is stored, switched to, and persisted once confirmed', async () => {
+  const page = await device.launch();
+  await logged(/^Running bundle: shipped with the app$/);
+  await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
+  expect(device.served).toBe(SHIPPED);
+  await activate(page, /^download /);
+  const id = idOf('base');
+  expect(bundleIdOf('base')).toBe(id);
+  expect(readFileSync(join(device.data, 'live-update/bundles', id, 'index.html'), 'utf8')).toContain('<title>Velmora Menu</title>');
+  expect(JSON.parse(readFileSync(join(device.data, 'live-update/complete', id), 'utf8'))).toMatchObject({ info: { id } });
+  await background(page);
+  await logged(new RegExp(`^Running bundle: ${id}$`));
+  await expect(firstTitle(device.page)).toHaveText(/^MAIN COURSES(?! NEW)/);
+  await expect.poll(() => device.calls).toEqual([`set ${join(device.data, 'live-update/bundles', id)}`, 'persist']);
+  // Confirmed: the host page's watchdog is disarmed, so it never leaves this bundle.
+  await expect.poll(() => device.page.evaluate(() => localStorage.getItem('velmora-switch-watch'))).toBeNull();
+  expect(device.persisted).toBe(join(device.data, 'live-update/bundles', id));
+  await expect.poll(() => device.readState()).toMatchObject({ current: id, previous: null, pending: null, failed: [] });
+  // A restart comes up on the persisted bundle.
+  const mark = device.logs.length;
+  await device.restart();
+  await logged(new RegExp(`^Running bundle: ${id}$`), mark);
+  expect(device.servedBundle()).toBe(id);
+  expect(device.pageErrors).toEqual([]);
+});
+
+test('a one-picture update takes the file list: one file on the wire, the rest copied on the device', async () => {
+  const page = await onBase();
+  publish('onepicture');
+  const bridgeBefore = device.bridgeBytes;
+  const seen = await watchHost(() => activate(page, /^download /));
+  const files = seen.filter((entry) => entry.url.startsWith('/apk/files/'));
+  expect(files).toHaveLength(1);
+  expect(seen.some((entry) => entry.url === '/apk/www.zip')).toBe(false);
+  const list = seen.find((entry) => entry.url === '/update/files.json')!;
+  // The changed picture and the list (compressed on the wire), plus checksums, signatures and headers.
+  expect(total(seen)).toBeLessThan(1.1 * (files[0]!.bytes + list.bytes) + 8_000);
+  console.log(
+    `one-picture update on the device: ${total(seen)} bytes on the wire, ${device.bridgeBytes - bridgeBefore} through the bridge`,
+  );
+  // Unchanged files are copied on the device: only the picture's bytes (and the records) cross the bridge.
+  expect(device.bridgeBytes - bridgeBefore).toBeLessThan(4 * files[0]!.bytes + 400_000);
+  await background(page);
+  await logged(new RegExp(`^Running bundle: ${idOf('onepicture')}$`));
+  const hash = files[0]!.url.split('/').pop()!;
+  const path = (
+    JSON.parse(readFileSync(join(served, 'update/files.json'), 'utf8')) as { files: { path: string; sha256: string }[] }
+  ).files.find((file) => file.sha256 === hash)!.path;
+  const servedHash = await device.page.evaluate(async (p) => {
+    const digest = await crypto.subtle.digest('SHA-256', await (await fetch('/' + p)).arrayBuffer());
+    return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  }, path);
+  expect(servedHash).toBe(hash);
+});
+
+test('an unchanged check costs about a kilobyte: the list answers 304, nothing else travels', async () => {
+  const page = await onBase();
+  const seen = await watchHost(() => activate(page, /^download /));
+  expect(seen.filter((entry) => /^\/apk\//.test(entry.url))).toEqual([]);
+  expect(seen.find((entry) => entry.url === '/update/files.json')?.status).toBe(304);
+  console.log(`unchanged check on the device: ${total(seen)} bytes in ${seen.length} answers`);
+  expect(total(seen)).toBeLessThan(3_000);
+});
+
+test('a bundle that throws in bootstrap is left without a restart, recorded as failed and refused after', async () => {
+  const page = await device.launch();
+  await logged(/^Running bundle: shipped with the app$/);
+  publish('bootfails');
+  await activate(page, /^download /);
+  const id = idOf('bootfails');
+  const from = device.logs.length;
+  await background(page);
+  await expect(page).toHaveTitle('Broken bundle');
+  await logged(new RegExp(`^rolled back bundle ${id}: it did not show its first screen within 10 s`), from, 20_000);
+  await logged(/^Running bundle: shipped with the app$/, from);
+  // The same page all along: the web view was pointed back, the app was never started again.
+  expect(device.page).toBe(page);
+  await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
+  await expect.poll(() => device.calls).toEqual([`set ${join(device.data, 'live-update/bundles', id)}`, `asset ${SHIPPED}`]);
+  expect(device.persisted).toBeNull();
+  await expect.poll(async () => (await device.readState())?.['failed']).toEqual([id]);
+  await activate(page, /^download /);
+  const refused = device.logs.length;
+  await background(page);
+  await logged(new RegExp(`bundle ${id} was rolled back and is not used again`), refused);
+  expect(device.served).toBe(SHIPPED);
+});
+
+test('a bundle whose host page runs no code is left at the next start and refused after', async () => {
+  const page = await device.launch();
+  await logged(/^Running bundle: shipped with the app$/);
+  publish('nocode');
+  await activate(page, /^download /);
+  const id = idOf('nocode');
+  await background(page);
+  await expect(device.page).toHaveTitle('Broken bundle');
+  const from = device.logs.length;
+  const restarted = await device.restart();
+  await logged(new RegExp(`^rolled back bundle ${id}: it did not show its first screen`), from);
+  await expect(firstTitle(restarted)).toHaveText(/^MAIN COURSES(?! NEW)/);
+  await expect.poll(() => device.readState()).toMatchObject({ current: null, pending: null, failed: [id] });
+  await activate(restarted, /^download /);
+  const refused = device.logs.length;
+  await background(restarted);
+  await logged(new RegExp(`bundle ${id} was rolled back and is not used again`), refused);
+  expect(device.served).toBe(SHIPPED);
+});
+
+test('a damaged listed file sends the update to the archive', async () => {
+  const page = await onBase();
+  publish('filewrong');
+  const seen = await watchHost(() => activate(page, /^download /));
+  await logged(/^taking the archive: listed file assets\/js\/home\.json: does not match its SHA-256 in the list$/);
+  expect(seen.filter((entry) => entry.url === '/apk/www.zip').map((entry) => entry.status)).toEqual([200]);
+  await background(page);
+  await expect(firstTitle(device.page)).toHaveText(/^MAIN COURSES NEW/, { timeout: 20_000 });
+});
+
+test('a publication signed by another key is refused once and not downloaded again', async () => {
+  const page = await device.launch();
+  await logged(/^Running bundle: shipped with the app$/);
+  publish('otherkey');
+  const first = await watchHost(() => activate(page, /^update failed: /));
+  const failure = device.logs.find((line) => line.startsWith('update failed: '))!;
+  expect(failure).toMatch(/^update failed: www\.zip: the signature does not match key [0-9a-f]{16}$/);
+  expect(device.logs.some((line) => /^taking the archive: file list: the signature does not match key [0-9a-f]{16}$/.test(line))).toBe(
+    true,
+  );
+  expect(first.some((entry) => entry.url === '/apk/www.zip')).toBe(true);
+  const again = await watchHost(() => activate(page, /^update skipped: publication [0-9a-f]{12}… was refused before/));
+  expect(again.map((entry) => entry.url)).toEqual(['/update/www.zip.sha256', '/update/www.zip.sha256.sig']);
+  expect(total(again)).toBeLessThan(1_000);
+  expect(await device.readState()).toMatchObject({ current: null, bundles: [] });
+});
+
+test('the process killed mid-download and mid-state-write: the next start is whole, and the update goes through', async () => {
+  const page = await device.launch();
+  await logged(/^Running bundle: shipped with the app$/);
+  publish('changed');
+  // Killed while the bundle's files are written: a folder without its marker is left.
+  let reached!: () => void;
+  const cutFile = new Promise<void>((done) => (reached = done));
+  device.cutOff = { path: /^live-update\/bundles\/[0-9a-f]{32}\/assets\/js\/home\.json$/, reached };
+  await setVisible(page, false);
+  await setVisible(page, true);
+  await cutFile;
+  device.cutOff = undefined;
+  let mark = device.logs.length;
+  let restarted = await device.restart();
+  await logged(/^Running bundle: shipped with the app$/, mark);
+  await expect.poll(() => readdirSync(join(device.data, 'live-update/bundles'))).toEqual([]);
+  // Killed while the records are written, after the bundle was stored: the last whole state is read.
+  const before = await device.readState();
+  const cutState = new Promise<void>((done) => (reached = done));
+  device.cutOff = { path: /^live-update\/state\.json\.tmp$/, reached };
+  await setVisible(restarted, false);
+  await setVisible(restarted, true);
+  await cutState;
+  device.cutOff = undefined;
+  mark = device.logs.length;
+  restarted = await device.restart();
+  await logged(/^Running bundle: shipped with the app$/, mark);
+  await expect(firstTitle(restarted)).toBeVisible();
+  await expect.poll(() => device.readState()).toMatchObject({ current: before!['current'], failed: before!['failed'] });
+  expect(device.logs.some((line) => /records did not read/.test(line))).toBe(false);
+  await activate(restarted, /^download /);
+  await background(restarted);
+  await expect(firstTitle(device.page)).toHaveText(/^MAIN COURSES NEW/, { timeout: 20_000 });
+});
+
+test('after an app upgrade the shipped files run; the bundle from before is not taken again, a newer one is', async () => {
+  await onBase();
+  const from = device.logs.length;
+  const upgraded = await device.upgrade();
+  await logged(/^Running bundle: shipped with the app$/, from);
+  await logged(new RegExp(`^the web view serves the shipped files, not bundle ${idOf('base')}: the app was upgraded$`), from);
+  await expect.poll(() => device.readState()).toMatchObject({ current: null, previous: null, pending: null, outdated: [idOf('base')] });
+  // Still published: the bundle the device ran before the upgrade, older than the app's own files now.
+  await activate(upgraded, /^download /);
+  const older = device.logs.length;
+  await background(upgraded);
+  await logged(new RegExp(`bundle ${idOf('base')} ran before the app was upgraded`), older);
+  expect(device.served).toBe(SHIPPED);
+  // A newer publication is taken as usual.
+  publish('changed');
+  await activate(upgraded, /^download /);
+  await background(upgraded);
+  await logged(new RegExp(`^Running bundle: ${idOf('changed')}$`));
+  await expect(firstTitle(device.page)).toHaveText(/^MAIN COURSES NEW/);
+});
+
+test('a host that does not allow the app by CORS: one clear line, and the app runs on', async () => {
+  await startHost([]);
+  try {
+    const page = await device.launch();
+    await logged(/^Running bundle: shipped with the app$/);
+    const line = await activate(page, /^update failed: /);
+    expect(line).toMatch(
+      new RegExp(
+        `^update failed: ${HOST.replaceAll('.', '\\.')}/apk/www\\.zip: no answer, or the host does not allow this app's origin ${device.origin} by CORS`,
+      ),
+    );
+    await background(page);
+    await setVisible(page, true);
+    await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
+    expect(device.calls).toEqual([]);
+    expect(device.pageErrors).toEqual([]);
+  } finally {
+    await startHost([`http://localhost:${DEVICE_PORTS.app}`]);
+  }
+});

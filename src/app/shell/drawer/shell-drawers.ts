@@ -1,0 +1,95 @@
+import { EnvironmentInjector, Injectable, afterNextRender, inject, signal } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { MenusettingsService } from '../../menu/menusettings.service';
+import { IonicElements } from '../../platform/ionic-elements/ionic-elements';
+import { followFirstEdgeSwipe } from '../first-edge-swipe';
+
+export type FooterDrawer = 'viewMenu' | 'categoryMenu';
+
+/**
+ * The shell's three drawers: their elements defined on first need, the footer drawer that is open,
+ * and opening and closing them. A load that fails (the app's files unreachable) leaves the screen
+ * as it is and is tried again on the next need.
+ */
+@Injectable({ providedIn: 'root' })
+export class ShellDrawers {
+  private readonly menus = inject(MenuController);
+  private readonly elements = inject(IonicElements);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly menuSettings = inject(MenusettingsService);
+  private shown: Promise<void> | undefined;
+
+  /** Whether the drawers' elements are defined and drawn. */
+  readonly ready = signal(false);
+  /** The footer drawer that is open, if one is: it gets a backdrop, and a back press closes it first. */
+  readonly openFooter = signal<FooterDrawer | null>(null);
+
+  /** Opens a footer drawer (the view drawer reads the preferred view too); when it is the one open, closes it instead. */
+  toggleFooter(menu: FooterDrawer): void {
+    if (this.openFooter() === menu) {
+      void this.menus.close(menu);
+      return;
+    }
+    void this.whenShown(() => this.menus.enable(true, menu).then(() => this.menus.open(menu)));
+    if (menu === 'viewMenu') this.menuSettings.getViewCoookie();
+  }
+
+  toggleSide(): void {
+    void this.whenShown(() => this.menus.toggle('sideMenu'));
+  }
+
+  /** Closes the category drawer, then the view drawer, without waiting for either; reads the preferred view. */
+  closeAll(): void {
+    void this.menus.close('categoryMenu');
+    void this.menus.close('viewMenu');
+    this.menuSettings.getViewCoookie();
+  }
+
+  footerOpened(menu: FooterDrawer): void {
+    this.openFooter.set(menu);
+  }
+
+  footerClosed(menu: FooterDrawer): void {
+    if (this.openFooter() === menu) this.openFooter.set(null);
+  }
+
+  /**
+   * A drawer may also open by a swipe from the screen's edge: the first touch readies them, and
+   * its swipe still opens one.
+   */
+  readyOnFirstTouch(): void {
+    followFirstEdgeSwipe(
+      () => this.show(),
+      async (side) => {
+        const menu = await this.menus.get(side);
+        if (menu && menu.swipeGesture !== false && !(await menu.isOpen())) await menu.open();
+      },
+    );
+  }
+
+  /** Runs `action` once the drawers are drawn. */
+  private async whenShown(action: () => Promise<unknown>): Promise<void> {
+    try {
+      await this.show();
+    } catch (error) {
+      console.error('The drawers could not load: ' + String(error));
+      return;
+    }
+    await action();
+  }
+
+  /** Defines and draws the drawers once; every caller waits for the same drawing. */
+  private show(): Promise<void> {
+    this.shown ??= this.elements
+      .load('drawers')
+      .then(() => {
+        this.ready.set(true);
+        return new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
+      })
+      .catch((error: unknown) => {
+        this.shown = undefined;
+        throw error;
+      });
+    return this.shown;
+  }
+}

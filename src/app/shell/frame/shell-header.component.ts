@@ -1,0 +1,24 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AppIcon } from '../app-icon.component';
+import { ShellDrawers } from '../drawer/shell-drawers';
+import { UpdateControls } from '../update-controls';
+
+/** The shell's header: the update icon (green online, red offline), the logo, the side drawer's toggle and the download's progress. */
+@Component({
+  selector: 'app-shell-header',
+  templateUrl: './shell-header.component.html',
+  styleUrl: './shell-header.component.scss',
+  imports: [IonHeader, IonToolbar, IonGrid, IonRow, IonCol, IonButton, AppIcon, RouterLink],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ShellHeader {
+  protected readonly updates = inject(UpdateControls);
+  protected readonly drawers = inject(ShellDrawers);
+}

@@ -1,0 +1,96 @@
+/**
+ * The one check of a publication, for the archive and for the file list alike: the SHA-256 of
+ * what was downloaded against the published `sha256sum` line, and, when the app is built with a
+ * public key, the Ed25519 signature of that line. A refusal says what failed and why.
+ */
+import { sha256Hex } from './sha256';
+import { checksumOf, verifyEd25519 } from './signature';
+
+/** Fetches a text; none when it cannot be had. */
+export type TextFetcher = (url: string) => Promise<string | undefined>;
+
+export const fetchText: TextFetcher = async (url) => {
+  try {
+    const response = await fetch(url, { cache: 'no-cache' });
+    return response.ok ? await response.text() : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+export interface PublicationSource {
+  /** What is checked, for the log ("www.zip", "files.json"). */
+  name: string;
+  /** None when the endpoint is not acceptable. */
+  checksumUrl: string | undefined;
+  signatureUrl: string | undefined;
+  /** The built-in Ed25519 key (base64 of the raw 32 bytes); empty when the app was built without one. */
+  publicKey: string;
+}
+
+export type Verdict =
+  | { ok: true; published: string }
+  /**
+   * `published` names the publication the host answered with (its checksum, and with a key its
+   * signature too): a refusal of a publication that was there is remembered by it, so a
+   * publication signed again with the right key counts as a new one.
+   */
+  | { ok: false; reason: string; published?: string };
+
+export async function checkPublication(source: PublicationSource, sha256: string, fetcher: TextFetcher = fetchText): Promise<Verdict> {
+  const found = await readPublication(source, fetcher);
+  if (!found) return { ok: false, reason: `${source.name}: no published checksum` };
+  const { line, checksum, signature } = found;
+  if (!checksum) return { ok: false, reason: `${source.name}: the published checksum is not a sha256sum line` };
+  const published = nameOf(source, checksum, signature);
+  if (checksum !== sha256.toLowerCase()) {
+    return {
+      ok: false,
+      published,
+      reason: `${source.name}: checksum ${sha256.slice(0, 12)}… does not match the published ${checksum.slice(0, 12)}…`,
+    };
+  }
+  if (!source.publicKey) return { ok: true, published };
+  const key = await keyFingerprint(source.publicKey);
+  if (signature === undefined) return { ok: false, published, reason: `${source.name}: no signature published (key ${key})` };
+  if (!(await verifyEd25519(source.publicKey, signature, line))) {
+    return { ok: false, published, reason: `${source.name}: the signature does not match key ${key}` };
+  }
+  return { ok: true, published };
+}
+
+/** The publication as the host names it now (see `Verdict`), to tell one seen before from a new one; none when it cannot be had. */
+export async function publicationOf(source: PublicationSource, fetcher: TextFetcher = fetchText): Promise<string | undefined> {
+  return (await readPublication(source, fetcher))?.published;
+}
+
+async function readPublication(
+  source: PublicationSource,
+  fetcher: TextFetcher,
+): Promise<{ line: string; checksum: string | undefined; signature: string | undefined; published: string | undefined } | undefined> {
+  const line = source.checksumUrl ? await fetcher(source.checksumUrl) : undefined;
+  if (line === undefined) return undefined;
+  const checksum = checksumOf(line);
+  const signature = source.publicKey && source.signatureUrl ? (await fetcher(source.signatureUrl))?.trim() : undefined;
+  return { line, checksum, signature, published: checksum && nameOf(source, checksum, signature) };
+}
+
+function nameOf(source: PublicationSource, checksum: string, signature: string | undefined): string {
+  return source.publicKey ? `${checksum} ${signature ?? 'unsigned'}` : checksum;
+}
+
+/** The DER prefix of an Ed25519 SubjectPublicKeyInfo; the raw 32 bytes follow it. */
+const SPKI_PREFIX = [0x30, 0x2a, 0x30, 0x05, 0x06, 0x03, 0x2b, 0x65, 0x70, 0x03, 0x21, 0x00];
+
+/**
+ * The key's fingerprint as the publishing tool prints it: the first 16 hex digits of the SHA-256
+ * of its SPKI form. Names the key in a log line without the key itself.
+ */
+export async function keyFingerprint(publicKeyBase64: string): Promise<string> {
+  try {
+    const raw = Uint8Array.from(atob(publicKeyBase64), (c) => c.charCodeAt(0));
+    return (await sha256Hex(new Uint8Array([...SPKI_PREFIX, ...raw]))).slice(0, 16);
+  } catch {
+    return 'unreadable';
+  }
+}

@@ -1,0 +1,46 @@
+/**
+ * The switch the host page's watchdog watches: armed by the native updater just before it points
+ * the web view at a new bundle, cleared once that bundle showed its first screen. A bundle still
+ * unconfirmed at the deadline is left at once, without a restart (src/first-screen/switch-watchdog.ts).
+ */
+import { CONFIRM_WITHIN_MS } from './bundle-store';
+
+/** The key under which the web view's local storage holds the watch; every bundle's host page reads it. */
+export const SWITCH_WATCH_KEY = 'velmora-switch-watch';
+
+export interface SwitchWatchRecord {
+  /** The bundle switched to. */
+  id: string;
+  /** The folder the web view served before the switch, to go back to. */
+  back: string;
+  /** Time (ms since 1970) by which the bundle must have confirmed. */
+  deadline: number;
+}
+
+/** Where the watch is kept. */
+export interface SwitchWatch {
+  read(): string | null;
+  write(text: string): void;
+  clear(): void;
+}
+
+export function armSwitchWatch(watch: SwitchWatch | undefined, switched: { id: string; back: string }, now = Date.now()): void {
+  watch?.write(JSON.stringify({ ...switched, deadline: now + CONFIRM_WITHIN_MS } satisfies SwitchWatchRecord));
+}
+
+export function disarmSwitchWatch(watch: SwitchWatch | undefined): void {
+  watch?.clear();
+}
+
+export function parseSwitchWatch(text: string | null): SwitchWatchRecord | undefined {
+  if (!text) return undefined;
+  try {
+    const data = JSON.parse(text) as Partial<SwitchWatchRecord>;
+    if (typeof data.id === 'string' && typeof data.back === 'string' && typeof data.deadline === 'number') {
+      return { id: data.id, back: data.back, deadline: data.deadline };
+    }
+  } catch {
+    // a damaged watch watches nothing
+  }
+  return undefined;
+}
