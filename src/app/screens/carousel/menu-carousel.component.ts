@@ -17,7 +17,7 @@ import {
 import type Swiper from 'swiper';
 import { CarouselOptions, CarouselPosition, pageIndexAt } from './carousel-position';
 import { PageArrangement, pageArrangement } from './page-spread';
-import { PageZoom } from './page-zoom';
+import type { PageZoom } from './page-zoom';
 import { loadSwiper } from './swiper-loader';
 
 /** What a page template receives: the page, its 0-based index, whether its pictures may load, and whether it is zoomed in. */
@@ -300,7 +300,7 @@ export class MenuCarouselComponent<T> {
     if (!element || count === 0) return;
     // The shown page's pictures load at once, while the library arrives.
     this.markNear(pageIndexAt(this.currentPosition(), count));
-    const { Swiper, modules } = await loadSwiper();
+    const { Swiper, modules, PageZoom } = await loadSwiper();
     if (generation !== this.generation) return;
     const options = this.options();
     const index = pageIndexAt(this.currentPosition(), count);
@@ -362,7 +362,7 @@ export class MenuCarouselComponent<T> {
         },
       },
     });
-    this.followZoom(element);
+    this.followZoom(element, PageZoom);
   }
 
   private markNear(index: number): void {
@@ -376,8 +376,8 @@ export class MenuCarouselComponent<T> {
   }
 
   /** A page zoomed or pinched holds the carousel's swiping, so a drag pans it instead of turning it. */
-  private followZoom(element: HTMLElement): void {
-    this.zoom = new PageZoom(element, '.menu-carousel_page', (page) => {
+  private followZoom(element: HTMLElement, Zoom: typeof PageZoom): void {
+    this.zoom = new Zoom(element, '.menu-carousel_page', (page) => {
       if (this.swiper) this.swiper.allowTouchMove = page === null;
       const index = Number(page?.closest<HTMLElement>('.swiper-slide')?.dataset['page']) - 1;
       this.zoomedPage.set(page && this.zoom?.zoomedPage && index >= 0 ? index : null);
