@@ -67,11 +67,9 @@ function faultOf(file: string, target: string): string | undefined {
       ? 'outside the app, only the shared layer may be imported'
       : undefined;
   }
-  // Stand-ins for tests live in src/testing/, for any test to use.
-  if (target.startsWith('src/testing/') && file.endsWith('.test.ts')) return undefined;
   const from = layerOf(file);
   const to = layerOf(target);
-  if (!from || !to) return target.startsWith('src/') && !file.startsWith('src/testing/') ? 'not in any layer' : undefined;
+  if (!from || !to) return target.startsWith('src/') ? 'not in any layer' : undefined;
   if (to.rank > from.rank) return `${from.layer} may not import ${to.layer}`;
   if (to.rank === from.rank && to.layer !== from.layer) return `${from.layer} and ${to.layer} are siblings`;
   return undefined;
