@@ -153,27 +153,19 @@ test.describe('pictures are sized to where they show', () => {
               ] as const,
           ),
         );
-    await expect
-      .poll(async () =>
-        (await sources())
-          .filter(([, loaded]) => loaded)
-          .map(([page]) => page)
-          .sort((a, b) => a - b),
-      )
-      .toEqual([1, 2, 21]);
+    /** The pages whose pictures have a source, in order. */
+    const loadedPages = async (): Promise<number[]> =>
+      (await sources())
+        .filter(([, loaded]) => loaded)
+        .map(([shown]) => shown)
+        .sort((a, b) => a - b);
+    await expect.poll(loadedPages).toEqual([1, 2, 21]);
     for (let shown = 2; shown <= 6; shown++) {
       await page.getByRole('button', { name: 'Next page', exact: true }).click();
       await expect(page.locator('app-sites .menu-carousel_counter')).toHaveText(`${shown} / 21`);
       await settled(page, 'app-sites');
     }
-    await expect
-      .poll(async () =>
-        (await sources())
-          .filter(([, loaded]) => loaded)
-          .map(([page]) => page)
-          .sort((a, b) => a - b),
-      )
-      .toEqual([5, 6, 7]);
+    await expect.poll(loadedPages).toEqual([5, 6, 7]);
     // Decoded pixels live in canvases of the pages within reach only, at the picture's full size,
     // laid exactly over their transparent image.
     const drawn = () =>
