@@ -1,7 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 import { sha256Hex } from '../../../shared/sha256';
 import { unpackArchive } from '../../../shared/unpack-archive';
-import { NativeLiveUpdater, NativeState } from './native-live-updater';
+import { NativeLiveUpdater, NativeLiveUpdaterOptions, NativeState } from './native-live-updater';
 import { BundleFolder, WebViewServer } from './native-ports';
 
 /** Stands in for the native web view: the folder it serves, the one persisted, and every call. */
@@ -106,13 +106,14 @@ function serve(): void {
   });
 }
 
-function device(files = new MemoryFolder(), webView = new RecordingWebView()) {
+function device(files = new MemoryFolder(), webView = new RecordingWebView(), more: Partial<NativeLiveUpdaterOptions> = {}) {
   const updater = new NativeLiveUpdater({
     files,
     webView,
     latestBundleUrl: () => undefined,
     origin: 'https://localhost',
     unpack: async (archive, limits) => unpackArchive(archive, limits),
+    ...more,
   });
   return { updater, files, webView };
 }
@@ -277,12 +278,7 @@ describe('the native live updater on the file list', () => {
   let logs: string[];
 
   function onList(files = new MemoryFolder(), webView = new RecordingWebView()) {
-    const updater = new NativeLiveUpdater({
-      files,
-      webView,
-      latestBundleUrl: () => undefined,
-      origin: 'https://localhost',
-      unpack: async (archive, limits) => unpackArchive(archive, limits),
+    return device(files, webView, {
       fileList: () => ({
         listUrl: 'https://menu.example/update/files.json',
         checksumUrl: 'https://menu.example/update/files.json.sha256',
@@ -290,7 +286,6 @@ describe('the native live updater on the file list', () => {
         publicKey: '',
       }),
     });
-    return { updater, files, webView };
   }
 
   beforeEach(async () => {
