@@ -94,6 +94,14 @@ describe('content check', () => {
       'assets/js/menu_pages.json: no list for "snacks", which assets/js/home.json names',
     ],
     [
+      'a category the app never shows, in both files',
+      (h: HomeFixture, p: PagesFixture) => {
+        h.categories.push({ ...h.categories[0], title: 'SEAFOOD', restaurantParam: 'seafood' });
+        p['seafood'] = p['pizza']!;
+      },
+      'assets/js/home.json: category 2: the app never shows a category "seafood" (no tile switch, no view has a list for it): the grids and the large view show main_courses, soups_barbecue, ktvpackage, snacks, cafe_bakery, beverages, new_items, vegetarian, pizza; the full-page view shows dessert, breakfast',
+    ],
+    [
       'a price that is text',
       (_h: HomeFixture, p: PagesFixture) => ((p['pizza']![0] as Record<string, unknown>)['price'] = '9'),
       'assets/js/menu_pages.json: pizza item 1 ("Margherita"): "price" must be a number of 0 or more',
