@@ -31,10 +31,25 @@ class RecordingWebView implements WebViewServer {
   }
 }
 
-/** The app's data folder, in memory. */
+/**
+ * The app's data folder, in memory. A bundle file goes only into a folder made before, as on
+ * Android, where two writes that each make the same new folder race and one fails.
+ */
 class MemoryFolder implements BundleFolder {
   readonly files = new Map<string, Uint8Array | string>();
+  readonly folders = new Set<string>();
+  /** The next writes of matching paths fail with this error (once each). */
+  failWrite?: { path: RegExp; error: Error };
+  async makeFolder(path: string): Promise<void> {
+    for (let at = path; at; at = at.slice(0, Math.max(0, at.lastIndexOf('/')))) this.folders.add(at);
+  }
   async write(path: string, data: Uint8Array): Promise<void> {
+    if (!this.folders.has(path.slice(0, path.lastIndexOf('/')))) throw new Error('Missing parent directory');
+    if (this.failWrite?.path.test(path)) {
+      const { error } = this.failWrite;
+      this.failWrite = undefined;
+      throw error;
+    }
     this.files.set(path, data);
   }
   async writeText(path: string, text: string): Promise<void> {
@@ -67,6 +82,7 @@ class MemoryFolder implements BundleFolder {
   }
   async remove(path: string): Promise<void> {
     for (const key of [...this.files.keys()]) if (key === path || key.startsWith(path + '/')) this.files.delete(key);
+    for (const key of [...this.folders]) if (key === path || key.startsWith(path + '/')) this.folders.delete(key);
   }
   async absolutePath(path: string): Promise<string> {
     return '/data/user/0/com.velmora.menu/files/' + path;
@@ -168,17 +184,38 @@ describe('the native live updater', () => {
     expect(reports[2]![0]).not.toBe(first![0]);
   });
 
-  it('leaves a switch that never confirmed at the next start, records it as failed and never takes it again', async () => {
-    const { updater, files, webView } = device();
+  it.each([
+    ['the host page’s watchdog left it: it ran and did not confirm', 1, true, 'failed'],
+    ['the app was killed after the switch, a first time', 1, false, 'tried again'],
+    ['the app was killed after the switch, a second time', 2, false, 'tried again'],
+    ['the app was killed after every one of three switches', 3, false, 'failed'],
+  ] as const)('a switch that never confirmed when %s: %s', async (_case, kills, left, outcome) => {
+    const stored = new Map<string, string>();
+    const watch = { read: () => stored.get('w') ?? null, write: (t: string) => void stored.set('w', t), clear: () => void stored.clear() };
+    const { updater, files, webView } = device(new MemoryFolder(), new RecordingWebView(), { watch });
     const info = await updater.downloadBundle(URL_, '1.0.16');
-    await updater.setCurrentBundle(info.id);
-    // Its code never comes up; the app is started again and the web view serves the persisted folder.
-    webView.restart();
-    const next = device(files, webView);
-    await start(next.updater);
+    let next = updater;
+    for (let kill = 0; kill < kills; kill++) {
+      await next.setCurrentBundle(info.id);
+      // The watchdog marks the watch when it leaves the bundle; a kill leaves it as armed.
+      if (left) stored.set('w', JSON.stringify({ ...JSON.parse(stored.get('w')!), left: true }));
+      webView.restart();
+      next = device(files, webView, { watch }).updater;
+      await start(next);
+      expect(files.state()).toMatchObject({ current: null, pending: null });
+    }
     expect(webView.calls).not.toContain('persist');
-    expect(files.state()).toMatchObject({ current: null, pending: null, failed: [info.id] });
-    await expect(next.updater.setCurrentBundle(info.id)).rejects.toThrow(/not used again/);
+    if (outcome === 'failed') {
+      expect(files.state().failed).toEqual([info.id]);
+      await expect(next.setCurrentBundle(info.id)).rejects.toThrow(/not used again/);
+      return;
+    }
+    expect(files.state().failed).toEqual([]);
+    // Its next switch goes ahead, and once it confirms it is the one later starts use.
+    await next.setCurrentBundle(info.id);
+    await start(device(files, webView, { watch }).updater);
+    expect(webView.calls.at(-1)).toBe('persist');
+    expect(files.state()).toMatchObject({ current: info.id, pending: null, failed: [], tries: {} });
   });
 
   it('removes at start a bundle folder that was cut off before its marker', async () => {
@@ -328,6 +365,42 @@ describe('the native live updater on the file list', () => {
     const info = await updater.downloadBundle(URL_, '1.0.16');
     expect(host.asked.at(-1)).toBe('/apk/www.zip');
     expect(logs.find((line) => line.startsWith('taking the archive: listed file assets/img/p3.webp'))).toMatch(reason);
+    expect(await files.readText(`live-update/bundles/${info.id}/assets/img/p3.webp`)).toBe(ONE_CHANGED['assets/img/p3.webp']);
+  });
+
+  it('writes several changed files at once into a new folder made first', async () => {
+    const { updater, files } = onList();
+    await updater.downloadBundle(URL_, '1.0.16');
+    const several = {
+      ...FIRST,
+      'assets/img/p1.webp': 'one '.repeat(60),
+      'assets/img/p2.webp': 'two '.repeat(60),
+      'assets/js/home.json': '{}',
+    };
+    await host.publish(several);
+    host.asked.length = 0;
+    const info = await updater.downloadBundle(URL_, '1.0.16');
+    expect(host.asked).not.toContain('/apk/www.zip');
+    for (const [path, text] of Object.entries(several)) expect(await files.readText(`live-update/bundles/${info.id}/${path}`)).toBe(text);
+  });
+
+  it.each([
+    ['a write that fails', new Error('Missing parent directory – possibly recursive=false was passed'), 'archive'],
+    ['a full disk', new Error("'writeFile' failed with: write failed: ENOSPC (No space left on device)"), 'no space'],
+  ] as const)('on %s while storing a listed file: %s', async (_case, error, outcome) => {
+    const { updater, files } = onList();
+    await updater.downloadBundle(URL_, '1.0.16');
+    await host.publish(ONE_CHANGED);
+    files.failWrite = { path: /p3\.webp$/, error };
+    host.asked.length = 0;
+    if (outcome === 'no space') {
+      await expect(updater.downloadBundle(URL_, '1.0.16')).rejects.toThrow(/ENOSPC/);
+      expect(host.asked).not.toContain('/apk/www.zip');
+      return;
+    }
+    const info = await updater.downloadBundle(URL_, '1.0.16');
+    expect(host.asked.at(-1)).toBe('/apk/www.zip');
+    expect(logs.find((line) => line.startsWith('taking the archive: listed file assets/img/p3.webp: could not be stored'))).toBeDefined();
     expect(await files.readText(`live-update/bundles/${info.id}/assets/img/p3.webp`)).toBe(ONE_CHANGED['assets/img/p3.webp']);
   });
 

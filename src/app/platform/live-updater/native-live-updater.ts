@@ -4,12 +4,14 @@ import { isDeviceId, newDeviceId, reportHeaders } from '../../../shared/device-r
 import { endpointBase } from '../../../shared/endpoint-rule';
 import { FileList, filesToFetch, pathsOf } from '../../../shared/file-list';
 import { FileListSource, ListedFileFault, fetchFileList, fetchFiles } from '../../../shared/file-list-fetch';
+import { isNoSpace } from '../../../shared/no-space';
 import { sha256Hex } from '../../../shared/sha256';
 import { BundleInfo, LiveUpdater } from './live-updater';
 import { LiveUpdaterBase, LiveUpdaterOptions } from './live-updater-base';
 import { BUNDLES, BundleMarker, COMPLETE, NativeState, NativeStateFile } from './native-state';
 import { BundleFolder, WebViewServer } from './native-ports';
-import { SwitchWatch, armSwitchWatch, disarmSwitchWatch } from '../../../shared/switch-watch';
+import { SwitchWatch, armSwitchWatch, disarmSwitchWatch, parseSwitchWatch } from '../../../shared/switch-watch';
+import { MAX_SWITCH_TRIES } from '../../../shared/bundle-store';
 
 export { ROOT } from './native-state';
 export type { NativeState } from './native-state';
@@ -40,8 +42,9 @@ export interface NativeLiveUpdaterOptions extends LiveUpdaterOptions {
  * data folder, served by pointing the web view at it. A bundle arrives by its file list, copying
  * the files the folders already hold and fetching the rest, or else as the archive. A switch is
  * persisted only once the bundle showed its first screen; the host page's watchdog leaves one
- * that does not within the confirmation time, and one whose page runs no code at all is left at
- * the next start. Either is recorded as failed and never taken again.
+ * that does not within the confirmation time, which is recorded as failed and never taken again.
+ * A start cut off before that (the app killed after the switch) is tried again, up to
+ * `MAX_SWITCH_TRIES` starts: so a bundle whose page runs no code at all fails too.
  */
 export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
   private readonly state: NativeStateFile;
@@ -63,6 +66,7 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
       if (state.pending && state.pending.id === running) {
         await this.options.webView.persistServerBasePath();
         state.pending = null;
+        delete state.tries[running];
       }
     });
     if (!now.pending) disarmSwitchWatch(this.options.watch);
@@ -110,6 +114,7 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
       state.previous = state.current === id ? state.previous : state.current;
       state.current = id;
       state.pending = { id };
+      state.tries[id] = (state.tries[id] ?? 0) + 1;
     });
     if (!switching) return;
     const back = await this.options.webView.getServerBasePath();
@@ -127,10 +132,24 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
    */
   private reconcile(state: NativeState, running: string | null): void {
     if (state.pending && state.pending.id !== running) {
-      console.log(`rolled back bundle ${state.pending.id}: it did not show its first screen; running ${running ?? 'the shipped files'}`);
-      state.failed = [...new Set([...state.failed, state.pending.id])];
+      const { id } = state.pending;
+      const tries = state.tries[id] ?? 1;
+      const watched = parseSwitchWatch(this.options.watch?.read() ?? null);
+      const left = watched?.left === true && watched.id === id;
       state.pending = null;
       state.current = running;
+      const now = running ?? 'the shipped files';
+      if (left || tries >= MAX_SWITCH_TRIES) {
+        const why = left ? '' : ` in ${tries} starts`;
+        console.log(`rolled back bundle ${id}: it did not show its first screen${why}; running ${now}`);
+        state.failed = [...new Set([...state.failed, id])];
+        delete state.tries[id];
+      } else {
+        // Killed between the switch and its confirmation: the bundle never had its chance.
+        console.log(
+          `the switch to bundle ${id} was cut off before it confirmed (start ${tries} of ${MAX_SWITCH_TRIES}); running ${now}, it is tried again`,
+        );
+      }
       return;
     }
     if (!state.pending && state.current !== running) {
@@ -194,12 +213,22 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     const folder = `${BUNDLES}/${info.id}`;
     await this.removeFolder(info.id);
     try {
+      await this.makeFolders(
+        folder,
+        list.files.map((file) => file.path),
+      );
       const fetched = new Map<string, string>();
       await fetchFiles(
         missing,
         (sha256) => new URL('files/' + sha256, address).href,
         async (file, data) => {
-          await this.options.files.write(`${folder}/${file.path}`, data);
+          try {
+            await this.options.files.write(`${folder}/${file.path}`, data);
+          } catch (error) {
+            // A full disk pauses the update; any other failed write may be this road's own, so the archive gets its turn.
+            if (isNoSpace(error)) throw error;
+            throw new ListedFileFault(`listed file ${file.path}: could not be stored (${messageOf(error)})`);
+          }
           fetched.set(file.sha256, `${folder}/${file.path}`);
         },
         (received, total) => progress?.(received, total),
@@ -249,6 +278,10 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     if (!files.some((file) => file.name === 'index.html')) throw new Error('bundle has no index.html');
     await this.removeFolder(info.id);
     try {
+      await this.makeFolders(
+        `${BUNDLES}/${info.id}`,
+        files.map((file) => file.name),
+      );
       const paths: Record<string, string> = {};
       for (const file of files) {
         await this.options.files.write(`${BUNDLES}/${info.id}/${file.name}`, file.data);
@@ -280,6 +313,16 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
       }
     }
     return held;
+  }
+
+  /** The bundle's folder and every folder its files go in, made one after the other before any file is written. */
+  private async makeFolders(folder: string, paths: readonly string[]): Promise<void> {
+    const folders = new Set([folder]);
+    for (const path of paths) {
+      const parts = path.split('/').slice(0, -1);
+      for (let i = 1; i <= parts.length; i++) folders.add(`${folder}/${parts.slice(0, i).join('/')}`);
+    }
+    for (const each of [...folders].sort()) await this.options.files.makeFolder(each);
   }
 
   private isComplete(id: string): Promise<boolean> {
@@ -315,4 +358,8 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     const match = /\/live-update\/bundles\/([0-9a-f]{32})\/?$/.exec(path);
     return match ? match[1]! : null;
   }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -7,6 +7,9 @@ class Disk implements BundleFolder {
   readonly writes: string[] = [];
   /** The next write of this path stops half-way and fails. */
   cutOff?: string;
+  async makeFolder(): Promise<void> {
+    // the records' folders need no making here
+  }
   async write(path: string, data: Uint8Array): Promise<void> {
     this.files.set(path, new TextDecoder().decode(data));
   }
