@@ -54,8 +54,11 @@ export class DeviceStandIn {
    * `restart()` starts the app again.
    */
   killAt?: { step: RegExp; reached: () => void };
-  /** The disk is full: writes, copies and folder creation fail with Android's texts. */
-  full = false;
+  /**
+   * Bytes the disk has left: a write or copy that does not fit fails, and so does a folder
+   * (a block of 4 KiB) that does not, with Android's texts. Overwritten files count whole.
+   */
+  spaceLeft = Infinity;
   page!: Page;
   private server!: Server;
 
@@ -236,8 +239,7 @@ export class DeviceStandIn {
           this.cutOff.reached();
           return new Promise(() => undefined);
         }
-        // A full disk: the stream's IOException reaches the app as FilesystemErrors.operationFailed.
-        if (this.full) throw new Error(`'writeFile' failed with: write failed: ENOSPC (No space left on device)`);
+        this.use('writeFile', bytes.length);
         await writeFile(file, bytes);
         return { uri: uri(file) };
       }
@@ -286,7 +288,7 @@ export class DeviceStandIn {
         // with CreateFailed.AlreadyExists, recursive or not (FilesystemErrors.directoryCreationAlreadyExists).
         const folder = at('path');
         if (existsSync(folder)) throw new Error(`Directory at '${folder}' already exists, cannot be overwritten.`);
-        if (options['recursive'] ? !(await this.mkdirs(folder)) : !existsSync(dirname(folder)) || this.full) {
+        if (options['recursive'] ? !(await this.mkdirs(folder)) : !existsSync(dirname(folder)) || this.spaceLeft < BLOCK) {
           throw new Error(MISSING_PARENT);
         }
         if (!options['recursive']) await mkdir(folder);
@@ -299,7 +301,7 @@ export class DeviceStandIn {
         // IONFILEController.copy / move: the target's parent must exist (CopyRenameFailed.NoParentDirectory).
         if (!existsSync(dirname(to))) throw new Error(MISSING_PARENT);
         if (method === 'copy') {
-          if (this.full) throw new Error(`'copy' failed with: write failed: ENOSPC (No space left on device)`);
+          this.use('copy', (await stat(from)).size);
           await copyFile(from, to);
           return { uri: uri(to) };
         }
@@ -323,10 +325,17 @@ export class DeviceStandIn {
 
   /** Java's `File.mkdirs()`: false when the folder is there already, also when another thread made it in between. */
   private async mkdirs(folder: string): Promise<boolean> {
-    if (this.full) return false;
+    if (this.spaceLeft < BLOCK) return false;
+    this.spaceLeft -= BLOCK;
     // The time between the library's `exists()` and the folder's creation, where threads race.
     await new Promise((done) => setTimeout(done, 1 + Math.random() * 2));
     return (await mkdir(folder, { recursive: true })) !== undefined;
+  }
+
+  /** A full disk fails the stream's write; its IOException reaches the app as FilesystemErrors.operationFailed. */
+  private use(method: string, bytes: number): void {
+    if (bytes > this.spaceLeft) throw new Error(`'${method}' failed with: write failed: ENOSPC (No space left on device)`);
+    this.spaceLeft -= bytes;
   }
 
   /** A step of the native side; the process dies there when `killAt` names it. */
@@ -347,6 +356,9 @@ export class DeviceStandIn {
     return file;
   }
 }
+
+/** What a folder takes of the disk. */
+const BLOCK = 4096;
 
 /** FilesystemErrors.missingParentDirectories: a parent that is missing or could not be made. */
 export const MISSING_PARENT = 'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.';

@@ -138,6 +138,8 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
       const left = watched?.left === true && watched.id === id;
       state.pending = null;
       state.current = running;
+      // The watch belongs to the switch just settled: no watchdog leaves what runs now for it.
+      disarmSwitchWatch(this.options.watch);
       const now = running ?? 'the shipped files';
       if (left || tries >= MAX_SWITCH_TRIES) {
         const why = left ? '' : ` in ${tries} starts`;
