@@ -85,8 +85,12 @@ async function watchHost(during: () => Promise<unknown>): Promise<{ url: string;
 const firstTitle = (page: Page) => page.locator('.home_caption').first();
 const total = (seen: { bytes: number }[]): number => seen.reduce((sum, entry) => sum + entry.bytes, 0);
 
-/** First start on the shipped files, then the published base taken (by its archive: nothing is held yet) and confirmed. */
+/**
+ * First start on the shipped files of a build that does not record its bundle, then the published
+ * base taken (by its archive: nothing is held yet) and confirmed: a device that runs a stored bundle.
+ */
 async function onBase(): Promise<Page> {
+  device.shippedRecord = false;
   const page = await device.launch();
   await logged(/^Running bundle: shipped with the app$/);
   await activate(page, /^download /);
@@ -96,7 +100,37 @@ async function onBase(): Promise<Page> {
   return device.page;
 }
 
-test('first start: the shipped files run, the published bundle is stored, switched to, and persisted once confirmed', async () => {
+test('a fresh install recognises the bundle it ships: no list, no archive, no file written, no switch', async () => {
+  const page = await device.launch();
+  await logged(/^Running bundle: shipped with the app$/);
+  const calls = device.bridgeCalls;
+  const bridge = device.bridgeBytes;
+  const written = device.written.length;
+  const seen = await watchHost(() => activate(page, /^download /));
+  await background(page);
+  await page.waitForTimeout(500);
+  await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
+  expect(seen.map((entry) => entry.url).filter((url) => url.startsWith('/apk/') || url === '/update/files.json')).toEqual([]);
+  expect(device.calls).toEqual([]);
+  // The records only (the install's anonymous id for the report, written whole and renamed in): no bundle file.
+  const files = device.written.slice(written);
+  expect(files.filter((path) => !/^live-update\/state\.json\.tmp$/.test(path))).toEqual([]);
+  console.log(
+    `fresh install's first activation on the device: ${total(seen)} bytes on the wire in ${seen.length} answers, ` +
+      `${device.bridgeCalls - calls} bridge calls, ${device.bridgeBytes - bridge} bytes through the bridge, ${files.length} files written (the records)`,
+  );
+  expect(total(seen)).toBeLessThan(5_000);
+  expect(device.servedBundle()).toBeNull();
+  // A later publication of one picture: the other files come from the app's own, only the picture travels.
+  publish('onepicture');
+  const update = await watchHost(() => activate(page, /^download /));
+  expect(update.filter((entry) => entry.url.startsWith('/apk/'))).toHaveLength(1);
+  await background(page);
+  await logged(new RegExp(`^Running bundle: ${idOf('onepicture')}$`));
+});
+
+test('first start of a build that does not record its bundle: the published bundle is stored, switched to, and persisted once confirmed', async () => {
+  device.shippedRecord = false;
   const page = await device.launch();
   await logged(/^Running bundle: shipped with the app$/);
   await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);

@@ -45,6 +45,14 @@ export class DeviceStandIn {
   readonly wire: { url: string; status: number; bytes: number }[] = [];
   /** Bytes of file content that crossed the bridge (base64 text, as on Android). */
   bridgeBytes = 0;
+  /** Calls of the Filesystem plugin, and the files written (paths in the data folder). */
+  bridgeCalls = 0;
+  readonly written: string[] = [];
+  /**
+   * Whether the shipped `precache.json` holds the record of the bundle the shipped files make;
+   * off plays a build made before there was one, which takes the published bundle by download.
+   */
+  shippedRecord = true;
   /** A write of a path matching this stops half-way and never answers: the process dies there. */
   cutOff?: { path: RegExp; reached: () => void };
   /**
@@ -178,6 +186,10 @@ export class DeviceStandIn {
     if (!(await isFile(file)) && !extname(path)) file = join(root, 'index.html');
     if (!(await isFile(file))) return void res.writeHead(404).end();
     res.writeHead(200, { 'Content-Type': contentTypeOf(file), 'Cache-Control': 'no-store' });
+    if (root === this.shipped && path === '/precache.json' && !this.shippedRecord) {
+      const { bundle: _bundle, ...older } = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
+      return void res.end(JSON.stringify(older));
+    }
     res.end(await readFile(file));
   }
 
@@ -220,6 +232,7 @@ export class DeviceStandIn {
     const at = (key: string): string => this.inData(String(options[key] ?? ''), String(options['directory'] ?? ''));
     const uri = (file: string): string => 'file://' + file;
     await this.step(`${method} ${relative(this.data, at(method === 'copy' || method === 'rename' ? 'from' : 'path'))}`);
+    this.bridgeCalls++;
     switch (method) {
       case 'writeFile': {
         const file = at('path');
@@ -241,6 +254,7 @@ export class DeviceStandIn {
         }
         this.use('writeFile', bytes.length);
         await writeFile(file, bytes);
+        this.written.push(relative(this.data, file));
         return { uri: uri(file) };
       }
       case 'readFile': {

@@ -34,6 +34,15 @@ export class CapacitorBundleFolder implements BundleFolder {
     }
   }
 
+  async sizeOf(path: string): Promise<number | undefined> {
+    try {
+      const info = await Filesystem.stat({ path, directory: this.directory });
+      return info.type === 'file' ? info.size : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   async list(folder: string): Promise<string[]> {
     try {
       return (await Filesystem.readdir({ path: folder, directory: this.directory })).files.map((file) => file.name);

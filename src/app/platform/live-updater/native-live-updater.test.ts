@@ -1,4 +1,5 @@
 import { strToU8, zipSync } from 'fflate';
+import { bundleIdOf } from '../../../shared/bundle-info';
 import { sha256Hex } from '../../../shared/sha256';
 import { unpackArchive } from '../../../shared/unpack-archive';
 import { NativeLiveUpdater, NativeLiveUpdaterOptions, NativeState } from './native-live-updater';
@@ -61,6 +62,10 @@ class MemoryFolder implements BundleFolder {
   }
   async exists(path: string): Promise<boolean> {
     return this.files.has(path) || [...this.files.keys()].some((key) => key.startsWith(path + '/'));
+  }
+  async sizeOf(path: string): Promise<number | undefined> {
+    const value = this.files.get(path);
+    return value === undefined ? undefined : typeof value === 'string' ? strToU8(value).byteLength : value.byteLength;
   }
   async list(folder: string): Promise<string[]> {
     const names = new Set<string>();
@@ -314,8 +319,9 @@ describe('the native live updater on the file list', () => {
   let host: Host;
   let logs: string[];
 
-  function onList(files = new MemoryFolder(), webView = new RecordingWebView()) {
+  function onList(files = new MemoryFolder(), webView = new RecordingWebView(), more: Partial<NativeLiveUpdaterOptions> = {}) {
     return device(files, webView, {
+      ...more,
       fileList: () => ({
         listUrl: 'https://menu.example/update/files.json',
         checksumUrl: 'https://menu.example/update/files.json.sha256',
@@ -404,15 +410,31 @@ describe('the native live updater on the file list', () => {
     expect(await files.readText(`live-update/bundles/${info.id}/assets/img/p3.webp`)).toBe(ONE_CHANGED['assets/img/p3.webp']);
   });
 
-  it('fails the update on a broken connection, without the archive, and leaves no half folder', async () => {
-    const { updater, files } = onList();
-    const first = await updater.downloadBundle(URL_, '1.0.16');
-    await host.publish(ONE_CHANGED);
-    host.broken.set(await host.fileOf(ONE_CHANGED['assets/img/p3.webp']), 'unreachable');
+  it('fails the update on a broken connection, without the archive, and resumes from the files it verified', async () => {
+    const { updater, files, webView } = onList();
+    await updater.downloadBundle(URL_, '1.0.16');
+    const changed = Object.fromEntries([1, 2, 3].map((i) => [`assets/img/p${i}.webp`, `new picture ${i} `.repeat(40)]));
+    await host.publish({ ...FIRST, ...changed });
+    const broken = await host.fileOf(changed['assets/img/p3.webp']!);
+    host.broken.set(broken, 'unreachable');
     host.asked.length = 0;
     await expect(updater.downloadBundle(URL_, '1.0.16')).rejects.toThrow(/does not allow this app's origin/);
     expect(host.asked).not.toContain('/apk/www.zip');
-    expect(await files.list('live-update/bundles')).toEqual([first.id]);
+    const fetchedBefore = host.asked.filter((path) => path.startsWith('/apk/files/') && path !== broken);
+    // The app is started again: the half folder stays for the resume, and only the rest travels.
+    await start(onList(files, webView).updater);
+    expect((await files.list('live-update/bundles')).length).toBe(2);
+    host.broken.clear();
+    host.asked.length = 0;
+    const info = await onList(files, webView).updater.downloadBundle(URL_, '1.0.16');
+    const fetchedAfter = host.asked.filter((path) => path.startsWith('/apk/files/'));
+    expect(fetchedAfter).toContain(broken);
+    for (const path of fetchedBefore) expect(fetchedAfter).not.toContain(path);
+    for (const [path, text] of Object.entries({ ...FIRST, ...changed }))
+      expect(await files.readText(`live-update/bundles/${info.id}/${path}`)).toBe(text);
+    // The first bundle was never run, so the newest alone stays; no half folder is left.
+    expect(await files.list('live-update/bundles')).toEqual([info.id]);
+    expect(files.state().partial).toBeNull();
   });
 
   it('after an app upgrade counts the shipped files as current and takes only a newer publication', async () => {
@@ -432,6 +454,27 @@ describe('the native live updater on the file list', () => {
     await upgraded.setCurrentBundle(newer.id);
     expect(webView.calls.at(-1)).toContain(newer.id);
     expect(files.state()).toMatchObject({ current: newer.id, previous: null, pending: { id: newer.id } });
+  });
+
+  it('recognises the bundle the app ships by the published checksum alone: no list, no archive, no file, no switch', async () => {
+    const checksum = (host.paths.get('/update/www.zip.sha256') as string).slice(0, 64);
+    const shipped = { files: [], bundle: { id: bundleIdOf(checksum), checksum, size: 1 } };
+    const { updater, files, webView } = onList(new MemoryFolder(), new RecordingWebView(), {
+      archiveChecksumUrl: () => 'https://menu.example/update/www.zip.sha256',
+      shippedList: async () => shipped,
+    });
+    const info = await updater.downloadBundle(URL_, '1.0.16');
+    expect(info).toMatchObject({ id: shipped.bundle.id, checksum });
+    expect(host.asked).toEqual(['/update/www.zip.sha256']);
+    await updater.setCurrentBundle(info.id);
+    expect(webView.calls).toEqual([]);
+    expect([...files.files.keys()].filter((path) => !path.startsWith('live-update/state.json'))).toEqual([]);
+    // Another publication is downloaded as usual.
+    await host.publish(ONE_CHANGED);
+    host.asked.length = 0;
+    const next = await updater.downloadBundle(URL_, '1.0.16');
+    expect(next.id).not.toBe(info.id);
+    expect(host.asked).toContain('/apk/www.zip');
   });
 
   it('arms the host page’s watchdog before the switch, with the folder to go back to, and disarms it once confirmed', async () => {

@@ -2,6 +2,8 @@ import { bundleIdOf } from '../../../shared/bundle-info';
 import { DownloadProgress, bundlesToRemove, fetchBundleFile, isInUse, readLimited } from '../../../shared/bundle-download';
 import { isDeviceId, newDeviceId, reportHeaders } from '../../../shared/device-report';
 import { endpointBase } from '../../../shared/endpoint-rule';
+import { PRECACHE_PATH, PrecacheList, ShippedBundle } from '../../../shared/precache';
+import { checksumOf } from '../../../shared/signature';
 import { FileList, filesToFetch, pathsOf } from '../../../shared/file-list';
 import { FileListSource, ListedFileFault, fetchFileList, fetchFiles } from '../../../shared/file-list-fetch';
 import { isNoSpace } from '../../../shared/no-space';
@@ -35,6 +37,22 @@ export interface NativeLiveUpdaterOptions extends LiveUpdaterOptions {
   fileList?: () => Omit<FileListSource, 'etag'> | undefined;
   /** Where the host page's watchdog finds the switch it watches; the web view's local storage on a device. */
   watch?: SwitchWatch;
+  /** Where the published archive's checksum lives, by which the shipped files recognise themselves; none to never look. */
+  archiveChecksumUrl?: () => string | undefined;
+  /** The shipped files' record (`/precache.json` of the web view's own origin while it serves them). */
+  shippedList?: () => Promise<PrecacheList | undefined>;
+}
+
+/** The shipped files' record, as the web view serves it from the app's own files. */
+export async function fetchShippedList(): Promise<PrecacheList | undefined> {
+  try {
+    const response = await fetch(PRECACHE_PATH, { cache: 'no-store' });
+    if (!response.ok) return undefined;
+    const list = (await response.json()) as PrecacheList;
+    return Array.isArray(list?.files) ? list : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -82,10 +100,13 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     });
     // Each check tells the host which bundle this install runs, so the venue sees its fleet.
     const report = reportHeaders(state.device!, state.current);
+    const shipped = await this.shippedServed(state);
+    const running = shipped?.bundle && (await this.isPublished(shipped.bundle, report));
+    if (running) return { id: running.id, version, checksum: running.checksum, size: running.size, storedAt: '' };
     const source = this.options.fileList?.();
     let listSeen: ListSeen | undefined;
     if (source) {
-      const outcome = await this.downloadByList({ ...source, headers: report }, address, version, progress);
+      const outcome = await this.downloadByList({ ...source, headers: report }, address, version, shipped, progress);
       if (outcome && 'id' in outcome) return outcome;
       listSeen = outcome?.seen;
     }
@@ -104,6 +125,8 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
   }
 
   async setCurrentBundle(id: string): Promise<void> {
+    // The shipped files already are this bundle: nothing to switch to.
+    if ((await this.shippedServed(await this.state.read()))?.bundle?.id === id) return;
     if (!(await this.isComplete(id))) throw new Error(`bundle ${id} is not stored`);
     let switching = false;
     await this.state.update((state) => {
@@ -170,6 +193,7 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     source: Omit<FileListSource, 'etag'>,
     address: URL,
     version: string,
+    shipped: PrecacheList | undefined,
     progress?: DownloadProgress,
   ): Promise<BundleInfo | { seen: ListSeen } | undefined> {
     const state = await this.state.read();
@@ -187,12 +211,21 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     if (!info) {
       const held = await this.heldFiles();
       const missing = filesToFetch(list, new Set(held.keys()));
-      const missingBytes = missing.reduce((sum, file) => sum + file.size, 0);
+      // The shipped files the web view serves now come from the app itself, not over the network.
+      const local = new Map((shipped?.files ?? []).map((file) => [file.sha256, '/' + file.path]));
+      const missingBytes = missing.filter((file) => !local.has(file.sha256)).reduce((sum, file) => sum + file.size, 0);
       const allBytes = list.files.reduce((sum, file) => sum + file.size, 0);
       if (missingBytes > DELTA_AT_MOST * allBytes) return { seen: { url: source.listUrl, etag, id } };
       info = { id, version, checksum: list.archive.sha256, size: list.archive.size, storedAt: new Date().toISOString() };
       try {
-        await this.storeFromList(info, list, held, missing, address, progress);
+        await this.storeFromList(
+          info,
+          list,
+          held,
+          missing,
+          (sha256) => local.get(sha256) ?? new URL('files/' + sha256, address).href,
+          progress,
+        );
       } catch (error) {
         if (!(error instanceof ListedFileFault)) throw error;
         console.log('taking the archive: ' + error.message);
@@ -208,21 +241,30 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     info: BundleInfo,
     list: FileList,
     held: Map<string, string>,
-    missing: FileList['files'],
-    address: URL,
+    missing: readonly FileList['files'][number][],
+    urlOf: (sha256: string) => string,
     progress?: DownloadProgress,
   ): Promise<void> {
     const folder = `${BUNDLES}/${info.id}`;
-    await this.removeFolder(info.id);
+    // A download of this bundle broken off before kept the files it verified; any other is started afresh.
+    const before = (await this.state.read()).partial;
+    if (before && before !== info.id) await this.removeFolder(before);
+    if (before !== info.id) await this.removeFolder(info.id);
+    await this.state.update((state) => void (state.partial = info.id));
     try {
       await this.makeFolders(
         folder,
         list.files.map((file) => file.path),
       );
-      const fetched = new Map<string, string>();
+      const whole = before === info.id ? await this.wholeFiles(folder, missing) : new Set<string>();
+      if (whole.size) console.log(`resuming the download: ${whole.size} of ${missing.length} files are stored already`);
+      missing = missing.filter((file) => !whole.has(file.path));
+      const fetched = new Map<string, string>(
+        [...whole].map((path) => [list.files.find((file) => file.path === path)!.sha256, `${folder}/${path}`]),
+      );
       await fetchFiles(
         missing,
-        (sha256) => new URL('files/' + sha256, address).href,
+        urlOf,
         async (file, data) => {
           try {
             await this.options.files.write(`${folder}/${file.path}`, data);
@@ -241,10 +283,26 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
         if (from !== `${folder}/${file.path}`) await this.options.files.copy(from, `${folder}/${file.path}`);
       }
       await this.state.writeMarker({ info, paths: pathsOf(list) });
+      await this.state.update((state) => void (state.partial = null));
     } catch (error) {
-      await this.removeFolder(info.id);
+      // A broken connection keeps what was verified, for the next attempt; a listed file the host
+      // answers wrongly sends the update to the archive, and a full disk wants its space back.
+      if (error instanceof ListedFileFault || isNoSpace(error)) {
+        await this.removeFolder(info.id);
+        await this.state.update((state) => void (state.partial = null)).catch(() => undefined);
+      }
       throw error;
     }
+  }
+
+  /**
+   * The files of a broken-off download that are whole: each was checked against its hash before
+   * it was written, and a write cut off leaves a shorter file, so the right size tells.
+   */
+  private async wholeFiles(folder: string, files: readonly FileList['files'][number][]): Promise<Set<string>> {
+    const whole = new Set<string>();
+    for (const file of files) if ((await this.options.files.sizeOf(`${folder}/${file.path}`)) === file.size) whole.add(file.path);
+    return whole;
   }
 
   private async downloadArchive(
@@ -296,6 +354,31 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     }
   }
 
+  /** The shipped files' record while the web view serves them and no bundle is current; none otherwise. */
+  private async shippedServed(state: NativeState): Promise<PrecacheList | undefined> {
+    if (state.current !== null || !this.options.shippedList) return undefined;
+    if (this.bundleOfPath(await this.options.webView.getServerBasePath()) !== null) return undefined;
+    this.shipped ??= this.options.shippedList();
+    return this.shipped;
+  }
+
+  private shipped?: Promise<PrecacheList | undefined>;
+
+  /**
+   * Whether the shipped files are the bundle published now (a fresh install): known by the
+   * published archive's checksum alone, the line the check of every download reads anyway.
+   */
+  private async isPublished(bundle: ShippedBundle, report: Record<string, string>): Promise<ShippedBundle | undefined> {
+    const url = this.options.archiveChecksumUrl?.();
+    if (!url) return undefined;
+    try {
+      const response = await fetch(url, { cache: 'no-cache', headers: report });
+      return response.ok && checksumOf(await response.text()) === bundle.checksum ? bundle : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   /** The bundle among the records, the ETag it came with, and housekeeping. */
   private async record(info: BundleInfo, url: string, etag: string | null): Promise<void> {
     await this.state.update(async (next) => {
@@ -344,10 +427,12 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     state.bundles = state.bundles.filter((b) => !remove.includes(b.id));
   }
 
-  /** Folders without their marker were cut off while writing; folders no record names are left over. */
+  /** Folders without their marker were cut off while writing (but the one to resume); folders no record names are left over. */
   private async cleanUpHalfWritten(state: NativeState): Promise<void> {
     const complete = new Set(await this.options.files.list(COMPLETE));
     for (const id of await this.options.files.list(BUNDLES)) {
+      // The download broken off last resumes from its verified files.
+      if (id === state.partial && !complete.has(id)) continue;
       if (!complete.has(id) || !state.bundles.some((b) => b.id === id)) {
         if (!isInUse(state, id) || !complete.has(id)) await this.removeFolder(id);
       }

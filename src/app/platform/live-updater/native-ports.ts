@@ -14,6 +14,8 @@ export interface BundleFolder {
   /** A file's text, or none when it does not exist. */
   readText(path: string): Promise<string | undefined>;
   exists(path: string): Promise<boolean>;
+  /** A file's size in bytes, or none when it does not exist. */
+  sizeOf(path: string): Promise<number | undefined>;
   /** The names in a folder; none when it does not exist. */
   list(folder: string): Promise<string[]>;
   /** Copies a file on the device, creating the target's folders: no bytes pass through the bridge. */

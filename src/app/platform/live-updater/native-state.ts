@@ -30,6 +30,8 @@ export interface NativeState {
   outdated: string[];
   bundles: BundleInfo[];
   etags: Record<string, { etag: string; id: string }>;
+  /** The bundle whose download by its file list was broken off: its folder keeps the files verified so far. */
+  partial?: string | null;
   /** The install's anonymous id, which update checks report; made on the first check. */
   device?: string;
 }
