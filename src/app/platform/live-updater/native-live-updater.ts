@@ -99,6 +99,11 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     });
   }
 
+  /** What the web view really serves. */
+  async runningBundleId(): Promise<string | null> {
+    return this.bundleOfPath(await this.options.webView.getServerBasePath());
+  }
+
   async setCurrentBundle(id: string): Promise<void> {
     if (!(await this.isComplete(id))) throw new Error(`bundle ${id} is not stored`);
     let switching = false;
