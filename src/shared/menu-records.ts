@@ -15,6 +15,8 @@ export interface MenuItem {
   price: number;
   info: string;
   img: string;
+  /** Set by the venue while the dish has run out; records without it are on sale. */
+  soldOut?: boolean;
 }
 
 /** The menu pages file: each member is a category's items in page order. */

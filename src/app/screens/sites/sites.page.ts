@@ -1,3 +1,4 @@
+import { SoldOutMark } from '../sold-out/sold-out-mark.component';
 import { Component, computed, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { GridLists } from '../../menu/grid-lists';
@@ -10,6 +11,7 @@ import { BitmapPicture } from '../carousel/bitmap-picture.directive';
 import { CarouselControlsComponent } from '../carousel/carousel-controls.component';
 import { SitesLayout, sitesLayoutOf } from './sites-layout';
 import { menuItemText } from '../../../shared/menu-text';
+import { isSoldOut } from '../../../shared/sold-out';
 
 /**
  * The large view: a category's pictures in a looping carousel, three to a page upright and one
@@ -21,7 +23,7 @@ import { menuItemText } from '../../../shared/menu-text';
   templateUrl: './sites.page.html',
   styleUrl: './sites.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonContent, MenuCarouselComponent, BitmapPicture, CarouselControlsComponent],
+  imports: [IonContent, MenuCarouselComponent, BitmapPicture, CarouselControlsComponent, SoldOutMark],
 })
 export class SitesPage extends CarouselScreen {
   protected readonly carousel = viewChild<MenuCarouselComponent<unknown>>(MenuCarouselComponent);
@@ -77,6 +79,8 @@ export class SitesPage extends CarouselScreen {
   }
 
   /** A picture's text is what it shows: the name, the price and the description. */
+  protected readonly isSoldOut = isSoldOut;
+
   protected pictureAlt(item: MenuItem): string {
     return menuItemText(item);
   }

@@ -1,3 +1,4 @@
+import { SoldOutMark } from '../sold-out/sold-out-mark.component';
 import { Component } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -15,7 +16,7 @@ import { SMALL_GRID, cellSizes } from '../../../shared/renditions';
   templateUrl: './thumbnail-grid.html',
   styleUrl: './thumbnail-grid.scss',
   host: { class: 'ion-page' },
-  imports: [IonContent, IonGrid, IonRow, IonCol, RouterLink, LazyImageDirective, WhenNearDirective],
+  imports: [IonContent, IonGrid, IonRow, IonCol, RouterLink, LazyImageDirective, WhenNearDirective, SoldOutMark],
 })
 export class SitesSmallPage extends ThumbnailGrid {
   protected readonly config: ThumbnailGridConfig = {
