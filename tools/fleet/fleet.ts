@@ -19,7 +19,7 @@ export function logLines(files: readonly string[]): string[] {
   });
 }
 
-export function fleet(files: readonly string[], env: NodeJS.ProcessEnv = process.env, now = new Date()): string[] {
+export function fleet(files: readonly string[], env: NodeJS.ProcessEnv, now = new Date()): string[] {
   if (files.length === 0 || files.some((file) => file.startsWith('-'))) {
     throw new Error('usage: npm run fleet -- <access log> [more logs]   (npm start writes logs/access.log)');
   }
@@ -30,7 +30,7 @@ export function fleet(files: readonly string[], env: NodeJS.ProcessEnv = process
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   try {
-    console.log(fleet(process.argv.slice(2)).join('\n'));
+    console.log(fleet(process.argv.slice(2), process.env).join('\n'));
   } catch (error) {
     console.error((error as Error).message);
     process.exit(1);
