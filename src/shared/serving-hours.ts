@@ -61,9 +61,12 @@ export function clockText(minute: number): string {
 export function minuteOfDay(time: Date, timeZone: string): number {
   let parts: Intl.DateTimeFormatPart[];
   try {
-    parts = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: timeZone || undefined }).formatToParts(
-      time,
-    );
+    parts = new Intl.DateTimeFormat('en-GB', {
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+      timeZone: timeZone || undefined,
+    }).formatToParts(time);
   } catch {
     // A zone this device does not know: its own clock is the best left.
     return time.getHours() * 60 + time.getMinutes();

@@ -10,7 +10,8 @@ import { SOLD_OUT_TEXT, SOLD_OUT_TEXT_KH } from '../../../shared/sold-out';
 @Component({
   selector: 'app-sold-out-mark',
   template: `<span class="sold-out_band"
-    ><span class="sold-out_en">{{ text }}</span><span class="sold-out_kh" lang="km">{{ textKh }}</span></span
+    ><span class="sold-out_en">{{ text }}</span
+    ><span class="sold-out_kh" lang="km">{{ textKh }}</span></span
   >`,
   styleUrl: './sold-out-mark.component.scss',
   host: { 'aria-hidden': 'true' },
