@@ -8,6 +8,8 @@ export interface CategoryEntry {
   title_kh: string;
   img: string;
   restaurantParam: CategoryKey;
+  /** When the category is served ("06:00-11:00", several ranges allowed); absent: all day. */
+  hours?: string;
 }
 
 export interface MenuItem {
