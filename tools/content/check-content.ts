@@ -11,6 +11,7 @@ import { listFiles } from '../bundle/zip-folder';
 import { describeJsonError } from './json-error';
 import { nearestName } from './nearest-name';
 import { webpSize } from './webp-header';
+import { checkHours, checkSoldOut } from './service-checks';
 
 /** Limits that keep the first screen quick on a phone: the shipped files are well below them. */
 export const CONTENT_LIMITS = {
@@ -123,6 +124,7 @@ function checkCategoryList(folder: string, home: Json, problems: string[]): Set<
       keys.add(key);
     }
     checkPicture(folder, entry['img'], `${where} ("${String(key)}")`, problems);
+    checkHours(entry, `${where} ("${String(key)}")`, problems);
   });
   return keys;
 }
@@ -164,6 +166,7 @@ function checkMenuPages(folder: string, pages: Json, problems: string[]): Set<st
       }
       if (typeof item['info'] !== 'string') problems.push(`${named}: "info" must be a text`);
       checkPicture(folder, item['img'], named, problems);
+      checkSoldOut(item, named, problems);
     });
   }
   return keys;
