@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RunningNginx, findNginx, startNginx } from '../tools/host/nginx';
 import { DeviceStandIn, SHIPPED } from './support/device-stand-in';
-import { DEVICE_BUILD, DEVICE_PORTS, DEVICE_PUBLISHED } from './support/device-ports';
+import { DEVICE_BUILD, DEVICE_PORTS, DEVICE_PUBLISHED } from '../tools/e2e-device-ports';
 import { test, expect } from './support/fixtures';
 import { publishInto } from './support/served-folder';
 import { setVisible } from './support/live-update';
