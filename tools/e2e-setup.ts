@@ -18,7 +18,7 @@ import { TEST_BUILD_DIR } from '../src/shared/build-folder';
 import { zipFiles } from './bundle/zip-folder';
 import { buildForDevice } from './native/device-build';
 import { DEVICE_BUILD, DEVICE_PORTS, DEVICE_PUBLISHED } from '../e2e/support/device-ports';
-import { PUBLISHED, writeSetupStamp } from './e2e-setup-stamp';
+import { PUBLISHED, SCALE_BUILD, SCALE_PUBLISHED, SCALE_SETTINGS, writeSetupStamp } from './e2e-setup-stamp';
 
 interface Variant {
   archive?: Uint8Array;
@@ -67,6 +67,9 @@ await buildForDevice({ out: deviceBase, bundleHost: deviceHost, updateEndpoint: 
 printPublished(deviceBase, await publishBundle({ out: deviceBase, key, build: false, buildDir: DEVICE_BUILD }), true);
 const DEVICE_VARIANTS = ['onepicture', 'severalfiles', 'changed', 'bootfails', 'nocode', 'filewrong', 'otherkey'];
 await writeVariants(DEVICE_PUBLISHED, await variantsOf(deviceBase), DEVICE_VARIANTS);
+// The venue-scale test's app and publication, with short check and idle times.
+rmSync(SCALE_PUBLISHED, { recursive: true, force: true });
+printPublished(SCALE_PUBLISHED, await publishBundle({ out: SCALE_PUBLISHED, key, buildDir: SCALE_BUILD, ...SCALE_SETTINGS }), true);
 // Last: the tests' host starts only on a setup that ran to its end.
 writeSetupStamp(['base', ...Object.keys(webVariants)]);
 

@@ -66,6 +66,21 @@ export class LiveUpdateFlow {
     }
   }
 
+  /**
+   * A check while the app stays active (the periodic check): as on becoming active, without its
+   * log lines, since the app's state did not change.
+   */
+  async checkWhileActive(): Promise<BundleInfo | undefined> {
+    const bundle = await this.downloadVerified();
+    if (bundle) this.downloadedBundle = bundle;
+    return bundle;
+  }
+
+  /** The switch of going to the background, for a tablet that stays active but is idle. */
+  switchToDownloaded(): Promise<void> {
+    return this.whenInactive();
+  }
+
   private async whenActive(): Promise<void> {
     console.log('App is active');
     console.log('getLatest - state.isActive');

@@ -124,6 +124,11 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     });
   }
 
+  /** What the web view really serves. */
+  async runningBundleId(): Promise<string | null> {
+    return this.bundleOfPath(await this.options.webView.getServerBasePath());
+  }
+
   async setCurrentBundle(id: string): Promise<void> {
     // The shipped files already are this bundle: nothing to switch to.
     if ((await this.shippedServed(await this.state.read()))?.bundle?.id === id) return;
