@@ -316,7 +316,7 @@ test('an update cut off near its end resumes with the rest only', async () => {
   const restarted = await device.restart();
   await logged(new RegExp(`^Running bundle: ${idOf('base')}$`), from);
   const rest = await watchHost(() => activate(restarted, /^download /));
-  const files = (seen: { url: string }[]) => seen.filter((entry) => entry.url.startsWith('/apk/files/'));
+  const files = <T extends { url: string }>(seen: T[]): T[] => seen.filter((entry) => entry.url.startsWith('/apk/files/'));
   console.log(
     `update cut off and resumed on the device: ${total(files(cut))} bytes of files before the cut (${files(cut).length} files), ` +
       `${total(files(rest))} after (${files(rest).length} files), ${total(rest)} in all after`,
