@@ -64,6 +64,26 @@ test.describe('live update', () => {
     expect(((await storedState(again)).pointer as { current: string | null }).current).not.toBeNull();
   });
 
+  test('the updater’s database deleted while the app holds it: the deletion goes through, and the app starts whole', async ({
+    page,
+  }) => {
+    await openControlled(page);
+    // The app and its worker hold connections; each closes on the deletion's versionchange.
+    const outcome = await page.evaluate(
+      (name) =>
+        new Promise<string>((resolve) => {
+          const request = indexedDB.deleteDatabase(name);
+          request.onsuccess = () => resolve('deleted');
+          request.onerror = () => resolve('failed');
+          request.onblocked = () => setTimeout(() => resolve('blocked'), 3_000);
+        }),
+      STORAGE_NAMES.db,
+    );
+    expect(outcome).toBe('deleted');
+    await page.reload();
+    await expect(firstTitle(page)).toHaveText(/^MAIN COURSES/, { timeout: 15_000 });
+  });
+
   test('a pause before any download has finished changes nothing', async ({ page, context, baseURL, logs, errors }) => {
     await openControlled(page);
     await serveBundle(context, baseURL!, 'changed');
