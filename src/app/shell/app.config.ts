@@ -19,7 +19,8 @@ import {
 import { provideIonic } from './ionic-providers';
 import { AppComponent } from './app.component';
 import { LiveUpdateFlow } from '../update/live-update-flow';
-import { liveUpdateFlow } from '../update/live-update';
+import { liveUpdateFlow, periodicCheck } from '../update/live-update';
+import { PeriodicCheck } from '../update/periodic-check';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
 import { MenusettingsService, OWN_PREFERENCE_KEYS } from '../menu/menusettings.service';
@@ -35,6 +36,7 @@ export const appConfig: ApplicationConfig = {
     // The hardware back button arrives as the platform's "backbutton" event.
     provideIonic({ animated: false, hardwareBackButton: true }),
     { provide: LiveUpdateFlow, useValue: liveUpdateFlow },
+    { provide: PeriodicCheck, useValue: periodicCheck },
     // Services write nothing when created; the preferences are brought up here, before the shell.
     provideAppInitializer(() => {
       inject(PreferenceStore).start(OWN_PREFERENCE_KEYS);
