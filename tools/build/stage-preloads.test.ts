@@ -41,6 +41,8 @@ describe("the start's stages asked for from the host page", () => {
     for (const file of ['chunk-SHARED.js', 'chunk-CORE.js', 'chunk-APP.js', 'chunk-DEEP.js'])
       expect(html.split(`href="${file}"`)).toHaveLength(2);
     expect(html).not.toContain('chunk-SCREEN.js');
+    // After everything the first screen shows.
+    expect(html.indexOf('href="chunk-CORE.js"')).toBeGreaterThan(html.indexOf('<script src="main-AB12.js"'));
   });
 
   it('leaves a page without the entry script as it is', () => {

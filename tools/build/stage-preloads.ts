@@ -1,7 +1,7 @@
 /**
  * The app's entry script brings the app's code in in stages (src/main.ts), by imports the browser
  * meets only as each stage runs. So that no stage waits on a download, the host page asks for
- * every file of every stage from its head, beside the files the build already names there; the
+ * every file of every stage, beside the files the build already names in its head; the
  * screens that load later (their own imports, made only inside the stages' code) are left out.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -34,7 +34,7 @@ export function stageFiles(dir: string, entry: string): string[] {
   return [...seen];
 }
 
-/** Adds a module preload to the build's index.html for each stage file it does not name yet; returns how many. */
+/** Adds a module preload to the build's index.html for each stage file it does not name yet, at the end of its body; returns how many. */
 export function addStagePreloads(dir: string): number {
   const indexPath = join(dir, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
@@ -42,7 +42,9 @@ export function addStagePreloads(dir: string): number {
   // A page without the app's entry script has no stages to ask for.
   if (!entry) return 0;
   const missing = stageFiles(dir, entry).filter((file) => !html.includes(`href="${file}"`));
-  html = html.replace('</head>', `${missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('')}</head>`);
+  // At the end of the body, after the first screen: its pictures, fonts and styles are asked for
+  // first, so the stages' many files do not hold up the first screen's paint on a slow link.
+  html = html.replace('</body>', `${missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('')}</body>`);
   writeFileSync(indexPath, html);
   return missing.length;
 }
