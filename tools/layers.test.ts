@@ -16,6 +16,7 @@ const APP_LAYERS: [prefix: string, layer: string, rank: number][] = [
   ['src/app/screens/', 'screens', 3],
   ['src/app/shell/', 'shell', 4],
   ['src/main.ts', 'start-up', 5],
+  ['src/start/', 'start-up', 5],
 ];
 
 function layerOf(file: string): { layer: string; rank: number } | undefined {
