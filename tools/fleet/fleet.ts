@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { createGunzip } from 'node:zlib';
 import { createInterface } from 'node:readline';
 import { optionsFromSettings } from '../bundle/publish';
-import { offeredRelease, readHistory } from '../releases/history';
+import { offeredRelease, readHistoryOrRebuilt } from '../releases/history';
 import { publishedBundleId } from '../releases/rollback';
 import { FleetLogReader, fleetReport, type FleetLog } from './fleet-report';
 
@@ -48,7 +48,7 @@ export async function fleet(files: readonly string[], env: NodeJS.ProcessEnv = p
     throw new Error('usage: npm run fleet -- <access log> [more logs]   (npm start writes logs/access.log)');
   }
   const { out } = optionsFromSettings(env);
-  const history = readHistory(out);
+  const { history } = readHistoryOrRebuilt(out);
   const { log, skipped } = await readLogs(files);
   return [...skipped, ...fleetReport(log, history, offeredRelease(history, publishedBundleId(out)), now)];
 }

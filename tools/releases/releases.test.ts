@@ -207,10 +207,79 @@ describe('the history of publications', () => {
     mkdirSync(join(out, 'releases'), { recursive: true });
     writeFileSync(join(out, HISTORY_FILE), '{"releases": [');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(() => releases([], env())).toThrow(/history\.json is not JSON/);
+    expect(releases([], env())[0]).toMatch(/history\.json is not JSON.*: shown as rebuilt from the publications kept in/);
     await publish(build('starters'));
     expect(readHistory(out).releases).toHaveLength(1);
     expect(readdirSync(join(out, 'releases')).some((name) => name.startsWith('history.json.damaged-'))).toBe(true);
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/moved to .*history\.json\.damaged-.* and a new history begins/));
+  });
+
+  describe('a damaged history', () => {
+    const damage = {
+      'cut short': '{"releases": [',
+      'not a list of publications': '{"releases": {"1": "a"}, "offered": 1}',
+      'a publication without its checksum': '{"releases": [{"number": 1, "id": "0123"}], "offered": 1}',
+    };
+    const publishThree = async (): Promise<string[]> => [
+      await publish(build('starters', 'old')),
+      await publish(build('mains', 'new')),
+      await publish(build('desserts', 'newer')),
+    ];
+    const setAside = (): string[] => readdirSync(join(out, 'releases')).filter((name) => name.startsWith('history.json.damaged-'));
+
+    it.each(Object.entries(damage))(
+      '%s: is rebuilt from the kept publications, so a rollback to one of them works',
+      async (_case, text) => {
+        const [a, b, c] = await publishThree();
+        const servedA = readFileSync(join(out, 'releases', a!, 'www.zip'));
+        writeFileSync(join(out, HISTORY_FILE), text);
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        // The table shows what can be known again: three publications in order, the served one offered.
+        const table = listed();
+        expect(table[0]).toMatch(/shown as rebuilt/);
+        expect(row(c!)).toMatch(/^\*\s+#3 .*1\.0\.16/);
+        expect(row(a!)).toMatch(/^\s+#1 /);
+        const said = releases(['rollback', a!], env()).join('\n');
+        expect(said).toMatch(/#1 .* is offered again, signed/);
+        expect(readFileSync(join(out, 'apk/www.zip'))).toEqual(servedA);
+        expect(readHistory(out).releases.map((r) => [r.id, r.keyFingerprint])).toEqual(
+          [a, b, c].map((id) => [id, keyFingerprint(createPublicKey(key))]),
+        );
+        expect(setAside()).toHaveLength(1);
+        releases(['rollback', b!], env());
+        expect(JSON.parse(readFileSync(join(out, 'update/bundle.json'), 'utf8')).id).toBe(b);
+      },
+    );
+
+    it('kept from before each folder held its own record: takes version and key from the build record in the archive', async () => {
+      const withRecord = (menu: string): string => {
+        const dir = build(menu);
+        const record = { version: '1.0.9', keyFingerprint: keyFingerprint(createPublicKey(key)), nextKeyFingerprint: null };
+        writeFileSync(join(dir, 'velmora-build.json'), JSON.stringify(record));
+        return dir;
+      };
+      const a = await publish(withRecord('starters'));
+      await publish(withRecord('mains'));
+      for (const id of readdirSync(join(out, 'releases')).filter((name) => /^[0-9a-f]{32}$/.test(name))) {
+        rmSync(join(out, 'releases', id, 'release.json'));
+      }
+      writeFileSync(join(out, HISTORY_FILE), damage['cut short']);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      expect(row(a)).toMatch(/^\s+#1 .*1\.0\.9/);
+      expect(releases(['rollback', 'previous'], env()).join('\n')).toMatch(/#1 .* is offered again, signed/);
+    });
+
+    it('prunes nothing while it cannot be read, and rebuilds before the next publication is recorded', async () => {
+      const ids = await publishThree();
+      writeFileSync(join(out, HISTORY_FILE), damage['cut short']);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const d = await publish(build('drinks', 'other'));
+      for (const id of ids) {
+        expect(contentFiles()).toEqual(expect.arrayContaining(listFiles(readFileSync(join(out, 'releases', id, 'files.json'), 'utf8'))));
+      }
+      expect(readHistory(out).releases.map((r) => [r.number, r.id])).toEqual([...ids, d].map((id, i) => [i + 1, id]));
+      releases(['rollback', ids[0]!], env());
+      expect(JSON.parse(readFileSync(join(out, 'update/bundle.json'), 'utf8')).id).toBe(ids[0]);
+    });
   });
 });

@@ -5,7 +5,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { optionsFromSettings } from '../bundle/publish';
-import { offeredRelease, readHistory } from './history';
+import { offeredRelease, readHistoryOrRebuilt } from './history';
 import { changeLines, releaseDetails, releaseTable } from './release-table';
 import { findRelease, publishedBundleId, rollback } from './rollback';
 
@@ -28,9 +28,12 @@ export function releases(args: readonly string[], env: NodeJS.ProcessEnv = proce
   const [command, target, ...rest] = args;
   if (command === 'help' || command === '--help' || command === '-h') return HELP.split('\n');
   const { out, key } = optionsFromSettings(env);
-  const history = readHistory(out);
+  const { history, problem } = readHistoryOrRebuilt(out);
   const offered = offeredRelease(history, publishedBundleId(out));
-  if (command === undefined) return [`publications in ${out}:`, '', ...releaseTable(history, offered)];
+  const note = problem
+    ? [`${problem}: shown as rebuilt from the publications kept in ${out}/releases/ (the next rollback or publish records it)`, '']
+    : [];
+  if (command === undefined) return [...note, `publications in ${out}:`, '', ...releaseTable(history, offered)];
   if ((command === 'show' || command === 'rollback') && target !== undefined && rest.length === 0) {
     if (command === 'show') return releaseDetails(findRelease(history, target, offered), offered);
     const outcome = rollback(out, target, key);

@@ -19,8 +19,8 @@ import {
   changesBetween,
   filesOfHistory,
   fingerprintOf,
+  historyToChange,
   offeredRelease,
-  readHistory,
   readReleaseList,
   releaseFolder,
   writeHistory,
@@ -65,7 +65,7 @@ export function findRelease(history: History, target: string, offered: Release |
 }
 
 export function rollback(out: string, target: string, key: KeyObject | undefined, now = new Date()): RollbackOutcome {
-  const history = readHistory(out);
+  const { history } = historyToChange(out, now);
   const publishedId = publishedBundleId(out);
   const from = offeredRelease(history, publishedId);
   const release = findRelease(history, target, from);
