@@ -13,9 +13,9 @@ import { resolve } from 'node:path';
 const port = Number(process.env['PORT'] ?? 8100);
 let options;
 try {
-  const settings = localSettings(port);
-  options = localOptions(settings);
-  printSettings(settings, options);
+  const settings = localSettings(port, process.env);
+  options = localOptions(settings, process.env);
+  printSettings(settings, options, process.env);
   printPublished(options.out, await publishBundle(options), !!options.key);
 } catch (error) {
   console.error((error as Error).message);

@@ -2,11 +2,10 @@
  * Checks the menu content before it is published: both data files decode and are of a size a phone
  * handles, every key is a category key, both files agree on their keys, and every picture exists
  * inside the bundle and is a WebP image of a size a phone can show.
- * Usage: `npm run content:check [folder]` (default: public). Exits 1 and names each problem.
+ * The command `npm run content:check` is tools/content/check.ts.
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { listFiles } from '../bundle/zip-folder';
 import { describeJsonError } from './json-error';
 import { nearestName } from './nearest-name';
@@ -235,15 +234,4 @@ function pictures(folder: string): string[] {
 
 function isObject(value: Json): value is Record<string, Json> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const folder = resolve(process.argv[2] ?? 'public');
-  const problems = checkContent(folder);
-  if (problems.length > 0) {
-    console.error(`content check failed for ${folder}:`);
-    for (const problem of problems) console.error(`  ${problem}`);
-    process.exit(1);
-  }
-  console.log(`content check passed for ${folder}`);
 }

@@ -43,7 +43,7 @@ export async function readLogs(files: readonly string[]): Promise<{ log: FleetLo
   return { log: all.result(), skipped };
 }
 
-export async function fleet(files: readonly string[], env: NodeJS.ProcessEnv = process.env, now = new Date()): Promise<string[]> {
+export async function fleet(files: readonly string[], env: NodeJS.ProcessEnv, now = new Date()): Promise<string[]> {
   if (files.length === 0 || files.some((file) => file.startsWith('-'))) {
     throw new Error('usage: npm run fleet -- <access log> [more logs]   (npm start writes logs/access.log)');
   }
@@ -54,7 +54,7 @@ export async function fleet(files: readonly string[], env: NodeJS.ProcessEnv = p
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  fleet(process.argv.slice(2)).then(
+  fleet(process.argv.slice(2), process.env).then(
     (lines) => console.log(lines.join('\n')),
     (error: unknown) => {
       console.error((error as Error).message);

@@ -11,9 +11,9 @@ import { writeAndroidAssets } from './android-assets';
 import { buildForDevice } from './device-build';
 
 try {
-  const settings = readVenueSettings();
+  const settings = readVenueSettings(process.env);
   const options = optionsFromSettings(process.env, settings);
-  printSettings(settings, options);
+  printSettings(settings, options, process.env);
   await buildForDevice(options);
   console.log(
     `Android icons and splash screens written from the content: ${(await writeAndroidAssets('android/app/src/main/res')).length} files`,

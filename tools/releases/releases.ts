@@ -24,7 +24,7 @@ device) keeps refusing it: such a device stays on what it runs until a new bundl
 Settings: "publishDir" and "signingKeyFile" of venue.json (or VELMORA_PUBLISH_DIR,
 VELMORA_SIGNING_KEY_FILE, VELMORA_SIGNING_KEY), as for npm run bundle.`;
 
-export function releases(args: readonly string[], env: NodeJS.ProcessEnv = process.env): string[] {
+export function releases(args: readonly string[], env: NodeJS.ProcessEnv): string[] {
   const [command, target, ...rest] = args;
   if (command === 'help' || command === '--help' || command === '-h') return HELP.split('\n');
   const { out, key } = optionsFromSettings(env);
@@ -51,7 +51,7 @@ export function releases(args: readonly string[], env: NodeJS.ProcessEnv = proce
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   try {
-    console.log(releases(process.argv.slice(2)).join('\n'));
+    console.log(releases(process.argv.slice(2), process.env).join('\n'));
   } catch (error) {
     console.error((error as Error).message);
     process.exit(1);
