@@ -3,6 +3,7 @@
  * what was downloaded against the published `sha256sum` line, and, when the app is built with a
  * public key, the Ed25519 signature of that line. A refusal says what failed and why.
  */
+import { PublicationOrder, publicationNumberOf } from './publication-number';
 import { sha256Hex } from './sha256';
 import { checksumOf, verifyEd25519 } from './signature';
 
@@ -26,6 +27,8 @@ export interface PublicationSource {
   signatureUrl: string | undefined;
   /** The built-in Ed25519 key (base64 of the raw 32 bytes); empty when the app was built without one. */
   publicKey: string;
+  /** With it, a publication numbered lower than one taken before is refused, and the number taken is kept. */
+  order?: PublicationOrder;
 }
 
 export type Verdict =
@@ -50,12 +53,34 @@ export async function checkPublication(source: PublicationSource, sha256: string
       reason: `${source.name}: checksum ${sha256.slice(0, 12)}… does not match the published ${checksum.slice(0, 12)}…`,
     };
   }
-  if (!source.publicKey) return { ok: true, published };
-  const key = await keyFingerprint(source.publicKey);
-  if (signature === undefined) return { ok: false, published, reason: `${source.name}: no signature published (key ${key})` };
-  if (!(await verifyEd25519(source.publicKey, signature, line))) {
-    return { ok: false, published, reason: `${source.name}: the signature does not match key ${key}` };
+  if (source.publicKey) {
+    const key = await keyFingerprint(source.publicKey);
+    if (signature === undefined) return { ok: false, published, reason: `${source.name}: no signature published (key ${key})` };
+    if (!(await verifyEd25519(source.publicKey, signature, line))) {
+      return { ok: false, published, reason: `${source.name}: the signature does not match key ${key}` };
+    }
   }
+  return inOrder(source, line, published);
+}
+
+/**
+ * A signed checksum is valid for ever: only its number tells a copy of an earlier publication from
+ * a newer one. Lower than the highest taken is refused; so is none once a numbered one was taken
+ * (publications without a number come from before numbers were signed). A device that never took
+ * a numbered one reads unnumbered publications as before.
+ */
+function inOrder(source: PublicationSource, line: string, published: string): Verdict {
+  const number = publicationNumberOf(line);
+  const highest = source.order?.highest();
+  if (highest !== undefined && (number === undefined || number < highest)) {
+    const named = number === undefined ? 'an unnumbered publication' : `publication ${number}`;
+    return {
+      ok: false,
+      published,
+      reason: `${source.name}: ${named} is older than publication ${highest}, which this device took already: a copy of an earlier publication is not taken back`,
+    };
+  }
+  if (number !== undefined) source.order?.took(number);
   return { ok: true, published };
 }
 

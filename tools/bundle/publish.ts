@@ -28,7 +28,7 @@ import { checkContent } from '../content/check-content';
 import { filesOfHistory, recordPublication } from '../releases/history';
 import { LOCAL_PACKAGE_URL, LoadedSettings, checkEndpointSetting, describeSettings, readVenueSettings } from '../venue/venue-settings';
 import { KeyContinuityError, checkKeyContinuity, checkNamedKey, lastPublishedKeys } from './key-continuity';
-import { keyFingerprint, publicKeyBase64, publicKeyFromBase64, signText, signingKeyFromSettings } from './signing';
+import { keyFingerprint, numberedChecksum, publicKeyBase64, publicKeyFromBase64, signText, signingKeyFromSettings } from './signing';
 import { fileListFiles, fileListOf, fileListTexts, readPublishedList, writeContentFiles } from './file-list';
 import { listFiles, zipFiles } from './zip-folder';
 
@@ -71,6 +71,15 @@ export interface PublishedFile {
 export interface Publication {
   files: PublishedFile[];
   bundleId: string;
+}
+
+/** A served text, or none when there is none to read. */
+export function readServed(path: string): string | undefined {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return undefined;
+  }
 }
 
 export function sha256Line(archive: Uint8Array): string {
@@ -155,7 +164,7 @@ export async function publishBundle(options: PublishOptions): Promise<Publicatio
       `the bundle is ${archive.byteLength.toLocaleString('en')} bytes, more than the app accepts (${limit.toLocaleString('en')}); nothing was published`,
     );
   }
-  const checksum = sha256Line(archive);
+  const checksum = numberedChecksum(sha256Line(archive), readServed(join(options.out, 'update/www.zip.sha256')), false);
   const bundleId = bundleIdOf(checksum);
   const published: PublishedFile[] = [];
   const put = (path: string, data: Uint8Array | string): void => {

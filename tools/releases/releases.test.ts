@@ -42,6 +42,8 @@ const served = (): Record<string, string> =>
     ]),
   );
 const listed = (): string[] => releases([], env());
+/** The publication number signed in a served www.zip.sha256 (base64, as `served` gives it). */
+const numberIn = (base64: string): number => Number(/^publication (\d+)$/m.exec(Buffer.from(base64, 'base64').toString())![1]);
 /** The row of the table that names `id`. */
 const row = (id: string): string => listed().find((line) => line.includes(id))!;
 const contentFiles = (): string[] => readdirSync(join(out, 'apk/files')).sort();
@@ -93,6 +95,7 @@ describe('the history of publications', () => {
     const servedA = served();
     const b = await publish(build('mains', 'new'));
     const c = await publish(build('desserts', 'newer'));
+    const servedC = served();
     // The rule before the history kept only the list before; A's own files are still on the host.
     const listA = Buffer.from(servedA['update/files.json']!, 'base64').toString();
     expect(contentFiles()).toEqual(expect.arrayContaining(listFiles(listA)));
@@ -103,8 +106,14 @@ describe('the history of publications', () => {
     expect(said).toMatch(/changed \(1\)\n {4}assets\/js\/home\.json/);
     expect(said).toMatch(/recorded this bundle as failed keeps refusing it/);
     expect(releases(['help'], env()).join(' ')).toMatch(/recorded that bundle as failed \(.*\) keeps refusing it/);
-    // Byte for byte what A published, signed with the venue's key; the list's time moved on, so its ETag does too.
-    expect(served()).toEqual(servedA);
+    // Byte for byte what A published, signed with the venue's key, as a new publication: a higher
+    // number signed with its checksum; the list's time moved on, so its ETag does too.
+    const { 'update/www.zip.sha256': checksumA, 'update/www.zip.sha256.sig': _signatureA, ...restA } = servedA;
+    const { 'update/www.zip.sha256': checksumNow, ...restNow } = served();
+    expect(restNow).toMatchObject(restA);
+    const text = (base64: string): string => Buffer.from(base64, 'base64').toString();
+    expect(text(checksumNow!).split('\n')[0]).toBe(text(checksumA!).split('\n')[0]);
+    expect(numberIn(checksumNow!)).toBeGreaterThan(numberIn(servedC['update/www.zip.sha256']!));
     for (const [file, signature] of [
       ['update/www.zip.sha256', 'update/www.zip.sha256.sig'],
       ['update/files.json.sha256', 'update/files.json.sha256.sig'],
@@ -127,8 +136,9 @@ describe('the history of publications', () => {
     }
 
     // Nothing is older than A; the venue names C to go forward again, and "previous" then means B.
+    const servedAgain = served();
     expect(() => releases(['rollback', 'previous'], env())).toThrow(/no publication before the offered one \(#1\)/);
-    expect(served()).toEqual(servedA);
+    expect(served()).toEqual(servedAgain);
     releases(['rollback', c], env());
     expect(JSON.parse(readFileSync(join(out, 'update/bundle.json'), 'utf8')).id).toBe(c);
     releases(['rollback', 'previous'], env());

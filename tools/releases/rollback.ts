@@ -10,8 +10,8 @@ import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { bundleIdOf } from '../../src/shared/bundle-info';
 import { fileListFiles, fileListTexts, readPublishedList, writeContentFiles } from '../bundle/file-list';
-import { sha256Line, writeAtomically } from '../bundle/publish';
-import { signText } from '../bundle/signing';
+import { readServed, sha256Line, writeAtomically } from '../bundle/publish';
+import { numberedChecksum, signText } from '../bundle/signing';
 import {
   FileChanges,
   History,
@@ -97,7 +97,8 @@ export function rollback(out: string, target: string, key: KeyObject | undefined
     if (data !== null) writeAtomically(join(out, path), data);
     else rmSync(join(out, path), { force: true });
   }
-  const checksumLine = sha256Line(archive);
+  // A new publication of the same archive: a number above every one devices took, so they take it.
+  const checksumLine = numberedChecksum(sha256Line(archive), readServed(join(out, 'update/www.zip.sha256')), true, now.getTime());
   writeAtomically(join(out, 'update/www.zip.sha256'), checksumLine);
   if (key) writeAtomically(join(out, 'update/www.zip.sha256.sig'), signText(key, checksumLine) + '\n');
   else rmSync(join(out, 'update/www.zip.sha256.sig'), { force: true });
