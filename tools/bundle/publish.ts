@@ -220,7 +220,14 @@ export async function publishBundle(options: PublishOptions): Promise<Publicatio
     copyFileSync(options.apk, join(options.out, 'apk/VelmoraMenu.apk'));
     published.push({ path: 'apk/VelmoraMenu.apk', bytes: readFileSync(options.apk).byteLength });
   }
-  recordPublication(options.out, { archive, list: fileList, previous: previousList, key: options.key, version: APP_VERSION });
+  recordPublication(options.out, {
+    archive,
+    list: fileList,
+    previous: previousList,
+    key: options.key,
+    nextKeyFingerprint: made ? made.nextKeyFingerprint : keys.nextKeyFingerprint,
+    version: APP_VERSION,
+  });
   return { files: published, bundleId };
 }
 

@@ -40,6 +40,8 @@ export interface Release {
   version: string;
   /** The signing key's fingerprint; null for an unsigned publication. */
   keyFingerprint: string | null;
+  /** A next key its build accepts beside it (null: none); older entries lack it, their archive's build record has it. */
+  nextKeyFingerprint?: string | null;
   size: number;
   files: number;
   /** Against the publication devices were offered before this one. */
@@ -142,6 +144,8 @@ export interface PublishedBundle {
   /** The list devices were offered before. */
   previous: FileList | undefined;
   key: KeyObject | undefined;
+  /** A next key its build accepts, as published in bundle.json. */
+  nextKeyFingerprint?: string | null;
   version: string;
 }
 
@@ -166,6 +170,7 @@ export function recordPublication(out: string, published: PublishedBundle, now =
     checksum,
     version: published.version,
     keyFingerprint: fingerprintOf(published.key),
+    nextKeyFingerprint: published.nextKeyFingerprint ?? null,
     size: published.archive.byteLength,
     files: published.list.files.length,
     changes: changesBetween(published.previous, published.list),
@@ -239,6 +244,7 @@ export function rebuildHistory(out: string): History {
         version: own?.version ?? (typeof built?.version === 'string' ? built.version : String(list.version ?? 'unknown')),
         // Without either record the key is not known: a rollback to it is refused rather than guessed.
         keyFingerprint: own ? own.keyFingerprint : typeof built?.keyFingerprint === 'string' ? built.keyFingerprint : null,
+        nextKeyFingerprint: own ? own.nextKeyFingerprint : typeof built?.nextKeyFingerprint === 'string' ? built.nextKeyFingerprint : null,
         size: archive.byteLength,
         files: list.files.length,
       };
@@ -267,6 +273,22 @@ function ownRecord(path: string, id: string, checksum: string): Release | undefi
   } catch {
     return undefined;
   }
+}
+
+/** The keys a kept publication's build accepts: its record, or the build record inside its archive. */
+export function keysOfRelease(out: string, release: Release): { keyFingerprint: string | null; nextKeyFingerprint: string | null } {
+  if (release.nextKeyFingerprint !== undefined)
+    return { keyFingerprint: release.keyFingerprint, nextKeyFingerprint: release.nextKeyFingerprint };
+  let built: Partial<BuildRecord> | undefined;
+  try {
+    built = buildRecordIn(readFileSync(join(releaseFolder(out, release.id), 'www.zip')));
+  } catch {
+    built = undefined;
+  }
+  return {
+    keyFingerprint: release.keyFingerprint,
+    nextKeyFingerprint: typeof built?.nextKeyFingerprint === 'string' ? built.nextKeyFingerprint : null,
+  };
 }
 
 function buildRecordIn(archive: Uint8Array): Partial<BuildRecord> | undefined {

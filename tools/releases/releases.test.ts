@@ -172,6 +172,64 @@ describe('the history of publications', () => {
     expect(served()).toEqual(before);
   });
 
+  describe('a rollback goes through the key checks of a publication', () => {
+    /** P1 signed with the old key, its build accepting the new one; P2 signed with the new one (--rotate-key). */
+    const rotated = async (): Promise<{ p1: string; p2: string; old: KeyObject; next: KeyObject }> => {
+      const old = key;
+      const next = generateKeyPairSync('ed25519').privateKey;
+      const p1 = (await publishBundle({ out, build: false, buildDir: build('starters'), key: old, nextPublicKey: publicKeyBase64(next) }))
+        .bundleId;
+      const p2 = (await publishBundle({ out, build: false, buildDir: build('mains'), key: next, rotateKey: true })).bundleId;
+      return { p1, p2, old, next };
+    };
+
+    it('refuses, from a machine still on the old key after a rotation, what the rotated devices would refuse', async () => {
+      const { old } = await rotated();
+      const before = served();
+      expect(() => releases(['rollback', 'previous'], env(old))).toThrow(
+        /last publication in .* was signed with key [0-9a-f]{16}; this one would be signed with key [0-9a-f]{16}/,
+      );
+      expect(served()).toEqual(before);
+    });
+
+    it('takes, with the new key, a publication whose build accepts it as its next, and keeps that in bundle.json', async () => {
+      const { p1, next } = await rotated();
+      const said = releases(['rollback', 'previous'], env(next)).join('\n');
+      expect(said).toMatch(/#1 .* is offered again, signed/);
+      const description = JSON.parse(readFileSync(join(out, 'update/bundle.json'), 'utf8'));
+      expect(description).toMatchObject({
+        id: p1,
+        keyFingerprint: keyFingerprint(createPublicKey(next)),
+        nextKeyFingerprint: keyFingerprint(createPublicKey(next)),
+      });
+      // Later publications with the new key go through.
+      await publishBundle({ out, build: false, buildDir: build('desserts'), key: next });
+    });
+
+    it('keeps nextKeyFingerprint, so the rotation it prepares is still accepted after a rollback', async () => {
+      const next = generateKeyPairSync('ed25519').privateKey;
+      const options = { out, build: false, key, nextPublicKey: publicKeyBase64(next) };
+      await publishBundle({ ...options, buildDir: build('starters') });
+      await publishBundle({ ...options, buildDir: build('mains') });
+      releases(['rollback', 'previous'], env());
+      expect(JSON.parse(readFileSync(join(out, 'update/bundle.json'), 'utf8')).nextKeyFingerprint).toBe(
+        keyFingerprint(createPublicKey(next)),
+      );
+      await expect(publishBundle({ out, build: false, buildDir: build('desserts'), key: next, rotateKey: true })).resolves.toBeDefined();
+    });
+
+    it("refuses a key other than the one venue.json names as the devices'", async () => {
+      await publish(build('starters'));
+      await publish(build('mains'));
+      const before = served();
+      const named = { ...env(), VELMORA_KEY_FINGERPRINT: 'ffffffffffffffff' };
+      expect(() => releases(['rollback', 'previous'], named)).toThrow(
+        /venue\.json names the key the venue's devices were built with, ffffffffffffffff/,
+      );
+      expect(served()).toEqual(before);
+    });
+  });
+
   it('rolls back an unsigned publication unsigned, leaving no signature beside it', async () => {
     const a = await publish(build('starters'), null);
     await publish(build('mains'), null);

@@ -27,7 +27,7 @@ VELMORA_SIGNING_KEY_FILE, VELMORA_SIGNING_KEY), as for npm run bundle.`;
 export function releases(args: readonly string[], env: NodeJS.ProcessEnv): string[] {
   const [command, target, ...rest] = args;
   if (command === 'help' || command === '--help' || command === '-h') return HELP.split('\n');
-  const { out, key } = optionsFromSettings(env);
+  const { out, key, namedKeyFingerprint } = optionsFromSettings(env);
   const { history, problem } = readHistoryOrRebuilt(out);
   const offered = offeredRelease(history, publishedBundleId(out));
   const note = problem
@@ -36,7 +36,7 @@ export function releases(args: readonly string[], env: NodeJS.ProcessEnv): strin
   if (command === undefined) return [...note, `publications in ${out}:`, '', ...releaseTable(history, offered)];
   if ((command === 'show' || command === 'rollback') && target !== undefined && rest.length === 0) {
     if (command === 'show') return releaseDetails(findRelease(history, target, offered), offered);
-    const outcome = rollback(out, target, key);
+    const outcome = rollback(out, target, key, new Date(), { namedKeyFingerprint });
     const { release } = outcome;
     if (outcome.alreadyOffered) return [`publication #${release.number} (${release.id}) is offered already; nothing was changed`];
     return [

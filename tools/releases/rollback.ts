@@ -11,6 +11,7 @@ import { unzipSync } from 'fflate';
 import { bundleIdOf } from '../../src/shared/bundle-info';
 import { fileListFiles, fileListTexts, readPublishedList, writeContentFiles } from '../bundle/file-list';
 import { readServed, sha256Line, writeAtomically } from '../bundle/publish';
+import { KeyContinuityError, checkKeyContinuity, checkNamedKey, lastPublishedKeys } from '../bundle/key-continuity';
 import { numberedChecksum, signText } from '../bundle/signing';
 import {
   FileChanges,
@@ -20,6 +21,7 @@ import {
   filesOfHistory,
   fingerprintOf,
   historyToChange,
+  keysOfRelease,
   offeredRelease,
   readReleaseList,
   releaseFolder,
@@ -64,22 +66,37 @@ export function findRelease(history: History, target: string, offered: Release |
   return matches.at(-1)!;
 }
 
-export function rollback(out: string, target: string, key: KeyObject | undefined, now = new Date()): RollbackOutcome {
+export interface RollbackOptions {
+  /** The fingerprint of the key the venue's devices were built with, as the settings name it. */
+  namedKeyFingerprint?: string;
+}
+
+export function rollback(
+  out: string,
+  target: string,
+  key: KeyObject | undefined,
+  now = new Date(),
+  options: RollbackOptions = {},
+): RollbackOutcome {
   const { history } = historyToChange(out, now);
   const publishedId = publishedBundleId(out);
   const from = offeredRelease(history, publishedId);
   const release = findRelease(history, target, from);
   if (release.id === publishedId) return { release, from, changes: { added: [], changed: [], removed: [] }, alreadyOffered: true };
 
-  // Devices run the code of the publication they switch to, with the public key built into it:
-  // signed with another key, every later bundle would be refused there.
   const fingerprint = fingerprintOf(key);
-  if (fingerprint !== release.keyFingerprint) {
-    throw new Error(
+  // Devices run the code of the publication they switch to, with the public keys built into it:
+  // signed with a key it does not accept, every later bundle would be refused there.
+  const accepted = keysOfRelease(out, release);
+  if (fingerprint !== accepted.keyFingerprint && (fingerprint === null || fingerprint !== accepted.nextKeyFingerprint)) {
+    throw new KeyContinuityError(
       `publication #${release.number} was ${release.keyFingerprint ? `built for the key ${release.keyFingerprint}` : 'published unsigned'}, ` +
         `but the venue's key is ${fingerprint ?? 'not set (unsigned)'}: devices on it would refuse every later bundle. Publish anew with npm run bundle instead`,
     );
   }
+  // The same key checks as a publication: devices on what is published now must accept the signature.
+  checkNamedKey(options.namedKeyFingerprint ?? '', fingerprint);
+  checkKeyContinuity(lastPublishedKeys(out, key), fingerprint, false, out);
   const folder = releaseFolder(out, release.id);
   const archive = readFileSync(join(folder, 'www.zip'));
   const list = readReleaseList(out, release.id);
@@ -110,6 +127,8 @@ export function rollback(out: string, target: string, key: KeyObject | undefined
     time: now.toISOString(),
     signed: !!key,
     keyFingerprint: fingerprint,
+    // What devices that install it accept besides, as its build recorded it: a later --rotate-key needs it.
+    nextKeyFingerprint: accepted.nextKeyFingerprint,
   };
   writeAtomically(join(out, 'update/bundle.json'), JSON.stringify(description, null, 2) + '\n');
   newTimes(out, before);
