@@ -31,6 +31,7 @@ import { KeyContinuityError, checkKeyContinuity, checkNamedKey, lastPublishedKey
 import { keyFingerprint, numberedChecksum, publicKeyBase64, publicKeyFromBase64, signText, signingKeyFromSettings } from './signing';
 import { fileListFiles, fileListOf, fileListTexts, readPublishedList, writeContentFiles } from './file-list';
 import { listFiles, zipFiles } from './zip-folder';
+import { withPublishLock } from './publish-lock';
 
 export { checkEndpointSetting } from '../venue/venue-settings';
 
@@ -127,7 +128,12 @@ export function appBuildOf(options: PublishOptions): { defines: BuildDefines; re
   };
 }
 
+/** Publishes into `options.out`, one publication at a time (a second run meanwhile is refused, naming the first). */
 export async function publishBundle(options: PublishOptions): Promise<Publication> {
+  return withPublishLock(options.out, () => publishLocked(options));
+}
+
+async function publishLocked(options: PublishOptions): Promise<Publication> {
   const buildDir = options.buildDir ?? BUILD_DIR;
   const problems = checkContent(options.contentDir ?? 'public');
   if (problems.length > 0) {

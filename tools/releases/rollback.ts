@@ -12,6 +12,7 @@ import { bundleIdOf } from '../../src/shared/bundle-info';
 import { fileListFiles, fileListTexts, readPublishedList, writeContentFiles } from '../bundle/file-list';
 import { readServed, sha256Line, writeAtomically } from '../bundle/publish';
 import { KeyContinuityError, checkKeyContinuity, checkNamedKey, lastPublishedKeys } from '../bundle/key-continuity';
+import { lockPublishFolder } from '../bundle/publish-lock';
 import { numberedChecksum, signText } from '../bundle/signing';
 import {
   FileChanges,
@@ -78,6 +79,16 @@ export function rollback(
   now = new Date(),
   options: RollbackOptions = {},
 ): RollbackOutcome {
+  // One change of the publish folder at a time, as for a publication.
+  const lock = lockPublishFolder(out, now);
+  try {
+    return rollbackLocked(out, target, key, now, options);
+  } finally {
+    lock.release();
+  }
+}
+
+function rollbackLocked(out: string, target: string, key: KeyObject | undefined, now: Date, options: RollbackOptions): RollbackOutcome {
   const { history } = historyToChange(out, now);
   const publishedId = publishedBundleId(out);
   const from = offeredRelease(history, publishedId);
