@@ -3,7 +3,7 @@
  * bundle once under apk/files/<sha256>, so an updater fetches only what it lacks.
  */
 import { createHash, KeyObject } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { CONTENT_FOLDER } from '../../src/shared/host-paths';
@@ -11,6 +11,7 @@ import { FileList } from '../../src/shared/file-list';
 import { checksumLine } from '../../src/shared/signature';
 import { APP_VERSION } from '../../src/shared/version';
 import { signText } from './signing';
+import { writeWhole } from './whole-file';
 
 const sha256 = (data: Uint8Array): string => createHash('sha256').update(data).digest('hex');
 
@@ -84,9 +85,7 @@ export function writeContentFiles(
     } else {
       added += 1;
     }
-    const temporary = `${path}.${process.pid}.tmp`;
-    writeFileSync(temporary, data);
-    renameSync(temporary, path);
+    writeWhole(path, data);
   }
   const keep = new Set([...wanted.keys(), ...(previous?.files.map((file) => file.sha256) ?? []), ...alsoKeep]);
   for (const name of readdirSync(folder)) {

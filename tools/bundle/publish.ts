@@ -14,8 +14,8 @@
  * A publication whose key the devices of the folder's last publication would refuse is refused.
  */
 import { createHash, createPublicKey, KeyObject } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { MAX_ARCHIVE_BYTES, bundleIdOf } from '../../src/shared/bundle-info';
 import { BUILD_DIR } from '../../src/shared/build-folder';
 import { APP_VERSION } from '../../src/shared/version';
@@ -32,6 +32,7 @@ import { keyFingerprint, numberedChecksum, publicKeyBase64, publicKeyFromBase64,
 import { fileListFiles, fileListOf, fileListTexts, readPublishedList, writeContentFiles } from './file-list';
 import { listFiles, zipFiles } from './zip-folder';
 import { withPublishLock } from './publish-lock';
+import { DiskFull, StagedWrites, holds, writeWhole } from './whole-file';
 
 export { checkEndpointSetting } from '../venue/venue-settings';
 
@@ -92,12 +93,7 @@ export function sha256Line(archive: Uint8Array): string {
  * left as they are, so the host's ETag stays and devices transfer nothing for an unchanged bundle.
  */
 export function writeAtomically(path: string, data: Uint8Array | string): number {
-  const bytes = typeof data === 'string' ? Buffer.from(data) : data;
-  if (existsSync(path) && Buffer.compare(readFileSync(path), bytes) === 0) return bytes.byteLength;
-  mkdirSync(dirname(path), { recursive: true });
-  const temporary = `${path}.${process.pid}.tmp`;
-  writeFileSync(temporary, data);
-  renameSync(temporary, path);
+  if (!holds(path, data)) writeWhole(path, data);
   return typeof data === 'string' ? Buffer.byteLength(data) : data.byteLength;
 }
 
@@ -173,67 +169,79 @@ async function publishLocked(options: PublishOptions): Promise<Publication> {
   const checksum = numberedChecksum(sha256Line(archive), readServed(join(options.out, 'update/www.zip.sha256')), false);
   const bundleId = bundleIdOf(checksum);
   const published: PublishedFile[] = [];
+  // Everything served is staged first and renamed into place at the end, the history with it: a
+  // full disk stops the staging while nothing served has changed, and history and hosts stay in step.
+  const staged = new StagedWrites();
   const put = (path: string, data: Uint8Array | string): void => {
-    published.push({ path, bytes: writeAtomically(join(options.out, path), data) });
+    published.push({ path, bytes: staged.write(join(options.out, path), data) });
   };
-  // Content files first and the update files last, so a device never reads of a file not yet there.
-  const previousList = readPublishedList(join(options.out, 'update/files.json'));
-  const content = writeContentFiles(options.out, entries, previousList, filesOfHistory(options.out));
-  published.push({ path: `apk/files/ (${content.files} files, ${content.added} new)`, bytes: content.bytes });
-  for (const hash of content.repaired) {
-    published.push({ path: `apk/files/${hash} did not match its hash: written again`, bytes: 0 });
-  }
-  for (const hash of content.removedDamaged) {
-    published.push({ path: `apk/files/${hash} (kept for an earlier list) did not match its hash: removed`, bytes: 0 });
-  }
-  put('apk/www.zip', archive);
-  if (options.site !== false) {
-    const site = writeSite(options.out, buildDir);
-    published.push({ path: `site: / (${site.files} files, ${site.changed} changed)`, bytes: site.bytes });
-  }
-  const fileList = fileListOf(entries, archive);
-  const list = fileListTexts(fileList, options.key);
-  for (const [path, data] of fileListFiles(list)) {
-    if (data !== null) put(path, data);
-    else rmSync(join(options.out, path), { force: true });
-  }
-  put('update/www.zip.sha256', checksum);
-  if (options.key) put('update/www.zip.sha256.sig', signText(options.key, checksum) + '\n');
-  // An unsigned bundle must not leave an earlier bundle's signature beside its checksum.
-  else rmSync(join(options.out, 'update/www.zip.sha256.sig'), { force: true });
-  put(
-    'update/bundle.json',
-    JSON.stringify(
+  try {
+    // Content files first and the update files last, so a device never reads of a file not yet there.
+    const previousList = readPublishedList(join(options.out, 'update/files.json'));
+    const content = writeContentFiles(options.out, entries, previousList, filesOfHistory(options.out));
+    published.push({ path: `apk/files/ (${content.files} files, ${content.added} new)`, bytes: content.bytes });
+    for (const hash of content.repaired) {
+      published.push({ path: `apk/files/${hash} did not match its hash: written again`, bytes: 0 });
+    }
+    for (const hash of content.removedDamaged) {
+      published.push({ path: `apk/files/${hash} (kept for an earlier list) did not match its hash: removed`, bytes: 0 });
+    }
+    put('apk/www.zip', archive);
+    if (options.site !== false) {
+      const site = writeSite(staged, options.out, buildDir);
+      published.push({ path: `site: / (${site.files} files, ${site.changed} changed)`, bytes: site.bytes });
+    }
+    const fileList = fileListOf(entries, archive);
+    const list = fileListTexts(fileList, options.key);
+    for (const [path, data] of fileListFiles(list)) {
+      if (data !== null) put(path, data);
+      else staged.remove(join(options.out, path));
+    }
+    put('update/www.zip.sha256', checksum);
+    if (options.key) put('update/www.zip.sha256.sig', signText(options.key, checksum) + '\n');
+    // An unsigned bundle must not leave an earlier bundle's signature beside its checksum.
+    else staged.remove(join(options.out, 'update/www.zip.sha256.sig'));
+    put(
+      'update/bundle.json',
+      JSON.stringify(
+        {
+          version: APP_VERSION,
+          id: bundleId,
+          checksum: checksum.slice(0, 64),
+          size: archive.byteLength,
+          time: new Date().toISOString(),
+          signed: !!options.key,
+          keyFingerprint: keys.keyFingerprint,
+          // What the devices that install this bundle accept besides, as its build recorded it.
+          nextKeyFingerprint: made ? made.nextKeyFingerprint : keys.nextKeyFingerprint,
+        },
+        null,
+        2,
+      ) + '\n',
+    );
+    put('update/version2.json', readFileSync(options.versionManifest ?? 'public/assets/js/version.json'));
+    put('update/maintenance.json', readFileSync(options.maintenanceManifest ?? 'public/assets/js/maintenance.json'));
+    if (options.apk) put('apk/VelmoraMenu.apk', readFileSync(options.apk));
+    const record = recordPublication(
+      options.out,
       {
-        version: APP_VERSION,
-        id: bundleId,
-        checksum: checksum.slice(0, 64),
-        size: archive.byteLength,
-        time: new Date().toISOString(),
-        signed: !!options.key,
-        keyFingerprint: keys.keyFingerprint,
-        // What the devices that install this bundle accept besides, as its build recorded it.
+        archive,
+        list: fileList,
+        previous: previousList,
+        key: options.key,
         nextKeyFingerprint: made ? made.nextKeyFingerprint : keys.nextKeyFingerprint,
+        version: APP_VERSION,
       },
-      null,
-      2,
-    ) + '\n',
-  );
-  put('update/version2.json', readFileSync(options.versionManifest ?? 'public/assets/js/version.json'));
-  put('update/maintenance.json', readFileSync(options.maintenanceManifest ?? 'public/assets/js/maintenance.json'));
-  if (options.apk) {
-    mkdirSync(join(options.out, 'apk'), { recursive: true });
-    copyFileSync(options.apk, join(options.out, 'apk/VelmoraMenu.apk'));
-    published.push({ path: 'apk/VelmoraMenu.apk', bytes: readFileSync(options.apk).byteLength });
+      new Date(),
+      staged,
+    );
+    staged.commit();
+    record.afterCommit();
+  } catch (error) {
+    staged.abandon();
+    if (error instanceof DiskFull) throw new DiskFull(`${error.message}; nothing served has changed, nothing was published`);
+    throw error;
   }
-  recordPublication(options.out, {
-    archive,
-    list: fileList,
-    previous: previousList,
-    key: options.key,
-    nextKeyFingerprint: made ? made.nextKeyFingerprint : keys.nextKeyFingerprint,
-    version: APP_VERSION,
-  });
   return { files: published, bundleId };
 }
 
@@ -241,15 +249,15 @@ async function publishLocked(options: PublishOptions): Promise<Publication> {
  * The build as the site at the root of `out`: every file but the host page first, the host page
  * last, so a browser loading it finds what it names. Earlier files stay for pages loaded before.
  */
-function writeSite(out: string, buildDir: string): { files: number; changed: number; bytes: number } {
+function writeSite(staged: StagedWrites, out: string, buildDir: string): { files: number; changed: number; bytes: number } {
   const files = listFiles(buildDir).sort((a, b) => Number(a === 'index.html') - Number(b === 'index.html'));
   let changed = 0;
   let bytes = 0;
   for (const file of files) {
     const data = readFileSync(join(buildDir, file));
     const target = join(out, file);
-    if (!existsSync(target) || Buffer.compare(readFileSync(target), data) !== 0) changed += 1;
-    bytes += writeAtomically(target, data);
+    if (!holds(target, data)) changed += 1;
+    bytes += staged.write(target, data);
   }
   return { files: files.length, changed, bytes };
 }

@@ -8,14 +8,15 @@
  * never waits for an upload and a device that still holds an earlier bundle fetches nothing.
  */
 import { createHash, createPublicKey, KeyObject } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { bundleIdOf } from '../../src/shared/bundle-info';
 import type { FileList } from '../../src/shared/file-list';
 import { BUILD_RECORD, type BuildRecord } from '../build/build-record';
 import { readPublishedList } from '../bundle/file-list';
 import { keyFingerprint } from '../bundle/signing';
+import { StagedWrites, writeWhole } from '../bundle/whole-file';
 
 export const RELEASES_FOLDER = 'releases';
 export const HISTORY_FILE = `${RELEASES_FOLDER}/history.json`;
@@ -83,8 +84,11 @@ export function readHistory(out: string): History {
   return { releases: history.releases, offered: typeof history.offered === 'number' ? history.offered : null };
 }
 
-export function writeHistory(out: string, history: History): void {
-  writeFileAtomically(join(out, HISTORY_FILE), JSON.stringify(history, null, 2) + '\n');
+/** Writes the history; with `staged`, it is renamed into place together with what it records. */
+export function writeHistory(out: string, history: History, staged?: StagedWrites): void {
+  const text = JSON.stringify(history, null, 2) + '\n';
+  if (staged) staged.write(join(out, HISTORY_FILE), text);
+  else writeWhole(join(out, HISTORY_FILE), text);
 }
 
 /** The folder holding a publication's archive and file list; its id is checked, as it names a path. */
@@ -154,15 +158,21 @@ export interface PublishedBundle {
  * file list kept beside it. Publishing the bundle already offered again records nothing new. A
  * damaged history is set aside (history.json.damaged-<time>) rather than overwritten.
  */
-export function recordPublication(out: string, published: PublishedBundle, now = new Date()): Release {
+export function recordPublication(
+  out: string,
+  published: PublishedBundle,
+  now = new Date(),
+  staged = new StagedWrites(),
+): { release: Release; afterCommit: () => void } {
   const checksum = createHash('sha256').update(published.archive).digest('hex');
   const id = bundleIdOf(checksum);
   const { history, rebuilt } = historyToChange(out, now);
   const offered = offeredRelease(history, undefined);
-  if (offered?.id === id) return offered;
+  if (offered?.id === id) return { release: offered, afterCommit: () => undefined };
+  // Its archive and list first: not served, they take the space before anything served changes.
   const folder = releaseFolder(out, id);
-  writeFileAtomically(join(folder, 'www.zip'), published.archive);
-  writeFileAtomically(join(folder, 'files.json'), JSON.stringify(published.list) + '\n');
+  writeWhole(join(folder, 'www.zip'), published.archive);
+  writeWhole(join(folder, 'files.json'), JSON.stringify(published.list) + '\n');
   const release: Release = {
     number: (history.releases.at(-1)?.number ?? 0) + 1,
     time: now.toISOString(),
@@ -176,12 +186,18 @@ export function recordPublication(out: string, published: PublishedBundle, now =
     changes: changesBetween(published.previous, published.list),
   };
   // Its own record beside its archive too, so a damaged history can be rebuilt with its key.
-  writeFileAtomically(join(folder, RELEASE_RECORD), JSON.stringify(release, null, 2) + '\n');
+  writeWhole(join(folder, RELEASE_RECORD), JSON.stringify(release, null, 2) + '\n');
   history.releases.push(release);
   history.offered = release.number;
   // Right after a rebuild nothing is removed: what the damaged file named is not known.
-  writeHistory(out, rebuilt ? history : trimmed(out, history));
-  return release;
+  const { kept, dropped } = rebuilt ? { kept: history, dropped: [] } : trimmed(history);
+  writeHistory(out, kept, staged);
+  return {
+    release,
+    afterCommit: () => {
+      for (const gone of dropped) rmSync(releaseFolder(out, gone), { recursive: true, force: true });
+    },
+  };
 }
 
 /**
@@ -300,15 +316,14 @@ function buildRecordIn(archive: Uint8Array): Partial<BuildRecord> | undefined {
   }
 }
 
-/** Keeps the newest publications (and always the offered one); archives nothing names any more go. */
-function trimmed(out: string, history: History): History {
+/** Keeps the newest publications (and always the offered one); the ids of those left out, whose folders go. */
+function trimmed(history: History): { kept: History; dropped: string[] } {
   const releases = history.releases.filter(
     (release, index) => index >= history.releases.length - HISTORY_LENGTH || release.number === history.offered,
   );
   const kept = new Set(releases.map((release) => release.id));
-  for (const release of history.releases)
-    if (!kept.has(release.id)) rmSync(releaseFolder(out, release.id), { recursive: true, force: true });
-  return { ...history, releases };
+  const dropped = [...new Set(history.releases.map((release) => release.id))].filter((id) => !kept.has(id));
+  return { kept: { ...history, releases }, dropped };
 }
 
 function isRelease(value: unknown): value is Release {
@@ -327,12 +342,4 @@ function isRelease(value: unknown): value is Release {
     Number.isSafeInteger(release.size) &&
     typeof release.changes === 'object'
   );
-}
-
-/** Written beside the target and renamed, so an interrupted write leaves the old file whole. */
-function writeFileAtomically(path: string, data: Uint8Array | string): void {
-  mkdirSync(dirname(path), { recursive: true });
-  const temporary = `${path}.${process.pid}.tmp`;
-  writeFileSync(temporary, data);
-  renameSync(temporary, path);
 }

@@ -5,12 +5,13 @@
  * its ETag); a device that still holds that bundle switches without downloading a file.
  */
 import { createHash, KeyObject } from 'node:crypto';
-import { readFileSync, rmSync, statSync, utimesSync } from 'node:fs';
+import { readFileSync, statSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { bundleIdOf } from '../../src/shared/bundle-info';
 import { fileListFiles, fileListTexts, readPublishedList, writeContentFiles } from '../bundle/file-list';
-import { readServed, sha256Line, writeAtomically } from '../bundle/publish';
+import { readServed, sha256Line } from '../bundle/publish';
+import { StagedWrites } from '../bundle/whole-file';
 import { KeyContinuityError, checkKeyContinuity, checkNamedKey, lastPublishedKeys } from '../bundle/key-continuity';
 import { lockPublishFolder } from '../bundle/publish-lock';
 import { numberedChecksum, signText } from '../bundle/signing';
@@ -120,32 +121,39 @@ function rollbackLocked(out: string, target: string, key: KeyObject | undefined,
   const before = updateTimes(out);
   // The content files first (any that went missing come back from the kept archive), the update files last.
   writeContentFiles(out, Object.entries(unzipSync(archive)), current, filesOfHistory(out));
-  writeAtomically(join(out, 'apk/www.zip'), archive);
-  for (const [path, data] of fileListFiles(fileListTexts(list, key))) {
-    if (data !== null) writeAtomically(join(out, path), data);
-    else rmSync(join(out, path), { force: true });
+  // Staged, and renamed into place with the history: a full disk changes nothing served.
+  const staged = new StagedWrites();
+  try {
+    staged.write(join(out, 'apk/www.zip'), archive);
+    for (const [path, data] of fileListFiles(fileListTexts(list, key))) {
+      if (data !== null) staged.write(join(out, path), data);
+      else staged.remove(join(out, path));
+    }
+    // A new publication of the same archive: a number above every one devices took, so they take it.
+    const checksumLine = numberedChecksum(sha256Line(archive), readServed(join(out, 'update/www.zip.sha256')), true, now.getTime());
+    staged.write(join(out, 'update/www.zip.sha256'), checksumLine);
+    if (key) staged.write(join(out, 'update/www.zip.sha256.sig'), signText(key, checksumLine) + '\n');
+    else staged.remove(join(out, 'update/www.zip.sha256.sig'));
+    const description = {
+      version: release.version,
+      id: release.id,
+      checksum,
+      size: archive.byteLength,
+      time: now.toISOString(),
+      signed: !!key,
+      keyFingerprint: fingerprint,
+      // What devices that install it accept besides, as its build recorded it: a later --rotate-key needs it.
+      nextKeyFingerprint: accepted.nextKeyFingerprint,
+    };
+    staged.write(join(out, 'update/bundle.json'), JSON.stringify(description, null, 2) + '\n');
+    release.rolledBackAt = now.toISOString();
+    writeHistory(out, { ...history, offered: release.number }, staged);
+    staged.commit();
+  } catch (error) {
+    staged.abandon();
+    throw error;
   }
-  // A new publication of the same archive: a number above every one devices took, so they take it.
-  const checksumLine = numberedChecksum(sha256Line(archive), readServed(join(out, 'update/www.zip.sha256')), true, now.getTime());
-  writeAtomically(join(out, 'update/www.zip.sha256'), checksumLine);
-  if (key) writeAtomically(join(out, 'update/www.zip.sha256.sig'), signText(key, checksumLine) + '\n');
-  else rmSync(join(out, 'update/www.zip.sha256.sig'), { force: true });
-  const description = {
-    version: release.version,
-    id: release.id,
-    checksum,
-    size: archive.byteLength,
-    time: now.toISOString(),
-    signed: !!key,
-    keyFingerprint: fingerprint,
-    // What devices that install it accept besides, as its build recorded it: a later --rotate-key needs it.
-    nextKeyFingerprint: accepted.nextKeyFingerprint,
-  };
-  writeAtomically(join(out, 'update/bundle.json'), JSON.stringify(description, null, 2) + '\n');
   newTimes(out, before);
-
-  release.rolledBackAt = now.toISOString();
-  writeHistory(out, { ...history, offered: release.number });
   return { release, from, changes: changesBetween(current, list), alreadyOffered: false };
 }
 
