@@ -6,8 +6,10 @@
 import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
+import { isRunning, removeTemporaryFiles } from './leftovers';
 
 export const LOCK_FILE = 'releases/publish.lock';
+const SIGNALS: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
 interface LockOwner {
   pid: number;
@@ -55,9 +57,18 @@ export function lockPublishFolder(out: string, now = new Date()): Lock {
     if (released) return;
     released = true;
     process.off('exit', release);
+    for (const signal of SIGNALS) process.off(signal, interrupted);
+    removeTemporaryFiles(out, true);
     if (readOwner(path)?.pid === owner.pid) rmSync(path, { force: true });
   };
+  // Stopped by a signal (Ctrl-C, a service stop), the run leaves neither its files nor the lock,
+  // then ends as that signal would have ended it.
+  const interrupted = (signal: NodeJS.Signals): void => {
+    release();
+    process.kill(process.pid, signal);
+  };
   process.on('exit', release);
+  for (const signal of SIGNALS) process.once(signal, interrupted);
   return { release };
 }
 
@@ -84,14 +95,5 @@ function readOwner(path: string): LockOwner | undefined {
   } catch {
     // Being written this instant, or damaged: a damaged one counts as left behind.
     return undefined;
-  }
-}
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }

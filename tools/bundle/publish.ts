@@ -14,14 +14,14 @@
  * A publication whose key the devices of the folder's last publication would refuse is refused.
  */
 import { createHash, createPublicKey, KeyObject } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { MAX_ARCHIVE_BYTES, bundleIdOf } from '../../src/shared/bundle-info';
 import { BUILD_DIR } from '../../src/shared/build-folder';
 import { APP_VERSION } from '../../src/shared/version';
 import { isHostPath } from '../../src/shared/host-paths';
 import { BuildDefines, buildApp } from '../build/build-app';
-import { BuildRecord, readBuildRecord } from '../build/build-record';
+import { BUILD_RECORD, BuildRecord, readBuildRecord } from '../build/build-record';
 import { hasCompressedCopies } from '../build/precompress';
 import { isOutsideBundle } from '../build/service-worker';
 import { checkContent } from '../content/check-content';
@@ -31,6 +31,7 @@ import { KeyContinuityError, checkKeyContinuity, checkNamedKey, lastPublishedKey
 import { keyFingerprint, numberedChecksum, publicKeyBase64, publicKeyFromBase64, signText, signingKeyFromSettings } from './signing';
 import { fileListFiles, fileListOf, fileListTexts, readPublishedList, writeContentFiles } from './file-list';
 import { listFiles, zipFiles } from './zip-folder';
+import { removeTemporaryFiles } from './leftovers';
 import { withPublishLock } from './publish-lock';
 import { DiskFull, StagedWrites, holds, writeWhole } from './whole-file';
 
@@ -130,6 +131,8 @@ export async function publishBundle(options: PublishOptions): Promise<Publicatio
 }
 
 async function publishLocked(options: PublishOptions): Promise<Publication> {
+  // A run killed before left its temporary files: none may be served or take the space.
+  const leftBehind = removeTemporaryFiles(options.out);
   const buildDir = options.buildDir ?? BUILD_DIR;
   const problems = checkContent(options.contentDir ?? 'public');
   if (problems.length > 0) {
@@ -146,6 +149,9 @@ async function publishLocked(options: PublishOptions): Promise<Publication> {
   if (!existsSync(join(buildDir, 'sw.js')) || !hasCompressedCopies(buildDir)) {
     throw new Error(`the build in ${buildDir} lacks its service worker or compressed copies: build it with npm run build`);
   }
+  // An existing build (--no-build) must hold the content: a build killed after a menu change
+  // leaves the build before it, which would be published as the new menu.
+  if (options.build === false) checkBuildNewerThanContent(buildDir, options.contentDir ?? 'public');
   const made = readBuildRecord(buildDir);
   if (made && made.keyFingerprint !== keys.keyFingerprint) {
     throw new KeyContinuityError(
@@ -168,7 +174,7 @@ async function publishLocked(options: PublishOptions): Promise<Publication> {
   }
   const checksum = numberedChecksum(sha256Line(archive), readServed(join(options.out, 'update/www.zip.sha256')), false);
   const bundleId = bundleIdOf(checksum);
-  const published: PublishedFile[] = [];
+  const published: PublishedFile[] = leftBehind.map((path) => ({ path: `${path} (left by an interrupted run): removed`, bytes: 0 }));
   // Everything served is staged first and renamed into place at the end, the history with it: a
   // full disk stops the staging while nothing served has changed, and history and hosts stay in step.
   const staged = new StagedWrites();
@@ -243,6 +249,22 @@ async function publishLocked(options: PublishOptions): Promise<Publication> {
     throw error;
   }
   return { files: published, bundleId };
+}
+
+/** Throws unless the build in `buildDir` was made after the content last changed. */
+export function checkBuildNewerThanContent(buildDir: string, contentDir: string): void {
+  const builtAt = statSync(join(buildDir, existsSync(join(buildDir, BUILD_RECORD)) ? BUILD_RECORD : 'index.html')).mtimeMs;
+  let newest: { file: string; at: number } | undefined;
+  for (const file of listFiles(contentDir)) {
+    const at = statSync(join(contentDir, file)).mtimeMs;
+    if (!newest || at > newest.at) newest = { file, at };
+  }
+  if (newest && newest.at > builtAt) {
+    throw new Error(
+      `the build in ${buildDir} (made ${new Date(builtAt).toISOString()}) is older than the content: ${join(contentDir, newest.file)} ` +
+        `changed ${new Date(newest.at).toISOString()}. Build it again (npm run build), or publish without --no-build; nothing was published`,
+    );
+  }
 }
 
 /**

@@ -13,6 +13,7 @@ import { fileListFiles, fileListTexts, readPublishedList, writeContentFiles } fr
 import { readServed, sha256Line } from '../bundle/publish';
 import { StagedWrites } from '../bundle/whole-file';
 import { KeyContinuityError, checkKeyContinuity, checkNamedKey, lastPublishedKeys } from '../bundle/key-continuity';
+import { removeTemporaryFiles } from '../bundle/leftovers';
 import { lockPublishFolder } from '../bundle/publish-lock';
 import { numberedChecksum, signText } from '../bundle/signing';
 import {
@@ -83,6 +84,8 @@ export function rollback(
   // One change of the publish folder at a time, as for a publication.
   const lock = lockPublishFolder(out, now);
   try {
+    // A run killed before left its temporary files: none may be served or take the space.
+    removeTemporaryFiles(out);
     return rollbackLocked(out, target, key, now, options);
   } finally {
     lock.release();
