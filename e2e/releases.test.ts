@@ -165,7 +165,8 @@ test.describe('releases on nginx', () => {
       const startsOnA = runsOnA();
       // A's files copied back: signed, but numbered lower than B, which the device took.
       for (const path of ['update', 'apk/www.zip']) cpSync(join(saved, path), join(folder, path), { recursive: true });
-      await downloadOnActivation(page, logs);
+      await setVisible(page, false);
+      await setVisible(page, true);
       const refusal =
         /^update failed: www\.zip: publication \d+ is older than publication \d+, which this device took already: a copy of an earlier publication is not taken back$/;
       await expect.poll(() => logs.filter((line) => refusal.test(line)).length).toBe(1);
