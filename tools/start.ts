@@ -24,4 +24,4 @@ try {
 const accessLog = process.env['VELMORA_ACCESS_LOG'] ?? 'logs/access.log';
 await startHost({ app: resolve(LOCAL_BUILD_DIR), published: options.out, port, accessLog });
 console.log(`\nVelmora Menu is served at http://localhost:${port}/  (Ctrl+C to stop)`);
-console.log(`requests are logged to ${accessLog}; npm run fleet -- ${accessLog} shows which device runs which bundle`);
+console.log(`requests are logged to ${accessLog}; npm run fleet -- --local ${accessLog} shows which device runs which bundle`);

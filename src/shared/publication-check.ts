@@ -36,23 +36,22 @@ export type Verdict =
   /**
    * `published` names the publication the host answered with (its checksum, and with a key its
    * signature too): a refusal of a publication that was there is remembered by it, so a
-   * publication signed again with the right key counts as a new one.
+   * publication signed again with the right key counts as a new one. `download` marks what
+   * went wrong on the way, not in the publication: the bytes do not match a published checksum
+   * that is itself good (signed by the key, when the app has one), so another download may work.
    */
-  | { ok: false; reason: string; published?: string };
+  | { ok: false; reason: string; published?: string; download?: true };
 
+/**
+ * The publication's own signed text is checked first: only a fault there refuses the
+ * publication. Bytes that do not match a good checksum are a failed download.
+ */
 export async function checkPublication(source: PublicationSource, sha256: string, fetcher: TextFetcher = fetchText): Promise<Verdict> {
   const found = await readPublication(source, fetcher);
   if (!found) return { ok: false, reason: `${source.name}: no published checksum` };
   const { line, checksum, signature } = found;
   if (!checksum) return { ok: false, reason: `${source.name}: the published checksum is not a sha256sum line` };
   const published = nameOf(source, checksum, signature);
-  if (checksum !== sha256.toLowerCase()) {
-    return {
-      ok: false,
-      published,
-      reason: `${source.name}: checksum ${sha256.slice(0, 12)}… does not match the published ${checksum.slice(0, 12)}…`,
-    };
-  }
   if (source.publicKey) {
     const key = await keyFingerprint(source.publicKey);
     if (signature === undefined) return { ok: false, published, reason: `${source.name}: no signature published (key ${key})` };
@@ -60,7 +59,20 @@ export async function checkPublication(source: PublicationSource, sha256: string
       return { ok: false, published, reason: `${source.name}: the signature does not match key ${key}` };
     }
   }
-  return inOrder(source, line, published);
+  // Its number is part of its signed text: one lower than a publication taken refuses the publication.
+  const older = olderThanTaken(source, line);
+  if (older) return { ok: false, published, reason: `${source.name}: ${older}` };
+  if (checksum !== sha256.toLowerCase()) {
+    return {
+      ok: false,
+      published,
+      download: true,
+      reason: `${source.name}: checksum ${sha256.slice(0, 12)}… does not match the published ${checksum.slice(0, 12)}…`,
+    };
+  }
+  const number = publicationNumberOf(line);
+  if (number !== undefined) source.order?.took(number);
+  return { ok: true, published };
 }
 
 /**
@@ -69,19 +81,12 @@ export async function checkPublication(source: PublicationSource, sha256: string
  * (publications without a number come from before numbers were signed). A device that never took
  * a numbered one reads unnumbered publications as before.
  */
-function inOrder(source: PublicationSource, line: string, published: string): Verdict {
+function olderThanTaken(source: PublicationSource, line: string): string | undefined {
   const number = publicationNumberOf(line);
   const highest = source.order?.highest();
-  if (highest !== undefined && (number === undefined || number < highest)) {
-    const named = number === undefined ? 'an unnumbered publication' : `publication ${number}`;
-    return {
-      ok: false,
-      published,
-      reason: `${source.name}: ${named} is older than publication ${highest}, which this device took already: a copy of an earlier publication is not taken back`,
-    };
-  }
-  if (number !== undefined) source.order?.took(number);
-  return { ok: true, published };
+  if (highest === undefined || (number !== undefined && number >= highest)) return undefined;
+  const named = number === undefined ? 'an unnumbered publication' : `publication ${number}`;
+  return `${named} is older than publication ${highest}, which this device took already: a copy of an earlier publication is not taken back`;
 }
 
 /** The publication as the host names it now (see `Verdict`), to tell one seen before from a new one; none when it cannot be had. */

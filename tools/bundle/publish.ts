@@ -61,6 +61,10 @@ export interface PublishOptions {
   build?: boolean;
   buildDir?: string;
   contentDir?: string;
+  /** Minutes between checks while a tablet stays active, seconds without input that make it idle, the venue's time zone. */
+  updateCheckMinutes?: string;
+  idleSeconds?: string;
+  timeZone?: string;
   /** The largest archive to publish: the app's own limit unless a test sets another. */
   maxArchiveBytes?: number;
 }
@@ -120,6 +124,9 @@ export function appBuildOf(options: PublishOptions): { defines: BuildDefines; re
       VELMORA_UPDATE_ENDPOINT: updateEndpoint,
       VELMORA_PUBLIC_KEY: publicKeys.join(' '),
       VELMORA_PACKAGE_URL: options.packageUrl ?? '',
+      VELMORA_UPDATE_CHECK_MINUTES: options.updateCheckMinutes ?? '',
+      VELMORA_IDLE_SECONDS: options.idleSeconds ?? '',
+      VELMORA_TIME_ZONE: options.timeZone ?? '',
     },
     record: { version: APP_VERSION, bundleHost, updateEndpoint, packageUrl, ...keysOf(options) },
   };
@@ -316,6 +323,9 @@ export function optionsFromSettings(
     versionManifest: values.versionManifest,
     maintenanceManifest: values.maintenanceManifest,
     apk: values.apk || undefined,
+    updateCheckMinutes: values.updateCheckMinutes,
+    idleSeconds: values.idleSeconds,
+    timeZone: values.timeZone,
     rotateKey: flags.rotateKey ?? false,
     build: flags.build ?? true,
   };

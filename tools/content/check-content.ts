@@ -1,15 +1,17 @@
 /**
  * Checks the menu content before it is published: both data files decode and are of a size a phone
- * handles, every key is a category key, both files agree on their keys, and every picture exists
- * inside the bundle and is a WebP image of a size a phone can show.
+ * handles, every key is a category key the app shows, both files agree on their keys, and every
+ * picture exists inside the bundle and is a WebP image of a size a phone can show.
  * The command `npm run content:check` is tools/content/check.ts.
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { FULL_PAGE_KEYS, GRID_KEYS } from '../../src/shared/menu-records';
 import { listFiles } from '../bundle/zip-folder';
 import { describeJsonError } from './json-error';
 import { nearestName } from './nearest-name';
 import { webpSize } from './webp-header';
+import { checkHours, checkSoldOut } from './service-checks';
 
 /** Limits that keep the first screen quick on a phone: the shipped files are well below them. */
 export const CONTENT_LIMITS = {
@@ -26,6 +28,13 @@ export const CONTENT_LIMITS = {
 const CATEGORY_LIST = 'assets/js/home.json';
 const MENU_PAGES = 'assets/js/menu_pages.json';
 const KEY = /^[a-z_]+$/;
+/**
+ * The keys the app has a view and a tile switch for. Another key would be published and never seen
+ * (its tile hidden, no list for it), so the check refuses it rather than report success; showing a
+ * new category takes a change to the app (its views' cases and its settings' switches).
+ */
+const SHOWN_KEYS: readonly string[] = [...GRID_KEYS, ...FULL_PAGE_KEYS];
+const SHOWN = `the grids and the large view show ${GRID_KEYS.join(', ')}; the full-page view shows ${FULL_PAGE_KEYS.join(', ')}`;
 
 type Json = unknown;
 
@@ -108,10 +117,14 @@ function checkCategoryList(folder: string, home: Json, problems: string[]): Set<
     const key = entry['restaurantParam'];
     if (typeof key === 'string') {
       if (!KEY.test(key)) problems.push(`${where}: "${key}" is not a category key (lower-case letters and _)`);
+      else if (!SHOWN_KEYS.includes(key)) {
+        problems.push(`${where}: the app never shows a category "${key}" (no tile switch, no view has a list for it): ${SHOWN}`);
+      }
       if (keys.has(key)) problems.push(`${where}: "${key}" appears twice`);
       keys.add(key);
     }
     checkPicture(folder, entry['img'], `${where} ("${String(key)}")`, problems);
+    checkHours(entry, `${where} ("${String(key)}")`, problems);
   });
   return keys;
 }
@@ -153,6 +166,7 @@ function checkMenuPages(folder: string, pages: Json, problems: string[]): Set<st
       }
       if (typeof item['info'] !== 'string') problems.push(`${named}: "info" must be a text`);
       checkPicture(folder, item['img'], named, problems);
+      checkSoldOut(item, named, problems);
     });
   }
   return keys;

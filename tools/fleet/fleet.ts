@@ -1,7 +1,8 @@
 /**
  * `npm run fleet -- <access log> [more logs]`: which device runs which bundle, read from access logs
  * in the velmora format (deploy/nginx.conf; `npm start` writes logs/access.log). Rotated logs may be
- * given too, compressed ones (.gz) included.
+ * given too, compressed ones (.gz) included. `-- --local` names the publications of `npm start`'s
+ * folder instead of the venue's.
  */
 import { createReadStream } from 'node:fs';
 import { resolve } from 'node:path';
@@ -9,8 +10,8 @@ import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { createGunzip } from 'node:zlib';
 import { createInterface } from 'node:readline';
-import { optionsFromSettings } from '../bundle/publish';
 import { offeredRelease, readHistoryOrRebuilt } from '../releases/history';
+import { publishFolderOf } from '../releases/publish-folder';
 import { publishedBundleId } from '../releases/rollback';
 import { FleetLogReader, fleetReport, type FleetLog } from './fleet-report';
 
@@ -43,11 +44,14 @@ export async function readLogs(files: readonly string[]): Promise<{ log: FleetLo
   return { log: all.result(), skipped };
 }
 
-export async function fleet(files: readonly string[], env: NodeJS.ProcessEnv, now = new Date()): Promise<string[]> {
+export async function fleet(args: readonly string[], env: NodeJS.ProcessEnv, now = new Date()): Promise<string[]> {
+  const files = args.filter((arg) => arg !== '--local');
   if (files.length === 0 || files.some((file) => file.startsWith('-'))) {
-    throw new Error('usage: npm run fleet -- <access log> [more logs]   (npm start writes logs/access.log)');
+    throw new Error(
+      'usage: npm run fleet -- <access log> [more logs]   (npm start writes logs/access.log: npm run fleet -- --local logs/access.log)',
+    );
   }
-  const { out } = optionsFromSettings(env);
+  const { out } = publishFolderOf(args.includes('--local'), env);
   const { history } = readHistoryOrRebuilt(out);
   const { log, skipped } = await readLogs(files);
   return [...skipped, ...fleetReport(log, history, offeredRelease(history, publishedBundleId(out)), now)];
