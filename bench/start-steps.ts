@@ -275,12 +275,17 @@ export async function startSteps(browser: Browser, origin: string, device: Devic
   const swipes: number[][] = [];
   for (let run = 0; run < runs; run++) {
     const view = await largeView(browser, `${origin}/sites?restaurantParam=main_courses&specialPageParam=4`, device);
+    await view.cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    const counter = (): Promise<string | null> => view.page.locator('app-sites .menu-carousel_counter').textContent();
+    const first = await counter();
     await view.start();
     for (let i = 0; i < 20; i++) {
       await touchSwipe(view.cdp, device);
       await view.page.waitForTimeout(450);
     }
     await view.page.waitForTimeout(600);
+    // A figure from swipes that turned no page would say nothing.
+    if ((await counter()) === first) throw new Error(`the touch swipes turned no page: it still shows ${first}`);
     swipes.push(await view.tasks());
     await view.context.close();
   }

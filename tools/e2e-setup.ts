@@ -17,7 +17,7 @@ import { numberedChecksum, signText } from './bundle/signing';
 import { TEST_BUILD_DIR } from '../src/shared/build-folder';
 import { zipFiles } from './bundle/zip-folder';
 import { buildForDevice } from './native/device-build';
-import { DEVICE_BUILD, DEVICE_PORTS, DEVICE_PUBLISHED } from '../e2e/support/device-ports';
+import { DEVICE_BUILD, DEVICE_PORTS, DEVICE_PUBLISHED } from './e2e-device-ports';
 import { PUBLISHED, SCALE_BUILD, SCALE_PUBLISHED, SCALE_SETTINGS, writeSetupStamp } from './e2e-setup-stamp';
 
 interface Variant {
