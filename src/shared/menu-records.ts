@@ -15,6 +15,10 @@ export interface MenuItem {
   price: number;
   info: string;
   img: string;
+  /** Diets the item suits, words of `DIETS` (item-marks.ts); absent on most records. */
+  diet?: string[];
+  /** Allergens it contains, words of `ALLERGENS`; absent when the venue does not say, [] for none. */
+  allergens?: string[];
 }
 
 /** The menu pages file: each member is a category's items in page order. */

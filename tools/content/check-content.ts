@@ -1,7 +1,8 @@
 /**
  * Checks the menu content before it is published: both data files decode and are of a size a phone
  * handles, every key is a category key, both files agree on their keys, and every picture exists
- * inside the bundle and is a WebP image of a size a phone can show.
+ * inside the bundle and is a WebP image of a size a phone can show; an item's diet and allergen
+ * marks are words of their fixed sets.
  * Usage: `npm run content:check [folder]` (default: public). Exits 1 and names each problem.
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { listFiles } from '../bundle/zip-folder';
 import { describeJsonError } from './json-error';
+import { markProblems } from './check-marks';
 import { nearestName } from './nearest-name';
 import { webpSize } from './webp-header';
 
@@ -153,6 +155,7 @@ function checkMenuPages(folder: string, pages: Json, problems: string[]): Set<st
         problems.push(`${named}: "price" must be a number of 0 or more`);
       }
       if (typeof item['info'] !== 'string') problems.push(`${named}: "info" must be a text`);
+      problems.push(...markProblems(item, named));
       checkPicture(folder, item['img'], named, problems);
     });
   }
