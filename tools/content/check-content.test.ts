@@ -130,15 +130,31 @@ describe('content check', () => {
     it.each([
       ['a misspelt diet', { diet: ['vegeterian'] }, `"diet" has "vegeterian", which is not a diet mark (did you mean "vegetarian"?)`],
       ['a diet in capitals', { diet: ['Vegan'] }, `"diet" has "Vegan", which is not a diet mark (did you mean "vegan"?)`],
-      ['an allergen in the singular', { allergens: ['peanut'] }, `"allergens" has "peanut", which is not an allergen (did you mean "peanuts"?)`],
-      ['an American spelling', { allergens: ['sulfites'] }, `"allergens" has "sulfites", which is not an allergen (did you mean "sulphites"?)`],
-      ['half of a name', { allergens: ['nuts'] }, `"allergens" has "nuts", which is not an allergen (did you mean "peanuts" or "tree nuts"?)`],
+      [
+        'an allergen in the singular',
+        { allergens: ['peanut'] },
+        `"allergens" has "peanut", which is not an allergen (did you mean "peanuts"?)`,
+      ],
+      [
+        'an American spelling',
+        { allergens: ['sulfites'] },
+        `"allergens" has "sulfites", which is not an allergen (did you mean "sulphites"?)`,
+      ],
+      [
+        'half of a name',
+        { allergens: ['nuts'] },
+        `"allergens" has "nuts", which is not an allergen (did you mean "peanuts" or "tree nuts"?)`,
+      ],
       [
         'a word of neither set',
         { diet: ['keto'] },
         `"diet" has "keto", which is not a diet mark; the diet marks are: vegetarian, vegan, halal, spicy`,
       ],
-      ['an allergen given as a diet', { diet: ['gluten'] }, `"diet" has "gluten", which is not a diet mark; the diet marks are: vegetarian, vegan, halal, spicy`],
+      [
+        'an allergen given as a diet',
+        { diet: ['gluten'] },
+        `"diet" has "gluten", which is not a diet mark; the diet marks are: vegetarian, vegan, halal, spicy`,
+      ],
       ['a word for a list', { allergens: 'milk' }, `"allergens" must be a list of words, for example ["gluten"]`],
       ['a number in the list', { diet: [1] }, `"diet" holds 1, which is not a word in quotes`],
       ['a word twice', { allergens: ['milk', 'milk'] }, `"allergens" names "milk" twice`],

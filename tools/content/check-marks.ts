@@ -34,7 +34,7 @@ export function markProblems(item: Record<string, unknown>, where: string): stri
       } else if (seen.has(word)) {
         problems.push(`${where}: "${field}" names "${word}" twice`);
       }
-      seen.add(word);
+      if (typeof word === 'string') seen.add(word);
     }
   }
   return problems;
