@@ -72,12 +72,17 @@ function known<T extends string>(list: unknown, set: readonly T[]): T[] {
 
 /**
  * The marks of a record as read on the device. A record without "allergens" does not say what it
- * contains, which differs from an empty list (it contains none of the fourteen).
+ * contains, which differs from an empty list (it contains none of the fourteen); so does a list
+ * holding a word that is not an allergen.
  */
 export function marksOf(item: Partial<MenuItem>): ItemMarks {
   return {
     diet: known(item.diet, DIETS),
-    allergens: Array.isArray(item.allergens) ? known(item.allergens, ALLERGENS) : undefined,
+    // A word outside the set may be a misspelt allergen ("peanut"): then the list vouches for nothing.
+    allergens:
+      Array.isArray(item.allergens) && item.allergens.every((word) => (ALLERGENS as readonly unknown[]).includes(word))
+        ? known(item.allergens, ALLERGENS)
+        : undefined,
   };
 }
 

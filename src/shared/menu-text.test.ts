@@ -22,6 +22,7 @@ describe('menu text', () => {
     ['one allergen', { name: 'Latte', price: 2, info: '', allergens: ['milk'] }, 'Latte, $ 2, contains milk'],
     ['no allergens said, or none', { name: 'Tea', price: 1, info: '', allergens: [] }, 'Tea, $ 1'],
     ['marks outside the sets', { name: 'Tea', price: 1, info: '', diet: ['keto', 7], allergens: 'milk' } as unknown as object, 'Tea, $ 1'],
+    ['a misspelt allergen beside a right one', { name: 'Tea', price: 1, info: '', allergens: ['milk', 'peanut'] }, 'Tea, $ 1'],
     ['fields of the wrong kind', { name: 7, price: '9', info: null } as unknown as object, ''],
   ])('describes an item with %s', (_case, item, text) => {
     expect(menuItemText(item)).toBe(text);

@@ -6,6 +6,7 @@ import { CarouselOptions, menuCarouselOptions } from '../carousel/carousel-posit
 import { CarouselScreen } from '../carousel/carousel-screen';
 import { MenuCarouselComponent } from '../carousel/menu-carousel.component';
 import { BitmapPicture } from '../carousel/bitmap-picture.directive';
+import { ItemMarks } from '../marks/item-marks.component';
 import { CarouselControlsComponent } from '../carousel/carousel-controls.component';
 import { menuItemText } from '../../../shared/menu-text';
 
@@ -15,7 +16,7 @@ import { menuItemText } from '../../../shared/menu-text';
   templateUrl: './dina4.page.html',
   styleUrl: './dina4.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonContent, MenuCarouselComponent, BitmapPicture, CarouselControlsComponent, NgTemplateOutlet],
+  imports: [IonContent, MenuCarouselComponent, BitmapPicture, ItemMarks, CarouselControlsComponent, NgTemplateOutlet],
 })
 export class Dina4Page extends CarouselScreen {
   protected readonly carousel = viewChild<MenuCarouselComponent<unknown>>(MenuCarouselComponent);

@@ -7,6 +7,7 @@ import { CarouselOptions, ITEMS_PER_PORTRAIT_PAGE, chunk, menuCarouselOptions } 
 import { CarouselScreen } from '../carousel/carousel-screen';
 import { MenuCarouselComponent } from '../carousel/menu-carousel.component';
 import { BitmapPicture } from '../carousel/bitmap-picture.directive';
+import { ItemMarks } from '../marks/item-marks.component';
 import { CarouselControlsComponent } from '../carousel/carousel-controls.component';
 import { SitesLayout, sitesLayoutOf } from './sites-layout';
 import { menuItemText } from '../../../shared/menu-text';
@@ -21,7 +22,7 @@ import { menuItemText } from '../../../shared/menu-text';
   templateUrl: './sites.page.html',
   styleUrl: './sites.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonContent, MenuCarouselComponent, BitmapPicture, CarouselControlsComponent],
+  imports: [IonContent, MenuCarouselComponent, BitmapPicture, ItemMarks, CarouselControlsComponent],
 })
 export class SitesPage extends CarouselScreen {
   protected readonly carousel = viewChild<MenuCarouselComponent<unknown>>(MenuCarouselComponent);
