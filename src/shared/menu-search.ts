@@ -30,7 +30,7 @@ export interface SearchHit {
   item: MenuItem;
 }
 
-export interface SearchPage {
+export interface SearchResults {
   total: number;
   hits: SearchHit[];
 }
@@ -89,7 +89,7 @@ export class MenuIndex {
   }
 
   /** The matches in menu order: `count` of them from the `from`-th, and how many there are in all. */
-  search(filters: SearchFilters, from = 0, count = Infinity): SearchPage {
+  search(filters: SearchFilters, from = 0, count = Infinity): SearchResults {
     const words = searchWords(filters.text);
     const diet = filters.diet && DIETS.includes(filters.diet) ? dietBit(filters.diet) : 0;
     const without = filters.without.filter((one) => ALLERGENS.includes(one)).reduce((bits, one) => bits | allergenBit(one), 0);

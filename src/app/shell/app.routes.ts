@@ -6,7 +6,7 @@ import { SitesPage } from '../screens/sites/sites.page';
 import { SitesMediumPage } from '../screens/thumbnails/sites-medium.page';
 import { SitesSmallPage } from '../screens/thumbnails/sites-small.page';
 
-/** Tried in this order; no redirects, no catch-all, every screen loaded up front. */
+/** Tried in this order; no redirects, no catch-all; every screen loaded up front but the search, which home does not need. */
 export const routes: Routes = [
   { path: 'home', component: HomePage },
   { path: 'sites-small', component: SitesSmallPage },
@@ -14,5 +14,6 @@ export const routes: Routes = [
   { path: 'sites', component: SitesPage },
   { path: 'dina4', component: Dina4Page },
   { path: 'menusettings', component: MenuSettingsPage },
+  { path: 'search', loadComponent: () => import('../screens/search/search.page').then((page) => page.MenuSearchPage) },
   { path: '', pathMatch: 'full', component: HomePage },
 ];
