@@ -31,6 +31,7 @@ describe('menu search', () => {
     ['a word of a name, in any case', { text: 'SALAD' }, ['vegetarian 1 Green Papaya Salad']],
     ['a word of a description', { text: 'garlic' }, ['vegetarian 2 Morning Glory']],
     ['a word begun', { text: 'bague' }, ['cafe_bakery 1 Baguette Sandwich']],
+    ['not a word inside another', { text: 'ague' }, []],
     ['every typed word', { text: 'pork pickles' }, ['cafe_bakery 1 Baguette Sandwich']],
     ['accents typed where the menu has none', { text: 'glóry' }, ['vegetarian 2 Morning Glory']],
     ['no accents where the menu has them', { text: 'pate creme' }, []],

@@ -75,7 +75,7 @@ export class MenuIndex {
         const marks = marksOf(item);
         // Vegan dishes are vegetarian too, whether or not the file says both.
         const diet = marks.diet.includes('vegan') && !marks.diet.includes('vegetarian') ? [...marks.diet, 'vegetarian' as const] : marks.diet;
-        this.texts.push(foldText(`${text(item.name)} ${text(item.info)} ${diet.join(' ')}`) + context);
+        this.texts.push(' ' + foldText(`${text(item.name)} ${text(item.info)} ${diet.join(' ')}`) + context);
         this.diets.push(diet.reduce((bits, one) => bits | dietBit(one), 0));
         this.allergens.push(marks.allergens ? marks.allergens.reduce((bits, one) => bits | allergenBit(one), 0) : UNKNOWN);
         this.prices.push(typeof item.price === 'number' && Number.isFinite(item.price) ? item.price : 0);
@@ -90,7 +90,7 @@ export class MenuIndex {
 
   /** The matches in menu order: `count` of them from the `from`-th, and how many there are in all. */
   search(filters: SearchFilters, from = 0, count = Infinity): SearchResults {
-    const words = searchWords(filters.text);
+    const words = searchWords(filters.text).map(needle);
     const diet = filters.diet && DIETS.includes(filters.diet) ? dietBit(filters.diet) : 0;
     const without = filters.without.filter((one) => ALLERGENS.includes(one)).reduce((bits, one) => bits | allergenBit(one), 0);
     const max = filters.maxPrice !== undefined && Number.isFinite(filters.maxPrice) ? filters.maxPrice : undefined;
@@ -106,6 +106,14 @@ export class MenuIndex {
     }
     return { total, hits };
   }
+}
+
+/**
+ * What a typed word must be found as: a Latin word at the start of a word ("latte" is not in
+ * "platter"); Khmer, written without spaces between words, anywhere.
+ */
+function needle(word: string): string {
+  return /^[\p{Script=Latin}\p{N}]+$/u.test(word) ? ' ' + word : word;
 }
 
 function text(value: unknown): string {
