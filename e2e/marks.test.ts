@@ -49,7 +49,10 @@ test.describe('marks', () => {
   test('an item without marks shows none, and the picture reads as before', async ({ page, errors }) => {
     await page.goto('/sites-medium?restaurantParam=ktvpackage');
     const first = page.locator('app-sites-medium ion-col').first();
-    await expect(first.locator('img.img_featured')).toHaveAttribute('alt', 'Silver Package, $ 45, Room for two hours, snacks and soft drinks');
+    await expect(first.locator('img.img_featured')).toHaveAttribute(
+      'alt',
+      'Silver Package, $ 45, Room for two hours, snacks and soft drinks',
+    );
     await expect(first.locator('.item-mark')).toHaveCount(0);
   });
 

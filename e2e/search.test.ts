@@ -9,10 +9,17 @@ import type { MenuPages } from '../src/shared/menu-records';
 
 /** What the shipped menu holds for a search, by the same rules the app runs (every category shown). */
 const PAGES = JSON.parse(readFileSync('public/assets/js/menu_pages.json', 'utf8')) as MenuPages;
-const HOME = JSON.parse(readFileSync('public/assets/js/home.json', 'utf8')) as { categories: { restaurantParam: string; title: string; title_kh: string }[] };
+const HOME = JSON.parse(readFileSync('public/assets/js/home.json', 'utf8')) as {
+  categories: { restaurantParam: string; title: string; title_kh: string }[];
+};
 const SHIPPED = new MenuIndex(
   PAGES,
-  HOME.categories.map((c) => ({ key: c.restaurantParam, title: c.title, title_kh: c.title_kh, view: ['dessert', 'breakfast'].includes(c.restaurantParam) ? 'dina4' : 'sites' })),
+  HOME.categories.map((c) => ({
+    key: c.restaurantParam,
+    title: c.title,
+    title_kh: c.title_kh,
+    view: ['dessert', 'breakfast'].includes(c.restaurantParam) ? 'dina4' : 'sites',
+  })),
 );
 const expected = (filters: Partial<SearchFilters>): number => SHIPPED.search({ text: '', without: [], ...filters }).total;
 
@@ -47,14 +54,14 @@ test.describe('the search', () => {
 
       // By diet: the word stays, the diet narrows nothing here; cleared, the diet alone.
       await page.getByRole('button', { name: 'Clear · លុប' }).click();
-      await page.getByRole('button', { name: /^V vegan/ }).click();
+      await page.getByRole('button', { name: /^vegan/ }).click();
       await expect(status(page)).toHaveText(found(expected({ diet: 'vegan' })));
-      await page.getByRole('button', { name: /^V vegan/ }).click();
+      await page.getByRole('button', { name: /^vegan/ }).click();
 
       // Without an allergen: the spring rolls with peanut sauce drop out, the fried ones stay.
       await typeWords(page, 'spring rolls');
       await expect(status(page)).toHaveText(found(expected({ text: 'spring rolls' })));
-      await page.getByText('Without · គ្មាន').click();
+      await page.locator('app-menu-search summary').click();
       await page.getByRole('button', { name: 'without peanuts · គ្មានសណ្ដែកដី' }).click();
       await expect(status(page)).toHaveText(found(expected({ text: 'spring rolls', without: ['peanuts'] })));
       expect(await results(page).evaluateAll((links) => links.map((a) => a.querySelector('img')!.alt))).not.toContainEqual(
@@ -65,7 +72,9 @@ test.describe('the search', () => {
       await page.getByRole('button', { name: 'Clear · លុប' }).click();
       await page.getByLabel('Up to $ · តម្លៃមិនលើស $').fill('2');
       await expect(status(page)).toHaveText(found(expected({ maxPrice: 2 })));
-      const prices = await results(page).evaluateAll((links) => links.map((a) => Number(/\$ ([\d.]+)/.exec(a.querySelector('img')!.alt)![1])));
+      const prices = await results(page).evaluateAll((links) =>
+        links.map((a) => Number(/\$ ([\d.]+)/.exec(a.querySelector('img')!.alt)![1])),
+      );
       expect(prices.length).toBeGreaterThan(0);
       expect(Math.max(...prices)).toBeLessThanOrEqual(2);
 

@@ -9,13 +9,20 @@ const CATEGORIES: SearchCategory[] = [
 
 const PAGES: MenuPages = {
   vegetarian: [
-    { name: 'Green Papaya Salad', price: 5, info: 'Lime, chilli, peanuts', img: 'a.webp', diet: ['vegetarian', 'spicy'], allergens: ['peanuts'] },
-    { name: 'Morning Glory', price: 4, info: 'Wok-fried with garlic', img: 'b.webp', diet: ['vegan'], allergens: ['soy'] },
+    {
+      name: 'Green Papaya Salad',
+      price: 5,
+      info: 'Lime, chilli, peanuts',
+      img: 'a.webp',
+      diet: ['vegetarian', 'spicy'],
+      allergens: ['peanuts'],
+    },
+    { name: 'Morning Glory', price: 4, info: 'Wok-fried with garlic, with rice', img: 'b.webp', diet: ['vegan'], allergens: ['soy'] },
   ],
   cafe_bakery: [
     { name: 'Baguette Sandwich', price: 3.5, info: 'Pork pâté, pickles', img: 'c.webp', allergens: ['gluten'] },
     { name: 'Crème Brûlée', price: 9, info: '', img: 'd.webp' },
-    { name: 'Nom Banh Chok នំបញ្ចុក', price: 2, info: '', img: 'e.webp', allergens: [] },
+    { name: 'Rice Noodles នំបញ្ចុក', price: 2, info: '', img: 'e.webp', allergens: [] },
   ],
   breakfast: [{ name: 'Khmer Breakfast', price: 0, info: 'Rice soup', img: 'f.webp', diet: ['vegetarian'], allergens: [] }],
   // Not shown: never searched.
@@ -36,19 +43,36 @@ describe('menu search', () => {
     ['accents typed where the menu has none', { text: 'glóry' }, ['vegetarian 2 Morning Glory']],
     ['no accents where the menu has them', { text: 'pate creme' }, []],
     ['no accents where the menu has them, one dish', { text: 'creme brulee' }, ['cafe_bakery 2 Crème Brûlée']],
-    ['Khmer as typed', { text: 'បញ្ចុក' }, ['cafe_bakery 3 Nom Banh Chok នំបញ្ចុក']],
+    ['Khmer as typed', { text: 'បញ្ចុក' }, ['cafe_bakery 3 Rice Noodles នំបញ្ចុក']],
     ['a category title in Khmer', { text: 'ម្ហូបបួស' }, ['vegetarian 1 Green Papaya Salad', 'vegetarian 2 Morning Glory']],
-    ['a diet, vegan dishes counting as vegetarian', { diet: 'vegetarian' }, ['vegetarian 1 Green Papaya Salad', 'vegetarian 2 Morning Glory', 'breakfast 1 Khmer Breakfast']],
+    [
+      'a diet, vegan dishes counting as vegetarian',
+      { diet: 'vegetarian' },
+      ['vegetarian 1 Green Papaya Salad', 'vegetarian 2 Morning Glory', 'breakfast 1 Khmer Breakfast'],
+    ],
     ['spicy', { diet: 'spicy' }, ['vegetarian 1 Green Papaya Salad']],
     [
       'without an allergen: only dishes that say what they contain',
       { without: ['peanuts'] },
-      ['vegetarian 2 Morning Glory', 'cafe_bakery 1 Baguette Sandwich', 'cafe_bakery 3 Nom Banh Chok នំបញ្ចុក', 'breakfast 1 Khmer Breakfast'],
+      ['vegetarian 2 Morning Glory', 'cafe_bakery 1 Baguette Sandwich', 'cafe_bakery 3 Rice Noodles នំបញ្ចុក', 'breakfast 1 Khmer Breakfast'],
     ],
-    ['without two allergens', { without: ['peanuts', 'soy', 'gluten'] }, ['cafe_bakery 3 Nom Banh Chok នំបញ្ចុក', 'breakfast 1 Khmer Breakfast']],
-    ['a price limit, leaving out dishes without a price', { maxPrice: 4 }, ['vegetarian 2 Morning Glory', 'cafe_bakery 1 Baguette Sandwich', 'cafe_bakery 3 Nom Banh Chok នំបញ្ចុក']],
+    [
+      'without two allergens',
+      { without: ['peanuts', 'soy', 'gluten'] },
+      ['cafe_bakery 3 Rice Noodles នំបញ្ចុក', 'breakfast 1 Khmer Breakfast'],
+    ],
+    [
+      'a price limit, leaving out dishes without a price',
+      { maxPrice: 4 },
+      ['vegetarian 2 Morning Glory', 'cafe_bakery 1 Baguette Sandwich', 'cafe_bakery 3 Rice Noodles នំបញ្ចុក'],
+    ],
     ['everything at once', { text: 'salad', diet: 'vegetarian', without: ['soy'], maxPrice: 5 }, ['vegetarian 1 Green Papaya Salad']],
     ['a hidden category', { text: 'margherita' }, []],
+    [
+      'names first, then descriptions',
+      { text: 'rice' },
+      ['cafe_bakery 3 Rice Noodles នំបញ្ចុក', 'vegetarian 2 Morning Glory', 'breakfast 1 Khmer Breakfast'],
+    ],
   ])('finds by %s', (_case, filters, names) => {
     expect(found(filters)).toEqual(names);
   });
@@ -60,7 +84,10 @@ describe('menu search', () => {
   });
 
   it('ignores marks and fields that are not of the format', () => {
-    const odd = new MenuIndex({ vegetarian: [{ name: 7, price: 'x', info: null, img: 'a', diet: 'vegan', allergens: ['nuts'] } as never] }, CATEGORIES);
+    const odd = new MenuIndex(
+      { vegetarian: [{ name: 7, price: 'x', info: null, img: 'a', diet: 'vegan', allergens: ['nuts'] } as never] },
+      CATEGORIES,
+    );
     expect(odd.search({ text: '', diet: 'vegan', without: [] }).total).toBe(0);
     // "nuts" may be a misspelt allergen: the list vouches for nothing, so no "without" filter finds it.
     expect(odd.search({ text: '', without: ['peanuts'] }).total).toBe(0);

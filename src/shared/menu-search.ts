@@ -62,6 +62,8 @@ const UNKNOWN = -1;
 
 /** Built once per menu file; a query then walks flat arrays only, so 100,000 items stay quick. */
 export class MenuIndex {
+  /** The folded name, and the folded rest (description, diets, category titles), each after a space. */
+  private readonly names: string[] = [];
   private readonly texts: string[] = [];
   private readonly diets: number[] = [];
   private readonly allergens: number[] = [];
@@ -74,7 +76,9 @@ export class MenuIndex {
       itemsOf(pages, category.key).forEach((item, index) => {
         const marks = marksOf(item);
         // Vegan dishes are vegetarian too, whether or not the file says both.
-        const diet = marks.diet.includes('vegan') && !marks.diet.includes('vegetarian') ? [...marks.diet, 'vegetarian' as const] : marks.diet;
+        const diet =
+          marks.diet.includes('vegan') && !marks.diet.includes('vegetarian') ? [...marks.diet, 'vegetarian' as const] : marks.diet;
+        this.names.push(' ' + foldText(text(item.name)));
         this.texts.push(' ' + foldText(`${text(item.name)} ${text(item.info)} ${diet.join(' ')}`) + context);
         this.diets.push(diet.reduce((bits, one) => bits | dietBit(one), 0));
         this.allergens.push(marks.allergens ? marks.allergens.reduce((bits, one) => bits | allergenBit(one), 0) : UNKNOWN);
@@ -88,22 +92,28 @@ export class MenuIndex {
     return this.refs.length;
   }
 
-  /** The matches in menu order: `count` of them from the `from`-th, and how many there are in all. */
+  /**
+   * The matches, those whose name holds every word first, then the others, each in menu order:
+   * `count` of them from the `from`-th, and how many there are in all.
+   */
   search(filters: SearchFilters, from = 0, count = Infinity): SearchResults {
     const words = searchWords(filters.text).map(needle);
     const diet = filters.diet && DIETS.includes(filters.diet) ? dietBit(filters.diet) : 0;
     const without = filters.without.filter((one) => ALLERGENS.includes(one)).reduce((bits, one) => bits | allergenBit(one), 0);
     const max = filters.maxPrice !== undefined && Number.isFinite(filters.maxPrice) ? filters.maxPrice : undefined;
-    const hits: SearchHit[] = [];
-    let total = 0;
+    const byName: number[] = [];
+    const byRest: number[] = [];
     for (let i = 0; i < this.refs.length; i++) {
       if (diet && (this.diets[i]! & diet) === 0) continue;
       if (without && (this.allergens[i] === UNKNOWN || (this.allergens[i]! & without) !== 0)) continue;
       if (max !== undefined && (this.prices[i]! <= 0 || this.prices[i]! > max)) continue;
-      if (words.length > 0 && !words.every((word) => this.texts[i]!.includes(word))) continue;
-      if (total >= from && hits.length < count) hits.push(this.refs[i]!);
-      total += 1;
+      if (words.length === 0 || words.every((word) => this.names[i]!.includes(word))) byName.push(i);
+      else if (words.every((word) => this.texts[i]!.includes(word))) byRest.push(i);
     }
+    const total = byName.length + byRest.length;
+    const end = Math.min(total, from + count);
+    const hits: SearchHit[] = [];
+    for (let n = from; n < end; n++) hits.push(this.refs[n < byName.length ? byName[n]! : byRest[n - byName.length]!]!);
     return { total, hits };
   }
 }

@@ -31,7 +31,8 @@ async function load(url: string, categories: Extract<SearchRequest, { kind: 'loa
     const response = await fetch(url);
     if (!response.ok) throw new Error(`${MENU_PAGES_PATH}: HTTP ${response.status}`);
     const file: unknown = await response.json();
-    if (typeof file !== 'object' || file === null || Array.isArray(file)) throw new TypeError(`${MENU_PAGES_PATH} does not hold a JSON object`);
+    if (typeof file !== 'object' || file === null || Array.isArray(file))
+      throw new TypeError(`${MENU_PAGES_PATH} does not hold a JSON object`);
     // The same records the views show, so an item's number is the one its view opens at.
     return new MenuIndex(checkedMenuPages(MENU_PAGES_PATH, file as Record<string, unknown>), categories);
   } catch (error) {
