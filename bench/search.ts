@@ -84,7 +84,7 @@ for (const [label, menu] of [
   const bound = summarize(firsts).median + summarize(worker).median;
   rows.push([`${label}: both together (median + median)`, `${bound.toFixed(0)} ms`, '', '≤ 100 ms']);
   console.log(`  both together: ${bound.toFixed(0)} ms`);
-  row(`${label}: longest task on the page's thread, opening and typing`, longest, 'no freeze (< 200 ms)');
+  row(`${label}: longest task on the page's thread while typing`, longest, 'no freeze (< 200 ms)');
 }
 
 await browser.close();
@@ -109,6 +109,8 @@ async function keystrokes(page: Page): Promise<{ first: number[]; longest: numbe
   // The menu is read once the screen opens; a first query waits for it, as a guest's would.
   await field.pressSequentially('x');
   await page.locator('[role="status"]', { hasText: 'No dish found' }).waitFor({ timeout: 60_000 });
+  // From here on only the typing counts: the app's own start is measured by \`npm run bench\`.
+  await page.evaluate(() => ((window as unknown as { longest: number }).longest = 0));
   const first: number[] = [];
   for (const word of WORDS) {
     await field.fill('');

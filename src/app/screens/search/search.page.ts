@@ -16,8 +16,10 @@ import { WhenNearDirective } from '../thumbnails/when-near.directive';
 import { MenuSearchService } from './menu-search.service';
 import { SEARCH_TEXT, foundText } from './search-texts';
 
-/** Results drawn at first: few enough to be on screen at once; more come as their end comes near. */
+/** Results asked for at first: a few screens' worth; more come as their end comes near. */
 export const RESULTS_AT_A_TIME = 24;
+/** Results drawn in the keystroke's own frame (a phone's first rows); the rest follow a task later. */
+export const DRAWN_AT_ONCE = 6;
 
 /**
  * Finds dishes across the shown categories as the guest types or chooses a filter. A result opens
@@ -27,7 +29,7 @@ export const RESULTS_AT_A_TIME = 24;
 @Component({
   selector: 'app-menu-search',
   templateUrl: './search.page.html',
-  styleUrl: './search.page.scss',
+  styleUrls: ['./search.page.scss', './search-filters.scss'],
   host: { class: 'ion-page' },
   imports: [IonContent, RouterLink, LazyImageDirective, WhenNearDirective, ItemMarks],
 })
@@ -57,6 +59,8 @@ export class MenuSearchPage {
   protected readonly hits = signal<SearchHit[]>([]);
   protected readonly total = signal<number | undefined>(undefined);
   protected readonly failed = signal(false);
+  /** While the first rows wait for the rest of the first answer, no more are asked for. */
+  protected readonly filling = signal(false);
   private asked = 0;
 
   constructor() {
@@ -73,6 +77,7 @@ export class MenuSearchPage {
       const filters = this.filters();
       if (!this.categories()) return;
       const asked = ++this.asked;
+      this.filling.set(false);
       if (!asksAnything(filters)) {
         this.hits.set([]);
         this.total.set(undefined);
@@ -80,8 +85,17 @@ export class MenuSearchPage {
       }
       void this.search.search(filters, 0, RESULTS_AT_A_TIME).then((results) => {
         if (asked !== this.asked) return;
-        this.hits.set(results.hits);
+        // The first rows at once, so the guest sees them within the frame; the others just after.
+        this.hits.set(results.hits.slice(0, DRAWN_AT_ONCE));
         this.total.set(results.total);
+        if (results.hits.length > DRAWN_AT_ONCE) {
+          this.filling.set(true);
+          setTimeout(() => {
+            if (asked !== this.asked) return;
+            this.hits.set(results.hits);
+            this.filling.set(false);
+          });
+        }
       });
     });
   }
