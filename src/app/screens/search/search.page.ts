@@ -18,7 +18,7 @@ import { SEARCH_TEXT, foundText } from './search-texts';
 
 /** Results asked for at first: a few screens' worth; more come as their end comes near. */
 export const RESULTS_AT_A_TIME = 24;
-/** Results drawn in the keystroke's own frame (a phone's first rows); the rest follow a task later. */
+/** Results drawn in the keystroke's own frame (a phone's first rows); the rest follow once it is drawn. */
 export const DRAWN_AT_ONCE = 6;
 
 /**
@@ -90,11 +90,14 @@ export class MenuSearchPage {
         this.total.set(results.total);
         if (results.hits.length > DRAWN_AT_ONCE) {
           this.filling.set(true);
-          setTimeout(() => {
-            if (asked !== this.asked) return;
-            this.hits.set(results.hits);
-            this.filling.set(false);
-          });
+          // After the frame that shows the first rows has been drawn.
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              if (asked !== this.asked) return;
+              this.hits.set(results.hits);
+              this.filling.set(false);
+            }),
+          );
         }
       });
     });
