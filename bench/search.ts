@@ -51,6 +51,7 @@ for (const [label, menu] of [
   [`${BIG.toLocaleString('en')} items`, big],
 ] as const) {
   console.log(`${label}, phone ↕ at ${CPU_THROTTLE}× CPU:`);
+  const opening: number[] = [];
   const firsts: number[] = [];
   const longest: number[] = [];
   const worker: number[] = [];
@@ -73,15 +74,17 @@ for (const [label, menu] of [
     );
     await page.route('**/assets/js/menu_pages.json', (route) => route.fulfill({ contentType: 'application/json', body: menu }));
     const figures = await keystrokes(page);
-    firsts.push(...figures.first);
+    opening.push(figures.first[0]!);
+    firsts.push(...figures.first.slice(1));
     longest.push(figures.longest);
     await page.goto(`${origin}/__bench/search`);
     worker.push(...(await workersPart(page, menu)));
     await context.close();
   }
-  row(`${label}: keystroke to first result painted (page at ${CPU_THROTTLE}×)`, firsts, '≤ 100 ms');
+  row(`${label}: the screen's first results ever, keystroke to painted (page at ${CPU_THROTTLE}×)`, opening, '≤ 100 ms');
+  row(`${label}: keystroke to first result painted, later words (page at ${CPU_THROTTLE}×)`, firsts, '≤ 100 ms');
   row(`${label}: the search itself at ${CPU_THROTTLE}× (the worker's part)`, worker, '');
-  const bound = summarize(firsts).median + summarize(worker).median;
+  const bound = summarize([...opening, ...firsts]).median + summarize(worker).median;
   rows.push([`${label}: both together (median + median)`, `${bound.toFixed(0)} ms`, '', '≤ 100 ms']);
   console.log(`  both together: ${bound.toFixed(0)} ms`);
   row(`${label}: longest task on the page's thread while typing`, longest, 'no freeze (< 200 ms)');
@@ -115,6 +118,9 @@ async function keystrokes(page: Page): Promise<{ first: number[]; longest: numbe
   for (const word of WORDS) {
     await field.fill('');
     await page.locator('.search_result').first().waitFor({ state: 'detached' });
+    // A settled screen: the last word's pictures loaded, as when a guest pauses before a new word.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
     await page.evaluate(() => {
       const w = window as unknown as { timing: Promise<number> };
       w.timing = new Promise((resolve) => {

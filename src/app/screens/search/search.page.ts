@@ -1,7 +1,7 @@
 import { Location } from '@angular/common';
 import { Component, DestroyRef, computed, effect, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, ParamMap, Router, RouterLink } from '@angular/router';
+import { ActivatedRoute, ParamMap, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ALLERGENS, ALLERGEN_TEXT, Allergen, DIETS, DIET_TEXT, Diet } from '../../../shared/item-marks';
 import { SearchCategory, SearchFilters, SearchHit, asksAnything } from '../../../shared/menu-search';
@@ -31,7 +31,7 @@ export const DRAWN_AT_ONCE = 6;
   templateUrl: './search.page.html',
   styleUrls: ['./search.page.scss', './search-filters.scss'],
   host: { class: 'ion-page' },
-  imports: [IonContent, RouterLink, LazyImageDirective, WhenNearDirective, ItemMarks],
+  imports: [IonContent, LazyImageDirective, WhenNearDirective, ItemMarks],
 })
 export class MenuSearchPage {
   private readonly search = inject(MenuSearchService);
@@ -107,8 +107,21 @@ export class MenuSearchPage {
     return this.categories()?.find((category) => category.key === key);
   }
 
+  /** The item's page in its category's view, as the grids link it. */
   protected linkOf(hit: SearchHit): string {
-    return '/' + (this.titleOf(hit.key)?.view ?? 'sites');
+    const view = this.titleOf(hit.key)?.view ?? 'sites';
+    return `/${view}?restaurantParam=${encodeURIComponent(hit.key)}&specialPageParam=${hit.number}`;
+  }
+
+  /**
+   * A plain link rather than a router link for each of many results: a tap opens it in the app; a
+   * click that asks for a new tab or window is left to the browser.
+   */
+  protected open(event: MouseEvent, link: string): void {
+    if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+    event.preventDefault();
+    this.remember();
+    void this.router.navigateByUrl(link);
   }
 
   protected pictureAlt(item: MenuItem): string {
