@@ -52,17 +52,45 @@ test.describe('footer view buttons', () => {
   });
 });
 
+test.describe('code the first screen does not need', () => {
+  test('loads in idle moments after it, before any touch: the drawers drawn, a tile and a drawer then fetch no code', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(page.locator('app-home .home_tile').first()).toBeVisible();
+    // Drawn with no touch at all, all three.
+    await expect(page.locator('ion-menu')).toHaveCount(3);
+    await page.waitForLoadState('networkidle');
+    const before = scripts.length;
+    await page.locator('app-home .home_tile-link').first().click();
+    await expect(page.locator('app-sites-medium')).toBeVisible();
+    await page.getByRole('button', { name: 'Choose a view' }).click();
+    await expect(page.locator('ion-menu[menu-id="viewMenu"]')).toHaveClass(/show-menu/);
+    expect(scripts.slice(before)).toEqual([]);
+  });
+});
+
 test.describe('footer drawers', () => {
   test('a drawer whose code cannot load leaves the screen as it is, and the next tap tries again', async ({ page, logs, errors }) => {
+    // The drawers' code fails to load, as with the app's files out of reach: at its idle-time load and at the tap.
+    // Their code is the one file of the app's that the host page does not ask for and that defines the drawers' toggle.
+    let unreachable = true;
+    const named = await (await page.request.get('/')).text();
+    await page.route('**/chunk-*.js', async (route) => {
+      const response = await route.fetch();
+      const file = new URL(route.request().url()).pathname.slice(1);
+      if (unreachable && !named.includes(`"${file}"`) && (await response.text()).includes('ion-menu-toggle')) return route.abort();
+      return route.fulfill({ response });
+    });
     await page.goto('/sites-small?restaurantParam=pizza');
     await page.waitForLoadState('networkidle');
-    // Every script not loaded yet fails, as with the app's files out of reach.
-    await page.route('**/chunk-*.js', (route) => route.abort());
     await page.getByRole('button', { name: 'Choose a view' }).click();
     await expect.poll(() => logs.filter((line) => line.startsWith('The drawers could not load: ')).length).toBeGreaterThan(0);
     await expect(page.locator('ion-menu')).toHaveCount(0);
     await expect(page).toHaveURL(/\/sites-small\?restaurantParam=pizza$/);
-    await page.unroute('**/chunk-*.js');
+    unreachable = false;
     await page.getByRole('button', { name: 'Choose a view' }).click();
     await expect(page.locator('ion-menu[menu-id="viewMenu"]')).toHaveClass(/show-menu/);
     // The failed load is what this test provokes; nothing else may have gone wrong.
@@ -154,8 +182,15 @@ test.describe('network', () => {
   test('offline and online turn the update icon red and green, one status line per event', async ({ page, context, logs, errors }) => {
     await page.goto('/');
     await expect(page.locator('.icon_update_green')).toBeVisible();
-    for (const path of ['/home', '/sites-small?restaurantParam=pizza', '/sites?restaurantParam=pizza', '/home?x=2']) {
+    // Each screen is let come up (its code may still be loading), so no navigation cuts the one before it short.
+    for (const [path, screen] of [
+      ['/home', 'app-home'],
+      ['/sites-small?restaurantParam=pizza', 'app-sites-small'],
+      ['/sites?restaurantParam=pizza', 'app-sites'],
+      ['/home?x=2', 'app-home'],
+    ] as const) {
       await navigateInApp(page, path);
+      await expect(page.locator(screen).first()).toBeAttached();
     }
     await expect.poll(() => logs.filter((line) => line.startsWith('AppComp (OnInit): ')).length).toBeGreaterThanOrEqual(3);
     const before = logs.filter((line) => line.startsWith('status')).length;

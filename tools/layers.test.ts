@@ -4,12 +4,8 @@
  * tests, benchmarks) reach into the app only through the shared layer; the tools are below the
  * browser tests and the benchmarks.
  */
-import { readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { listFiles } from './bundle/zip-folder';
-
-const ROOT = resolve(import.meta.dirname, '..');
+import { importsOf, sources } from './import-graph';
 
 /** The layer of a source file, by its folder; a file may import its own layer and those below. */
 const APP_LAYERS: [prefix: string, layer: string, rank: number][] = [
@@ -20,27 +16,12 @@ const APP_LAYERS: [prefix: string, layer: string, rank: number][] = [
   ['src/app/screens/', 'screens', 3],
   ['src/app/shell/', 'shell', 4],
   ['src/main.ts', 'start-up', 5],
+  ['src/start/', 'start-up', 5],
 ];
 
 function layerOf(file: string): { layer: string; rank: number } | undefined {
   const found = APP_LAYERS.find(([prefix]) => file.startsWith(prefix));
   return found && { layer: found[1], rank: found[2] };
-}
-
-/** Relative imports of a TypeScript file, as repository paths. */
-export function importsOf(file: string, source: string): string[] {
-  const found: string[] = [];
-  for (const match of source.matchAll(
-    /(?:^|\n)\s*(?:import|export)\b[^'";]*?from\s+'(\.[^']+)'|import\(\s*'(\.[^']+)'\s*\)|new URL\('(\.[^']+)'/g,
-  )) {
-    const target = match[1] ?? match[2] ?? match[3]!;
-    found.push(
-      relative(ROOT, join(dirname(join(ROOT, file)), target))
-        .split('\\')
-        .join('/'),
-    );
-  }
-  return found;
 }
 
 /** Every import that points the wrong way, as "file → target (why)". */
@@ -57,8 +38,8 @@ export function upwardImports(files: Record<string, string>): string[] {
 
 function faultOf(file: string, target: string): string | undefined {
   // The browser tests and the benchmarks use the tools (host, build, browser launch), never the other
-  // way; only the browser tests' own setup may read what it agrees on with them (ports, folders).
-  if (file.startsWith('tools/') && file !== 'tools/e2e-setup.ts' && (target.startsWith('e2e/') || target.startsWith('bench/')))
+  // way; what the browser tests' setup agrees on with them (ports, folders) lies in tools/ too.
+  if (file.startsWith('tools/') && (target.startsWith('e2e/') || target.startsWith('bench/')))
     return 'tools may not import tests or benchmarks';
   const outsideApp = !file.startsWith('src/');
   const standsAlone = file.startsWith('src/sw/') || file.startsWith('src/first-screen/');
@@ -73,16 +54,6 @@ function faultOf(file: string, target: string): string | undefined {
   if (to.rank > from.rank) return `${from.layer} may not import ${to.layer}`;
   if (to.rank === from.rank && to.layer !== from.layer) return `${from.layer} and ${to.layer} are siblings`;
   return undefined;
-}
-
-function sources(): Record<string, string> {
-  const files: Record<string, string> = {};
-  for (const folder of ['src', 'tools', 'e2e', 'bench']) {
-    for (const file of listFiles(join(ROOT, folder), (path) => !path.endsWith('.ts'))) {
-      files[`${folder}/${file}`] = readFileSync(join(ROOT, folder, file), 'utf8');
-    }
-  }
-  return files;
 }
 
 describe('layers', () => {
@@ -111,6 +82,6 @@ describe('layers', () => {
   });
 
   it('holds for the whole tree', () => {
-    expect(upwardImports(sources())).toEqual([]);
+    expect(upwardImports(sources(['src', 'tools', 'e2e', 'bench']))).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { TEST_BUILD_DIR } from '../src/shared/build-folder';
 import { launch } from './browser/chromium';
+import type { Page } from '@playwright/test';
 import { VIEWPORTS, holdAs } from './browser/viewports';
 import { startHost } from './host/static-host';
 
@@ -21,7 +22,30 @@ const SCREENS = [
   ['search', '/search?q=spring&without=peanuts'],
   ['search-price', '/search?diet=vegetarian&max=3'],
   ['search-results', '/search?q=spring&without=peanuts#results'],
+  // The same menus while dishes are sold out, and a category outside its hours.
+  ['sold-out-large-view', '/sites?restaurantParam=main_courses&specialPageParam=4'],
+  ['sold-out-small-grid', '/sites-small?restaurantParam=main_courses'],
+  ['sold-out-medium-grid', '/sites-medium?restaurantParam=main_courses'],
+  ['sold-out-full-page', '/dina4?restaurantParam=breakfast&specialPageParam=2'],
+  ['served-from', '/dina4?restaurantParam=breakfast'],
 ] as const;
+/** Sold out during service: items by their 1-based numbers. */
+const SOLD_OUT: Record<string, number[]> = { main_courses: [1, 2, 4, 5], breakfast: [1, 2] };
+
+/** Answers the menu pages with the sold-out marks; and, for one screen, breakfast with hours that are over at the time shown. */
+async function serveDuringService(page: Page, closedBreakfast: boolean): Promise<void> {
+  await page.route('**/assets/js/menu_pages.json', async (route) => {
+    const pages = (await (await route.fetch()).json()) as Record<string, Record<string, unknown>[]>;
+    for (const [key, numbers] of Object.entries(SOLD_OUT)) for (const n of numbers) pages[key]![n - 1]!['soldOut'] = true;
+    await route.fulfill({ json: pages });
+  });
+  if (!closedBreakfast) return;
+  await page.route('**/assets/js/home.json', async (route) => {
+    const home = (await (await route.fetch()).json()) as { categories: Record<string, unknown>[] };
+    for (const entry of home.categories) if (entry['restaurantParam'] === 'breakfast') entry['hours'] = '06:00-06:01';
+    await route.fulfill({ json: home });
+  });
+}
 
 mkdirSync(OUT, { recursive: true });
 const server = await startHost({ app: resolve(TEST_BUILD_DIR), port: 0 });
@@ -30,18 +54,21 @@ const browser = await launch();
 try {
   for (const viewport of VIEWPORTS) {
     for (const [name, path] of SCREENS) {
-      const page = await browser.newPage({ serviceWorkers: 'block' });
-      await holdAs(page, viewport);
-      const cdpOverride = await page.context().newCDPSession(page);
-      await cdpOverride.send('Emulation.setDeviceMetricsOverride', {
-        width: viewport.width,
-        height: viewport.height,
-        deviceScaleFactor: Math.min(viewport.width, viewport.height) < 600 ? 3 : 2,
-        mobile: true,
-        screenOrientation: { type: viewport.type, angle: viewport.angle },
-      });
+      // The device's own pixel ratio: 3 for the phone, 2 for the tablet.
+      const ratio = Math.min(viewport.width, viewport.height) > 600 ? 2 : 3;
+      const page = await browser.newPage({ serviceWorkers: 'block', deviceScaleFactor: ratio });
+      await holdAs(page, viewport, ratio);
+      if (name.startsWith('sold-out') || name === 'served-from') await serveDuringService(page, name === 'served-from');
       await page.goto(origin + path);
-      await page.locator('.swiper-slide-active img, img.img_featured, .search_result img').first().waitFor({ state: 'attached' });
+      const shown =
+        name === 'served-from'
+          ? 'app-served-from section'
+          : name.startsWith('search')
+            ? '.search_status'
+            : name.includes('grid')
+              ? '.thumbnail img'
+              : '.swiper-slide-active img';
+      await page.locator(shown).first().waitFor();
       // The results below the search's fields, as a guest scrolls to them.
       if (path.endsWith('#results')) await page.locator('.search_status').evaluate((el) => el.scrollIntoView());
       await page.waitForLoadState('networkidle');

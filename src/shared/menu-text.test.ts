@@ -23,6 +23,13 @@ describe('menu text', () => {
     ['no allergens said, or none', { name: 'Tea', price: 1, info: '', allergens: [] }, 'Tea, $ 1'],
     ['marks outside the sets', { name: 'Tea', price: 1, info: '', diet: ['keto', 7], allergens: 'milk' } as unknown as object, 'Tea, $ 1'],
     ['a misspelt allergen beside a right one', { name: 'Tea', price: 1, info: '', allergens: ['milk', 'peanut'] }, 'Tea, $ 1'],
+    ['a sold-out dish', { name: 'Margherita', price: 9, info: '', soldOut: true }, 'Sold out: Margherita, $ 9'],
+    ['a sold-out mark that is not true', { name: 'Margherita', price: 9, info: '', soldOut: 'true' }, 'Margherita, $ 9'],
+    [
+      'a sold-out dish with marks',
+      { name: 'Tea', price: 1, info: '', soldOut: true, allergens: ['milk'] },
+      'Sold out: Tea, $ 1, contains milk',
+    ],
     ['fields of the wrong kind', { name: 7, price: '9', info: null } as unknown as object, ''],
   ])('describes an item with %s', (_case, item, text) => {
     expect(menuItemText(item)).toBe(text);

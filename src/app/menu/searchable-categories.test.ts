@@ -3,7 +3,7 @@ import { searchableCategories } from './searchable-categories';
 const entry = (key: string) => ({ title: key.toUpperCase(), title_kh: 'ខ', img: `assets/img/${key}.webp`, restaurantParam: key });
 
 describe('searchable categories', () => {
-  it('keeps the categories switched on that a view opens, in the list order, once each', () => {
+  it('keeps the categories shown that a view opens, in the list order, once each', () => {
     const switches: Record<string, string> = {
       pizza: 'true',
       dessert: 'true',
@@ -13,7 +13,7 @@ describe('searchable categories', () => {
       vegetarian: 'true',
     };
     const list = ['pizza', 'snacks', 'dessert', 'beverages', 'skybar', 'vegetarian', 'pizza'].map(entry);
-    expect(searchableCategories(list, (key) => switches[key] ?? '').map((c) => `${c.key}:${c.view}`)).toEqual([
+    expect(searchableCategories(list, (e) => switches[e.restaurantParam] === 'true').map((c) => `${c.key}:${c.view}`)).toEqual([
       'pizza:sites',
       'dessert:dina4',
       'vegetarian:sites',

@@ -66,6 +66,21 @@ export class LiveUpdateFlow {
     }
   }
 
+  /**
+   * A check while the app stays active (the periodic check): as on becoming active, without its
+   * log lines, since the app's state did not change.
+   */
+  async checkWhileActive(): Promise<BundleInfo | undefined> {
+    const bundle = await this.downloadVerified();
+    if (bundle) this.downloadedBundle = bundle;
+    return bundle;
+  }
+
+  /** The switch of going to the background, for a tablet that stays active but is idle. */
+  switchToDownloaded(): Promise<void> {
+    return this.whenInactive();
+  }
+
   private async whenActive(): Promise<void> {
     console.log('App is active');
     console.log('getLatest - state.isActive');
@@ -85,7 +100,9 @@ export class LiveUpdateFlow {
   private async whenInactive(): Promise<void> {
     const bundle = this.downloadedBundle;
     if (!bundle || bundle.version === '') return;
-    await this.splash.show();
+    // The native splash's show() never settles when its view cannot be added (SplashScreen.java):
+    // the switch goes on without it after a while.
+    await settledWithin(this.splash.show(), SPLASH_WAIT_MS);
     try {
       await this.updater.setCurrentBundle(bundle.id);
       // Still here: the bundle already ran, so no restart came to hide the splash.
@@ -99,7 +116,8 @@ export class LiveUpdateFlow {
   /**
    * Downloads the bundle and checks it; a bundle that fails the check is deleted and gives none.
    * A publication refused before, or one that did not fit while it is still the one published, is
-   * not downloaded again. Every failure logs one line: what failed and why.
+   * not downloaded again; one that arrived damaged waits a growing pause. Every failure logs one
+   * line: what failed and why.
    */
   private async downloadVerified(progress?: (received: number, total: number | undefined) => void): Promise<BundleInfo | undefined> {
     const url = this.address();
@@ -125,12 +143,37 @@ export class LiveUpdateFlow {
     }
     this.pauses.stored();
     const verdict = await this.verifier.check(bundle.checksum);
-    if (verdict.ok) return bundle;
-    console.log(`update failed: ${verdict.reason}`);
-    if (verdict.published) this.pauses.refused(verdict.published, verdict.reason);
+    if (verdict.ok) {
+      this.pauses.verified();
+      return bundle;
+    }
+    if (verdict.download) {
+      // Damaged on the way: the publication is sound, so it is downloaded again after a pause.
+      console.log(`update failed: the download did not match the published checksum, to be tried again (${verdict.reason})`);
+      this.pauses.damagedDownload(verdict.published);
+    } else {
+      console.log(`update failed: ${verdict.reason}`);
+      if (verdict.published) this.pauses.refused(verdict.published, verdict.reason);
+    }
     await this.updater.deleteBundle(bundle.id).catch(() => undefined);
     return undefined;
   }
+}
+
+/** The longest the switch waits for the splash screen to show. */
+export const SPLASH_WAIT_MS = 1_000;
+
+/** Waits for `promise`, but not longer than `ms`; its failure is not the caller's. */
+function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((done) => (timer = setTimeout(done, ms)));
+  return Promise.race([
+    promise.then(
+      () => undefined,
+      () => undefined,
+    ),
+    limit,
+  ]).finally(() => clearTimeout(timer));
 }
 
 function messageOf(error: unknown): string {

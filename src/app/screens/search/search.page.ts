@@ -10,6 +10,7 @@ import { thumbnailSrcset } from '../../../shared/renditions';
 import { MenuData, MenuItem } from '../../menu/menu-data';
 import { PreferenceStore } from '../../menu/preference-store';
 import { searchableCategories } from '../../menu/searchable-categories';
+import { ServingHours } from '../../menu/serving-hours.service';
 import { ItemMarks } from '../marks/item-marks.component';
 import { LazyImageDirective } from '../thumbnails/lazy-image.directive';
 import { WhenNearDirective } from '../thumbnails/when-near.directive';
@@ -38,6 +39,7 @@ export class MenuSearchPage {
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   private readonly cookieService = inject(PreferenceStore);
+  private readonly hours = inject(ServingHours);
 
   protected readonly texts = SEARCH_TEXT;
   protected readonly foundText = foundText;
@@ -68,7 +70,11 @@ export class MenuSearchPage {
       .queryParamMap.pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((query) => this.take(query));
     inject(MenuData).loadCategoryList((list) => {
-      const categories = searchableCategories(Array.isArray(list.categories) ? list.categories : [], (key) => this.cookieService.read(key));
+      // As the home grid shows them: switched on, and served at the moment the screens show.
+      const categories = searchableCategories(
+        Array.isArray(list.categories) ? list.categories : [],
+        (entry) => this.cookieService.read(entry.restaurantParam) === 'true' && this.hours.isServed(entry.restaurantParam, entry),
+      );
       this.search.load(categories, () => this.failed.set(true));
       this.categories.set(categories);
     });
