@@ -153,7 +153,7 @@ test.describe('header and side drawer', () => {
     await expect(page).toHaveURL(/\/home$/);
     await page.getByRole('button', { name: 'Open or close the menu' }).click();
     const entries = page.locator('ion-menu[menu-id="sideMenu"] ion-item');
-    await expect(entries).toHaveText(['Home', 'Update', 'Settings', 'Exit']);
+    await expect(entries).toHaveText(['Home', 'Search · ស្វែងរក', 'Update', 'Settings', 'Exit']);
     await entries.filter({ hasText: 'Settings' }).click();
     await expect(page).toHaveURL(/\/menusettings$/);
     await expect(page.locator('ion-menu[menu-id="sideMenu"]')).not.toHaveClass(/show-menu/);

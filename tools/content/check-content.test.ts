@@ -169,6 +169,51 @@ describe('content check', () => {
     expect(checkContent(fixture(change))).toContain(message);
   });
 
+  describe('marks', () => {
+    const marked = (marks: Record<string, unknown>) => (_h: HomeFixture, p: PagesFixture) => Object.assign(p['pizza']![0] as object, marks);
+    const where = 'assets/js/menu_pages.json: pizza item 1 ("Margherita")';
+
+    it('passes an item with marks of both sets and one with an empty allergen list', () => {
+      expect(checkContent(fixture(marked({ diet: ['vegetarian', 'spicy'], allergens: ['gluten', 'milk', 'tree nuts'] })))).toEqual([]);
+      expect(checkContent(fixture(marked({ allergens: [] })))).toEqual([]);
+    });
+
+    it.each([
+      ['a misspelt diet', { diet: ['vegeterian'] }, `"diet" has "vegeterian", which is not a diet mark (did you mean "vegetarian"?)`],
+      ['a diet in capitals', { diet: ['Vegan'] }, `"diet" has "Vegan", which is not a diet mark (did you mean "vegan"?)`],
+      [
+        'an allergen in the singular',
+        { allergens: ['peanut'] },
+        `"allergens" has "peanut", which is not an allergen (did you mean "peanuts"?)`,
+      ],
+      [
+        'an American spelling',
+        { allergens: ['sulfites'] },
+        `"allergens" has "sulfites", which is not an allergen (did you mean "sulphites"?)`,
+      ],
+      [
+        'half of a name',
+        { allergens: ['nuts'] },
+        `"allergens" has "nuts", which is not an allergen (did you mean "peanuts" or "tree nuts"?)`,
+      ],
+      [
+        'a word of neither set',
+        { diet: ['keto'] },
+        `"diet" has "keto", which is not a diet mark; the diet marks are: vegetarian, vegan, halal, spicy`,
+      ],
+      [
+        'an allergen given as a diet',
+        { diet: ['gluten'] },
+        `"diet" has "gluten", which is not a diet mark; the diet marks are: vegetarian, vegan, halal, spicy`,
+      ],
+      ['a word for a list', { allergens: 'milk' }, `"allergens" must be a list of words, for example ["gluten"]`],
+      ['a number in the list', { diet: [1] }, `"diet" holds 1, which is not a word in quotes`],
+      ['a word twice', { allergens: ['milk', 'milk'] }, `"allergens" names "milk" twice`],
+    ])('refuses %s, with the nearest right word', (_case, marks, message) => {
+      expect(checkContent(fixture(marked(marks)))).toEqual([`${where}: ${message}`]);
+    });
+  });
+
   it.each([
     [
       'a comma too many',

@@ -3,7 +3,7 @@ import { HomePage } from '../screens/home/home.page';
 
 /**
  * Tried in this order; no redirects, no catch-all. The home page, the first screen, comes with the
- * app's own code; every other screen's code loads when it is first opened, or in an idle moment
+ * app's own code; every other screen's code (the search's too) loads when it is first opened, or in an idle moment
  * after the first screen is shown (see IdlePreloading), whichever comes first.
  */
 export const routes: Routes = [
@@ -13,5 +13,6 @@ export const routes: Routes = [
   { path: 'sites', loadComponent: () => import('../screens/sites/sites.page').then((m) => m.SitesPage) },
   { path: 'dina4', loadComponent: () => import('../screens/dina4/dina4.page').then((m) => m.Dina4Page) },
   { path: 'menusettings', loadComponent: () => import('../screens/menusettings/menusettings.page').then((m) => m.MenuSettingsPage) },
+  { path: 'search', loadComponent: () => import('../screens/search/search.page').then((m) => m.MenuSearchPage) },
   { path: '', pathMatch: 'full', component: HomePage },
 ];

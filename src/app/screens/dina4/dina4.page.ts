@@ -8,6 +8,7 @@ import { CarouselOptions, menuCarouselOptions } from '../carousel/carousel-posit
 import { CarouselScreen } from '../carousel/carousel-screen';
 import { MenuCarouselComponent } from '../carousel/menu-carousel.component';
 import { BitmapPicture } from '../carousel/bitmap-picture.directive';
+import { ItemMarks } from '../marks/item-marks.component';
 import { CarouselControlsComponent } from '../carousel/carousel-controls.component';
 import { menuItemText } from '../../../shared/menu-text';
 import { isSoldOut } from '../../../shared/sold-out';
@@ -19,7 +20,7 @@ import { ServingHours } from '../../menu/serving-hours.service';
   templateUrl: './dina4.page.html',
   styleUrl: './dina4.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonContent, MenuCarouselComponent, BitmapPicture, CarouselControlsComponent, NgTemplateOutlet, SoldOutMark, ServedFrom],
+  imports: [IonContent, MenuCarouselComponent, BitmapPicture, CarouselControlsComponent, NgTemplateOutlet, SoldOutMark, ServedFrom, ItemMarks],
 })
 export class Dina4Page extends CarouselScreen {
   protected readonly carousel = viewChild<MenuCarouselComponent<unknown>>(MenuCarouselComponent);

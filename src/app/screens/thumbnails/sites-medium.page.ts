@@ -8,6 +8,7 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { LazyImageDirective } from './lazy-image.directive';
 import { WhenNearDirective } from './when-near.directive';
+import { ItemMarks } from '../marks/item-marks.component';
 import { ThumbnailGrid, ThumbnailGridConfig } from './thumbnail-grid';
 import { MEDIUM_GRID, cellSizes } from '../../../shared/renditions';
 
@@ -17,7 +18,7 @@ import { MEDIUM_GRID, cellSizes } from '../../../shared/renditions';
   templateUrl: './thumbnail-grid.html',
   styleUrl: './thumbnail-grid.scss',
   host: { class: 'ion-page' },
-  imports: [IonContent, IonGrid, IonRow, IonCol, RouterLink, LazyImageDirective, WhenNearDirective, SoldOutMark, ServedFrom],
+  imports: [IonContent, IonGrid, IonRow, IonCol, RouterLink, LazyImageDirective, WhenNearDirective, SoldOutMark, ServedFrom, ItemMarks],
 })
 export class SitesMediumPage extends ThumbnailGrid {
   protected readonly config: ThumbnailGridConfig = {
