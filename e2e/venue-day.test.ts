@@ -4,8 +4,9 @@
  * left as it was; the clone is removed at the end.
  *
  * Of the README's scripts, those that are the test run itself are left to it: `npm test` and
- * `npm run test:e2e` (which hold this test), `npm run bench` and `bench:update` (CI runs the update
- * benchmark before the tests), and `tools/screenshots.ts` (it shows the browser tests' build).
+ * `npm run test:e2e` (which hold this test), `npm run bench`, `bench:update` and `bench:search` (CI
+ * runs the update benchmark before the tests), and `tools/screenshots.ts` (it shows the browser
+ * tests' build).
  */
 import { execFileSync } from 'node:child_process';
 import { createPrivateKey, createPublicKey } from 'node:crypto';
@@ -156,6 +157,21 @@ test("a venue's day, as the README gives it, from a fresh clone", async ({ page,
       expect(output).toMatch(new RegExp(`${second}\\s+#2 \\(offered\\)`));
       expect(output).toContain('devices: 1');
       expect(clone.run('npm run fleet').status).not.toBe(0);
+    });
+
+    await test.step('npm run soldout marks an item sold out and takes the mark away', async () => {
+      const marked = succeeded(
+        readmeLine('npm run soldout -- pizza Margherita --no-publish', {}, 'npm run soldout -- pizza Margherita'),
+        'npm run soldout',
+      );
+      expect(marked).toContain('pizza item 1 "Margherita" (assets/img/categories/pizza/margherita.webp): marked sold out');
+      expect(clone.changes('public')).toEqual([' M public/assets/js/menu_pages.json']);
+      const back = succeeded(
+        readmeLine('npm run soldout -- pizza Margherita --back --no-publish', {}, 'npm run soldout -- pizza Margherita --back'),
+        'npm run soldout -- --back',
+      );
+      expect(back).toContain('on sale again');
+      expect(clone.changes('public/assets/js')).toEqual([]);
     });
 
     await test.step('npm run content:check passes the content and refuses a category the app never shows', async () => {
