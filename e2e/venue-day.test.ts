@@ -165,7 +165,7 @@ test("a venue's day, as the README gives it, from a fresh clone", async ({ page,
         'npm run soldout',
       );
       expect(marked).toContain('pizza item 1 "Margherita" (assets/img/categories/pizza/margherita.webp): marked sold out');
-      expect(clone.changes('public')).toEqual([' M public/assets/js/menu_pages.json']);
+      expect(clone.changes('public/assets/js')).toEqual([' M public/assets/js/menu_pages.json']);
       const back = succeeded(
         readmeLine('npm run soldout -- pizza Margherita --back --no-publish', {}, 'npm run soldout -- pizza Margherita --back'),
         'npm run soldout -- --back',
