@@ -6,6 +6,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { removeBuildLeftovers } from '../bundle/leftovers';
 import { dirname, join, resolve } from 'node:path';
 import { BUILD_DIR } from '../../src/shared/build-folder';
 import { BuildRecord, writeBuildRecord } from './build-record';
@@ -39,6 +40,8 @@ export async function buildApp(defines: BuildDefines, options: BuildOptions = {}
   const outputPath = dirname(target);
   const staging = `${outputPath}.staging-${process.pid}`;
   const log = options.log ?? ((line: string) => console.log(line));
+  // A build killed before left its staging folder (the size of a build): it goes first.
+  for (const gone of removeBuildLeftovers(outputPath)) log(`removed ${gone}, left by a build that was interrupted`);
   rmSync(staging, { recursive: true, force: true });
   try {
     const args = ['ng', 'build', '--output-path', staging];

@@ -3,7 +3,7 @@
  * bundle once under apk/files/<sha256>, so an updater fetches only what it lacks.
  */
 import { createHash, KeyObject } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gunzipSync, gzipSync } from 'node:zlib';
 import { CONTENT_FOLDER } from '../../src/shared/host-paths';
@@ -12,6 +12,7 @@ import { checksumLine } from '../../src/shared/signature';
 import { APP_VERSION } from '../../src/shared/version';
 import { signText } from './signing';
 import { isCompressible } from '../build/precompress';
+import { writeWhole } from './whole-file';
 
 const sha256 = (data: Uint8Array): string => createHash('sha256').update(data).digest('hex');
 
@@ -90,9 +91,7 @@ export function writeContentFiles(
     } else {
       added += 1;
     }
-    const temporary = `${path}.${process.pid}.tmp`;
-    writeFileSync(temporary, data);
-    renameSync(temporary, path);
+    writeWhole(path, data);
   }
   for (const hash of compressible) writeGzipCopy(join(folder, hash), wanted.get(hash)!);
   const keep = new Set([...wanted.keys(), ...(previous?.files.map((file) => file.sha256) ?? []), ...alsoKeep]);
@@ -125,9 +124,7 @@ function writeGzipCopy(path: string, data: Uint8Array): void {
   }
   const gzip = gzipSync(data, { level: 9 });
   if (gzip.byteLength >= data.byteLength) return void rmSync(copy, { force: true });
-  const temporary = `${copy}.${process.pid}.tmp`;
-  writeFileSync(temporary, gzip);
-  renameSync(temporary, copy);
+  writeWhole(copy, gzip);
 }
 
 /** The list published before, if there is a readable one. */

@@ -206,9 +206,12 @@ function checkPicture(folder: string, img: Json, where: string, problems: string
     return;
   }
   const data = readFileSync(path);
-  const size = webpSize(data);
-  const actually = size ? undefined : imageKind(data);
-  if (actually) {
+  const read = webpSize(data);
+  const size = read && 'damaged' in read ? undefined : read;
+  const actually = read ? undefined : imageKind(data);
+  if (read && 'damaged' in read) {
+    problems.push(`${where}: picture ${img} is a damaged WebP image: ${read.damaged}; save it again as WebP from a picture editor`);
+  } else if (actually) {
     problems.push(
       `${where}: picture ${img} is a ${actually} image renamed to .webp, which browsers do not show as WebP: convert it (cwebp -q 80 picture.${actually.toLowerCase()} -o ${img.split('/').pop()}, from Debian's webp package, or "save as WebP" in a picture editor)`,
     );

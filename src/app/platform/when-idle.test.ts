@@ -1,4 +1,4 @@
-import { whenIdle } from './when-idle';
+import { QUIET_MS, whenIdle } from './when-idle';
 
 describe('work done in idle moments', () => {
   it('runs the pieces in the order queued, one after another, each in a moment of its own', async () => {
@@ -25,5 +25,12 @@ describe('work done in idle moments', () => {
     const next = whenIdle(() => 'ran');
     await expect(failing).rejects.toThrow('no code');
     expect(await next).toBe('ran');
+  });
+
+  it('starts no piece until the guest has left the screen alone for a while', async () => {
+    dispatchEvent(new Event('pointerdown'));
+    const touched = performance.now();
+    const ranAt = await whenIdle(() => performance.now());
+    expect(ranAt - touched).toBeGreaterThanOrEqual(QUIET_MS - 5);
   });
 });
