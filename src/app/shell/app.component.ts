@@ -69,6 +69,7 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.getPreferedViewCookie = this.cookieService.read(PREFERRED_VIEW_KEY);
     this.handover.handOver();
     this.drawers.readyOnFirstTouch();
+    this.drawers.followKeysAndNavigation();
   }
 
   initializeApp(): void {
