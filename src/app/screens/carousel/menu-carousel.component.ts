@@ -331,6 +331,10 @@ export class MenuCarouselComponent<T> {
       spaceBetween: options.spaceBetween,
       loop: loops,
       rewind: options.loop && !loops && !held,
+      // A carousel that rewinds follows the finger past its last page without holding back, so a
+      // swipe on from there goes round to the first page (and back from the first to the last)
+      // as a looping one does.
+      resistanceRatio: options.loop && !loops && !held ? 1 : 0.85,
       speed: 400,
       autoHeight: !this.fitted(),
       // A swipe from a side edge opens that side's drawer; it does not turn the page as well.
