@@ -64,6 +64,43 @@ for (const viewport of VIEWPORTS) {
       await expect(page).toHaveURL(/\/home$/);
     });
 
+    for (const stage of ['before the app has taken over', 'in the app'] as const) {
+      test(`a finger held on a home tile shows it pressed by the next frame, ${stage}, and lifted shows it no more`, async ({
+        page,
+        errors,
+      }) => {
+        if (stage === 'before the app has taken over') await page.route(/\/main-[A-Z0-9]+\.js$/, (route) => route.abort());
+        await page.goto('/home');
+        const tile = page.locator(stage === 'in the app' ? 'app-home .home_tile a' : '.fs-tile > a').nth(1);
+        await expect(tile).toBeVisible();
+        if (stage === 'in the app') await expect(page.locator('.fs-tile')).toHaveCount(0);
+        const box = (await tile.boundingBox())!;
+        const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        const cdp = await page.context().newCDPSession(page);
+        const looks = () =>
+          tile.evaluate(
+            (el) =>
+              new Promise<string>((resolve) =>
+                requestAnimationFrame(() => {
+                  const style = getComputedStyle(el);
+                  resolve(`${style.filter} ${style.opacity}`);
+                }),
+              ),
+          );
+        const resting = await looks();
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [spot] });
+        expect(await looks()).not.toBe(resting);
+        await page.waitForTimeout(300);
+        expect(await looks()).not.toBe(resting);
+        // Moved off into a scroll: the press is let go.
+        for (let step = 1; step <= 5; step++)
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: spot.x, y: spot.y - step * 30 }] });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await expect.poll(looks).toBe(resting);
+        errors.length = 0; // the app's script refused on purpose is reported as a failed request
+      });
+    }
+
     for (const screen of [
       { name: 'full pages of Breakfast', tag: 'app-dina4', url: '/dina4?restaurantParam=breakfast&specialPageParam=1' },
       { name: 'large view of Pizza', tag: 'app-sites', url: '/sites?restaurantParam=pizza&specialPageParam=1' },
@@ -76,9 +113,16 @@ for (const viewport of VIEWPORTS) {
           await expect(counter(page, screen.tag)).toHaveText(/^1 \/ /);
           const cdp = await page.context().newCDPSession(page);
           const { of } = await shownNumber(page, screen.tag);
-          // Started clear of the edge, where a swipe is the drawer's.
-          const from = Math.min(Math.round(viewport.width * (0.5 + share / 2)), viewport.width - 52);
-          const to = from - Math.round(viewport.width * share);
+          // Started on the carousel, clear of the edge (where a swipe is the drawer's) and of its controls.
+          const from = await page.evaluate(
+            ([start, y]) => {
+              let x = start!;
+              while (x > 0 && !document.elementFromPoint(x, y!)?.closest('.swiper')) x -= 10;
+              return x;
+            },
+            [Math.min(Math.round(viewport.width * (0.5 + share / 2)), viewport.width - 52), middleY],
+          );
+          const to = Math.max(5, from - Math.round(viewport.width * share));
           const seen: number[] = [];
           // Pages that one view holds in full cannot turn.
           const turns = (await page.locator(`${screen.tag} .swiper-slide`).count()) > 1 ? of : 0;
@@ -95,6 +139,25 @@ for (const viewport of VIEWPORTS) {
 
   test.describe(`${viewport.name} (${viewport.width}×${viewport.height})`, () => {
     test.beforeEach(async ({ page }) => holdAs(page, viewport));
+
+    test('header and footer leave the page most of the height, and the full page is as large as fits', async ({ page }) => {
+      await page.goto('/dina4?restaurantParam=breakfast&specialPageParam=1');
+      const picture = page.locator('app-dina4 .swiper-slide-active img');
+      await expect(picture).toBeVisible();
+      const frame = await page.evaluate(() => {
+        const height = (selector: string) => document.querySelector(selector)!.getBoundingClientRect().height;
+        return height('ion-header') + height('ion-footer');
+      });
+      expect(frame / viewport.height).toBeLessThanOrEqual(0.22);
+      await expect
+        .poll(async () => {
+          const area = (await page.locator('app-dina4 ion-content').boundingBox())!;
+          const shown = (await picture.boundingBox())!;
+          // Fills the room one way: as wide as the screen's page area allows, or as tall.
+          return Math.max(shown.width / (area.width / Number((await page.locator('app-dina4 app-menu-carousel').getAttribute('data-side-by-side')) ?? 1)), shown.height / area.height);
+        })
+        .toBeGreaterThan(0.8);
+    });
 
     test('Breakfast: three arrow presses from page 1 end on page 4 of 4', async ({ page }) => {
       await page.goto('/dina4?restaurantParam=breakfast&specialPageParam=1');
