@@ -15,6 +15,7 @@ import { DeltaRun, deltaActivation, prepareDeltaFolders } from './delta-update';
 import type { Page } from '@playwright/test';
 import { CPU_THROTTLE, DEVICES, Device, isSideways, launch, launchPersistent, phonePage, summarize } from './browser';
 import { lighthouse } from './lighthouse';
+import { startSteps } from './start-steps';
 import {
   FirstScreen,
   firstLoadTransfer,
@@ -101,6 +102,9 @@ async function displayScenarios(device: Device): Promise<void> {
     matrix.set(figure, entry);
     console.log(`  ${figure}: ${f(median)} ${unit} (${f(min)} – ${f(max)})`);
   };
+  // The guest's waits step by step; `--steps` measures those alone on the devices.
+  await startSteps(browser, origin, device, RUNS, cell);
+  if (process.argv.includes('--steps')) return;
   const app: FirstScreen[] = [];
   const floor: FirstScreen[] = [];
   for (let run = 0; run < RUNS; run++) {

@@ -154,7 +154,10 @@ for (const viewport of VIEWPORTS) {
           const area = (await page.locator('app-dina4 ion-content').boundingBox())!;
           const shown = (await picture.boundingBox())!;
           // Fills the room one way: as wide as the screen's page area allows, or as tall.
-          return Math.max(shown.width / (area.width / Number((await page.locator('app-dina4 app-menu-carousel').getAttribute('data-side-by-side')) ?? 1)), shown.height / area.height);
+          return Math.max(
+            shown.width / (area.width / Number((await page.locator('app-dina4 app-menu-carousel').getAttribute('data-side-by-side')) ?? 1)),
+            shown.height / area.height,
+          );
         })
         .toBeGreaterThan(0.8);
     });
@@ -261,7 +264,9 @@ for (const viewport of VIEWPORTS) {
         await expect(marked).toContainText(current);
         // On the control, or on the button inside it where the framework moved it.
         expect(
-          await marked.evaluate((el) => el.getAttribute('aria-current') ?? el.shadowRoot?.querySelector('.button-native')?.getAttribute('aria-current')),
+          await marked.evaluate(
+            (el) => el.getAttribute('aria-current') ?? el.shadowRoot?.querySelector('.button-native')?.getAttribute('aria-current'),
+          ),
         ).toBe('page');
         const others = footer.locator('.footer_button:not(.footer_button--current)');
         if ((await others.count()) > 0) {

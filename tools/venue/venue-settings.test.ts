@@ -59,6 +59,11 @@ describe('venue settings', () => {
       LOCAL_PACKAGE_URL,
       'default (no updateEndpoint to derive it from)',
     ],
+    ['the default check interval', {}, {}, 'updateCheckMinutes', '5', 'default'],
+    ['a shorter check interval', { updateCheckMinutes: '0.5' }, {}, 'updateCheckMinutes', '0.5', 'venue.json'],
+    ['the default idle time', {}, {}, 'idleSeconds', '60', 'default'],
+    ['the venue time zone', { timeZone: 'Asia/Phnom_Penh' }, {}, 'timeZone', 'Asia/Phnom_Penh', 'venue.json'],
+    ['the device own time zone by default', {}, {}, 'timeZone', '', 'default'],
   ])('%s', (_case, members, env, name, value, source) => {
     const { dir, loaded } = read(members, env);
     const shown = name === 'publishDir' && value ? join(dir, value) : value;
@@ -92,7 +97,15 @@ describe('venue settings', () => {
     ['an empty publish folder', { publishDir: '' }, {}, /"publishDir": must name a file or folder/],
     ['an empty publish folder for one run', {}, { VELMORA_PUBLISH_DIR: '' }, /VELMORA_PUBLISH_DIR: must name a file or folder/],
     ['a staff code in clear where its hash belongs', { settingsLock: '4711' }, {}, /"settingsLock": not a staff code's salted hash/],
-    ['a staff code in clear for one run', {}, { VELMORA_SETTINGS_LOCK: 'secret-code' }, /VELMORA_SETTINGS_LOCK: not a staff code's salted hash/],
+    [
+      'a staff code in clear for one run',
+      {},
+      { VELMORA_SETTINGS_LOCK: 'secret-code' },
+      /VELMORA_SETTINGS_LOCK: not a staff code's salted hash/,
+    ],
+    ['a check interval of nothing', { updateCheckMinutes: '0' }, {}, /"updateCheckMinutes": "0" is not a number above 0/],
+    ['an idle time in words', {}, { VELMORA_IDLE_SECONDS: 'a minute' }, /VELMORA_IDLE_SECONDS: "a minute" is not a number above 0/],
+    ['a time zone that does not exist', { timeZone: 'Cambodia/Siem_Reap' }, {}, /"timeZone": .* is not a time zone; .*Asia\/Phnom_Penh/],
     ['the key inside the publish folder', { publishDir: 'out', signingKeyFile: 'out/key.pem' }, {}, /lies inside the publish folder/],
   ])('refuses %s', (_case, members, env, message) => {
     expect(() => read(members, env)).toThrow(message);
@@ -104,7 +117,9 @@ describe('venue settings', () => {
   });
 
   it('never repeats a staff code given in clear', () => {
-    expect(() => read({ settingsLock: 'secret-code' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('secret-code') }));
+    expect(() => read({ settingsLock: 'secret-code' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret-code') }),
+    );
   });
 
   it('the settings lock is off by default and, once on, shows as on without its hash', async () => {
