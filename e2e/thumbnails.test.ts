@@ -21,7 +21,7 @@ for (const screen of SCREENS) {
       expect(logs).toContain(`${screen.log}vegetarian`);
       await expect(thumbnails.locator('img.img_featured').first()).toHaveAttribute(
         'alt',
-        'Vegetable Amok, $ 7.50, Pumpkin, tofu and greens in coconut curry',
+        'Vegetable Amok, $ 7.50, Pumpkin, tofu and greens in coconut curry, vegetarian, vegan, contains soy',
       );
     });
 

@@ -6,6 +6,11 @@ import { listFiles } from '../bundle/zip-folder';
 
 const TEXT = /\.(js|mjs|css|html|json|svg|txt|ttf|webmanifest)$/;
 
+/** Whether a file of this name is text that compression shrinks (pictures and fonts in WOFF2 are compressed already). */
+export function isCompressible(path: string): boolean {
+  return TEXT.test(path);
+}
+
 /** Writes the copies and returns how many files got them. */
 export function precompress(dir: string): number {
   let written = 0;

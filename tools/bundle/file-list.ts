@@ -3,14 +3,16 @@
  * bundle once under apk/files/<sha256>, so an updater fetches only what it lacks.
  */
 import { createHash, KeyObject } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlibConstants, gunzipSync, gzipSync } from 'node:zlib';
 import { CONTENT_FOLDER } from '../../src/shared/host-paths';
 import { FileList } from '../../src/shared/file-list';
 import { checksumLine } from '../../src/shared/signature';
 import { APP_VERSION } from '../../src/shared/version';
 import { signText } from './signing';
+import { isCompressible } from '../build/precompress';
+import { writeWhole } from './whole-file';
 
 const sha256 = (data: Uint8Array): string => createHash('sha256').update(data).digest('hex');
 
@@ -70,7 +72,12 @@ export function writeContentFiles(
   const folder = join(out, CONTENT_FOLDER);
   mkdirSync(folder, { recursive: true });
   const wanted = new Map<string, Uint8Array>();
-  for (const [, data] of entries) wanted.set(sha256(data), data);
+  const compressible = new Set<string>();
+  for (const [path, data] of entries) {
+    const hash = sha256(data);
+    wanted.set(hash, data);
+    if (isCompressible(path)) compressible.add(hash);
+  }
   let added = 0;
   const repaired: string[] = [];
   const removedDamaged: string[] = [];
@@ -84,13 +91,14 @@ export function writeContentFiles(
     } else {
       added += 1;
     }
-    const temporary = `${path}.${process.pid}.tmp`;
-    writeFileSync(temporary, data);
-    renameSync(temporary, path);
+    writeWhole(path, data);
   }
+  for (const hash of compressible) writeGzipCopy(join(folder, hash), wanted.get(hash)!);
   const keep = new Set([...wanted.keys(), ...(previous?.files.map((file) => file.sha256) ?? []), ...alsoKeep]);
   for (const name of readdirSync(folder)) {
     const path = join(folder, name);
+    // A compressed copy goes with its file.
+    if (name.endsWith('.gz') && keep.has(name.slice(0, -3))) continue;
     if (!keep.has(name)) rmSync(path, { force: true });
     else if (!wanted.has(name) && sha256(readFileSync(path)) !== name) {
       rmSync(path, { force: true });
@@ -98,6 +106,25 @@ export function writeContentFiles(
     }
   }
   return { added, repaired, removedDamaged, files: wanted.size, bytes };
+}
+
+/**
+ * A text file's gzip copy beside it, which hosts with `gzip_static` send in its place: a changed
+ * data file then travels compressed (its hash is of the file itself, which the device gets back
+ * once the transfer is decoded). A copy that does not give the file back is written again.
+ */
+function writeGzipCopy(path: string, data: Uint8Array): void {
+  const copy = `${path}.gz`;
+  if (existsSync(copy)) {
+    try {
+      if (Buffer.compare(gunzipSync(readFileSync(copy)), data) === 0) return;
+    } catch {
+      // not gzip: written again below
+    }
+  }
+  const gzip = gzipSync(data, { level: 9 });
+  if (gzip.byteLength >= data.byteLength) return void rmSync(copy, { force: true });
+  writeWhole(copy, gzip);
 }
 
 /** The list published before, if there is a readable one. */

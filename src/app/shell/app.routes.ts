@@ -4,7 +4,7 @@ import { settingsLockGuard } from './settings-lock';
 
 /**
  * Tried in this order; no redirects, no catch-all. The home page, the first screen, comes with the
- * app's own code; every other screen's code loads when it is first opened, or in an idle moment
+ * app's own code; every other screen's code (the search's too) loads when it is first opened, or in an idle moment
  * after the first screen is shown (see IdlePreloading), whichever comes first.
  */
 export const routes: Routes = [
@@ -18,5 +18,6 @@ export const routes: Routes = [
     loadComponent: () => import('../screens/menusettings/menusettings.page').then((m) => m.MenuSettingsPage),
     canActivate: [settingsLockGuard],
   },
+  { path: 'search', loadComponent: () => import('../screens/search/search.page').then((m) => m.MenuSearchPage) },
   { path: '', pathMatch: 'full', component: HomePage },
 ];

@@ -1,6 +1,6 @@
 import { BundleInfo, LiveUpdater, PublishedBundle } from '../platform/live-updater/live-updater';
 import { BundleVerifier } from './bundle-verifier';
-import { LiveUpdateFlow, MANUAL_UPDATE_FAILED, MANUAL_UPDATE_NOTICE } from './live-update-flow';
+import { LiveUpdateFlow, MANUAL_UPDATE_FAILED, MANUAL_UPDATE_NOTICE, SPLASH_WAIT_MS } from './live-update-flow';
 import { DAMAGED_PAUSE_MS, NO_SPACE_PAUSE_MS, UpdatePauses } from './update-pauses';
 
 const bundle = (id: string, version = '1.0.16'): BundleInfo => ({ id, version, checksum: id.padEnd(64, '0'), size: 1, storedAt: '' });
@@ -233,6 +233,23 @@ describe('LiveUpdateFlow', () => {
     updater.failSwitch = false;
     await flow.onAppStateChange({ isActive: false });
     expect(updater.switched).toEqual(['a']);
+  });
+
+  it('switches without the splash when its show() never settles', async () => {
+    vi.useFakeTimers();
+    try {
+      const { updater, splash, flow } = setUp();
+      splash.show = () => new Promise(() => undefined);
+      const active = flow.onAppStateChange({ isActive: true });
+      updater.downloads[0]!.resolve(bundle('a'));
+      await active;
+      const inactive = flow.onAppStateChange({ isActive: false });
+      await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS);
+      await inactive;
+      expect(updater.switched).toEqual(['a']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('skips a bundle whose version label is empty', async () => {

@@ -117,7 +117,9 @@ export class LiveUpdateFlow {
   private async whenInactive(): Promise<void> {
     const bundle = this.downloadedBundle;
     if (!bundle || bundle.version === '') return;
-    await this.splash.show();
+    // The native splash's show() never settles when its view cannot be added (SplashScreen.java):
+    // the switch goes on without it after a while.
+    await settledWithin(this.splash.show(), SPLASH_WAIT_MS);
     try {
       await this.updater.setCurrentBundle(bundle.id);
       // Still here: the bundle already ran, so no restart came to hide the splash.
@@ -173,6 +175,22 @@ export class LiveUpdateFlow {
     await this.updater.deleteBundle(bundle.id).catch(() => undefined);
     return undefined;
   }
+}
+
+/** The longest the switch waits for the splash screen to show. */
+export const SPLASH_WAIT_MS = 1_000;
+
+/** Waits for `promise`, but not longer than `ms`; its failure is not the caller's. */
+function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((done) => (timer = setTimeout(done, ms)));
+  return Promise.race([
+    promise.then(
+      () => undefined,
+      () => undefined,
+    ),
+    limit,
+  ]).finally(() => clearTimeout(timer));
 }
 
 function messageOf(error: unknown): string {

@@ -21,11 +21,15 @@ import type { PageZoom } from './page-zoom';
 import { loadSwiper } from './swiper-loader';
 import { DRAWER_EDGE_PX } from '../../platform/drawer-edge';
 
-/** What a page template receives: the page, its 0-based index, whether its pictures may load, and whether it is zoomed in. */
+/**
+ * What a page template receives: the page, its 0-based index, whether its pictures may load,
+ * whether it is one of the pages shown, and whether it is zoomed in.
+ */
 export interface CarouselPageContext<T> {
   $implicit: T;
   index: number;
   near: boolean;
+  shown: boolean;
   zoomed: boolean;
 }
 
@@ -101,6 +105,8 @@ export class MenuCarouselComponent<T> {
    * pictures' sources, so a long menu paged through never holds all its decoded pictures at once.
    */
   private readonly nearPages = signal<ReadonlySet<number>>(new Set());
+  /** The pages on the screen now (one, or two side by side), among the near ones. */
+  private readonly shownPages = signal<ReadonlySet<number>>(new Set());
   protected readonly shownPosition = signal<CarouselPosition | undefined>(undefined);
   /** The first of the pages the library holds (0 unless the category is very long). */
   protected readonly windowStart = signal(0);
@@ -288,6 +294,10 @@ export class MenuCarouselComponent<T> {
     return this.nearPages().has(index);
   }
 
+  protected isShown(index: number): boolean {
+    return this.shownPages().has(index);
+  }
+
   protected isZoomed(index: number): boolean {
     return this.zoomedPage() === index;
   }
@@ -298,6 +308,7 @@ export class MenuCarouselComponent<T> {
     const element = this.swiperElement()?.nativeElement;
     const count = this.pages().length;
     this.nearPages.set(new Set());
+    this.shownPages.set(new Set());
     this.zoomedPage.set(null);
     this.queuedTurns.length = 0;
     if (!element || count === 0) return;
@@ -408,6 +419,10 @@ export class MenuCarouselComponent<T> {
     for (let page = index - 1; page <= index + shown; page++) near.add(((page % count) + count) % count);
     const before = this.nearPages();
     if (near.size !== before.size || [...near].some((page) => !before.has(page))) this.nearPages.set(near);
+    const on = new Set<number>();
+    for (let page = index; page < index + shown; page++) on.add(((page % count) + count) % count);
+    const wasOn = this.shownPages();
+    if (on.size !== wasOn.size || [...on].some((page) => !wasOn.has(page))) this.shownPages.set(on);
   }
 
   /** A page zoomed or pinched holds the carousel's swiping, so a drag pans it instead of turning it. */

@@ -8,6 +8,7 @@ import { CarouselOptions, menuCarouselOptions } from '../carousel/carousel-posit
 import { CarouselScreen } from '../carousel/carousel-screen';
 import { MenuCarouselComponent } from '../carousel/menu-carousel.component';
 import { BitmapPicture } from '../carousel/bitmap-picture.directive';
+import { ItemMarks } from '../marks/item-marks.component';
 import { CarouselControlsComponent } from '../carousel/carousel-controls.component';
 import { menuItemText } from '../../../shared/menu-text';
 import { MissingMenu } from '../missing/missing-menu.component';
@@ -29,6 +30,7 @@ import { ServingHours } from '../../menu/serving-hours.service';
     NgTemplateOutlet,
     SoldOutMark,
     ServedFrom,
+    ItemMarks,
     MissingMenu,
   ],
 })

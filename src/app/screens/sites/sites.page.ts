@@ -11,6 +11,7 @@ import { CarouselOptions, ITEMS_PER_PORTRAIT_PAGE, chunk, menuCarouselOptions } 
 import { CarouselScreen } from '../carousel/carousel-screen';
 import { MenuCarouselComponent } from '../carousel/menu-carousel.component';
 import { BitmapPicture } from '../carousel/bitmap-picture.directive';
+import { ItemMarks } from '../marks/item-marks.component';
 import { CarouselControlsComponent } from '../carousel/carousel-controls.component';
 import { SitesLayout, sitesLayoutOf } from './sites-layout';
 import { menuItemText } from '../../../shared/menu-text';
@@ -27,7 +28,7 @@ import { ServingHours } from '../../menu/serving-hours.service';
   templateUrl: './sites.page.html',
   styleUrl: './sites.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonContent, MenuCarouselComponent, BitmapPicture, CarouselControlsComponent, SoldOutMark, ServedFrom, MissingMenu],
+  imports: [IonContent, MenuCarouselComponent, BitmapPicture, CarouselControlsComponent, SoldOutMark, ServedFrom, ItemMarks, MissingMenu],
 })
 export class SitesPage extends CarouselScreen {
   protected readonly carousel = viewChild<MenuCarouselComponent<unknown>>(MenuCarouselComponent);
