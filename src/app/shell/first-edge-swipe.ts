@@ -1,5 +1,5 @@
-/** How near the screen's edge a swipe must start to open a drawer, as the drawers' own gesture counts it. */
-const EDGE_PX = 50;
+import { DRAWER_EDGE_PX as EDGE_PX } from '../platform/drawer-edge';
+
 /** How far a swipe must go inwards, mostly sideways, to count as opening a drawer. */
 const SWIPE_PX = 40;
 
