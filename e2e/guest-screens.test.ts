@@ -57,9 +57,7 @@ for (const viewport of VIEWPORTS) {
       await expect(page).toHaveURL(/restaurantParam=main_courses/);
       await page.getByRole('link', { name: 'Velmora Menu home' }).click();
       await expect(page).toHaveURL(/\/home$/);
-      // Swiped once home is drawn, as a guest would (a swipe in the very frames of the navigation may be lost).
-      await expect(page.locator('app-home .home_tile').first()).toBeVisible();
-      await afterFrames(page, 10);
+      // At once, before the drawers' idle-time load: the taps before it must not have used up the edge swipe's watch.
       const cdp = await page.context().newCDPSession(page);
       await swipe(cdp, { x: 4, y: middleY }, { x: 240, y: middleY });
       await expect(drawer(page, 'sideMenu')).toHaveClass(/show-menu/);

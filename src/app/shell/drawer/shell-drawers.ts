@@ -82,6 +82,8 @@ export class ShellDrawers {
         await this.menus.enable(true, id);
         await this.menus.open(id);
       },
+      // Once drawn, the drawers' own gesture takes every edge swipe.
+      () => this.ready(),
     );
   }
 
