@@ -64,9 +64,7 @@ test.describe('live update', () => {
     expect(((await storedState(again)).pointer as { current: string | null }).current).not.toBeNull();
   });
 
-  test('the updater’s database deleted while the app holds it: the deletion goes through, and the app starts whole', async ({
-    page,
-  }) => {
+  test('the updater’s database deleted while the app holds it: the deletion goes through, and the app starts whole', async ({ page }) => {
     await openControlled(page);
     // The app and its worker hold connections; each closes on the deletion's versionchange.
     const outcome = await page.evaluate(

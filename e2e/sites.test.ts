@@ -169,11 +169,12 @@ test.describe('large view', () => {
   });
 
   for (const query of ['', '?restaurantParam=dessert', '?restaurantParam=Pizza&specialPageParam=2']) {
-    test(`"${query || 'no key'}" shows an empty screen and still logs`, async ({ page, logs, errors }) => {
+    test(`"${query || 'no key'}" shows no pages but what is missing and the way home, and still logs`, async ({ page, logs, errors }) => {
       await page.goto(`/sites${query}`);
       await expect(page.locator(screen)).toBeAttached();
       await expect.poll(() => logs.some((line) => line.startsWith('AfterInit: Open Page Meal: '))).toBe(true);
       await expect(page.locator(`${screen} .grid_slider`)).toHaveCount(0);
+      await expect(page.locator(`${screen} app-missing-menu`).getByRole('link', { name: 'Back to the menus' })).toBeVisible();
     });
   }
 });

@@ -39,7 +39,7 @@ const CSS = `
 [data-orientation=portrait] .fs-tile{width:50%}
 [data-orientation=landscape] .fs-tile{width:25%}
 .fs-tile>a{display:block;border-radius:8px;overflow:hidden}
-.fs-tile[data-held]>a{opacity:.6}
+.fs-tile[data-held]>a,.fs-tile>a[data-pressed]{opacity:.6}
 .fs-tile img{display:block;width:100%;height:auto;aspect-ratio:3/2;object-fit:cover;background:#f1eded}
 .fs-caption{margin:6px 0 0;font-size:.85rem;font-weight:700;line-height:1.35}
 .fs-caption a{color:inherit;text-decoration:none}

@@ -47,6 +47,8 @@ export interface PublishOptions {
   packageUrl?: string;
   /** A next public key (base64) that the build accepts beside the signing key's. */
   nextPublicKey?: string;
+  /** The settings page's staff code as its salted hash; empty or absent: no lock. */
+  settingsLock?: string;
   /** Allows signing with the next key that the folder's last publication accepts. */
   rotateKey?: boolean;
   /** The fingerprint of the key the venue's devices were built with, as the settings name it. */
@@ -124,6 +126,7 @@ export function appBuildOf(options: PublishOptions): { defines: BuildDefines; re
       VELMORA_UPDATE_ENDPOINT: updateEndpoint,
       VELMORA_PUBLIC_KEY: publicKeys.join(' '),
       VELMORA_PACKAGE_URL: options.packageUrl ?? '',
+      VELMORA_SETTINGS_LOCK: options.settingsLock ?? '',
       VELMORA_UPDATE_CHECK_MINUTES: options.updateCheckMinutes ?? '',
       VELMORA_IDLE_SECONDS: options.idleSeconds ?? '',
       VELMORA_TIME_ZONE: options.timeZone ?? '',
@@ -319,6 +322,7 @@ export function optionsFromSettings(
     // can only point at the local host, and the settings' note says so).
     packageUrl: settings.sources.packageUrl.startsWith('default') ? undefined : values.packageUrl,
     nextPublicKey: values.nextPublicKey || undefined,
+    settingsLock: values.settingsLock || undefined,
     namedKeyFingerprint: values.keyFingerprint || undefined,
     versionManifest: values.versionManifest,
     maintenanceManifest: values.maintenanceManifest,
