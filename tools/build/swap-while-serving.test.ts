@@ -54,7 +54,9 @@ describe('publishing while the host serves', () => {
           },
         },
       );
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Each round waits for requests after its swap, so a loaded machine still polls every build.
+      const after = statuses.length;
+      while (statuses.length < after + 12) await new Promise((resolve) => setTimeout(resolve, 5));
     }
     polling = false;
     await poll;
