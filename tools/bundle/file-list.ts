@@ -5,7 +5,8 @@
 import { createHash, KeyObject } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants as zlibConstants, gunzipSync, gzipSync } from 'node:zlib';
+import { compressedCopies, isTextFile } from '../build/precompress';
 import { CONTENT_FOLDER } from '../../src/shared/host-paths';
 import { FileList } from '../../src/shared/file-list';
 import { checksumLine } from '../../src/shared/signature';
@@ -54,7 +55,8 @@ export function fileListFiles(texts: FileListTexts): [path: string, data: Uint8A
 }
 
 /**
- * Writes the files the list names into `<out>/apk/files/`, each once, and removes those that
+ * Writes the files the list names into `<out>/apk/files/`, each once (a text file with its
+ * compressed copies beside it), and removes those that
  * neither this list, `previous` nor `alsoKeep` (the files of the publications one may roll back
  * to) names, so a device still fetching the bundle before finds its files. A file already there is
  * kept only when its bytes still hash to its name: one truncated or damaged on the way (a failed
@@ -70,7 +72,12 @@ export function writeContentFiles(
   const folder = join(out, CONTENT_FOLDER);
   mkdirSync(folder, { recursive: true });
   const wanted = new Map<string, Uint8Array>();
-  for (const [, data] of entries) wanted.set(sha256(data), data);
+  const texts = new Set<string>();
+  for (const [name, data] of entries) {
+    const hash = sha256(data);
+    wanted.set(hash, data);
+    if (isTextFile(name)) texts.add(hash);
+  }
   let added = 0;
   const repaired: string[] = [];
   const removedDamaged: string[] = [];
@@ -88,9 +95,16 @@ export function writeContentFiles(
     writeFileSync(temporary, data);
     renameSync(temporary, path);
   }
+  for (const hash of texts) writeCopies(folder, hash, wanted.get(hash)!);
   const keep = new Set([...wanted.keys(), ...(previous?.files.map((file) => file.sha256) ?? []), ...alsoKeep]);
   for (const name of readdirSync(folder)) {
     const path = join(folder, name);
+    const copyOf = COPY.exec(name)?.[1];
+    // A compressed copy goes with its file; one of a file no longer listed goes too.
+    if (copyOf !== undefined) {
+      if (!keep.has(copyOf) || !existsSync(join(folder, copyOf))) rmSync(path, { force: true });
+      continue;
+    }
     if (!keep.has(name)) rmSync(path, { force: true });
     else if (!wanted.has(name) && sha256(readFileSync(path)) !== name) {
       rmSync(path, { force: true });
@@ -98,6 +112,32 @@ export function writeContentFiles(
     }
   }
   return { added, repaired, removedDamaged, files: wanted.size, bytes };
+}
+
+/** A compressed copy's name: its file's hash and the encoding's suffix. */
+const COPY = /^([0-9a-f]{64})\.(gz|br)$/;
+
+/**
+ * Writes the gzip and Brotli copies of a text file beside it, so both hosts send it compressed to
+ * a device that accepts that (the device then checks the hash of the decoded bytes, which are the
+ * file's own). A copy already there is kept only when it decodes to the file.
+ */
+function writeCopies(folder: string, hash: string, data: Uint8Array): void {
+  for (const [suffix, copy] of compressedCopies(data)) {
+    const path = join(folder, hash + suffix);
+    if (existsSync(path) && decodesTo(readFileSync(path), suffix, hash)) continue;
+    const temporary = `${path}.${process.pid}.tmp`;
+    writeFileSync(temporary, copy);
+    renameSync(temporary, path);
+  }
+}
+
+function decodesTo(copy: Buffer, suffix: '.gz' | '.br', hash: string): boolean {
+  try {
+    return sha256(suffix === '.gz' ? gunzipSync(copy) : brotliDecompressSync(copy)) === hash;
+  } catch {
+    return false;
+  }
 }
 
 /** The list published before, if there is a readable one. */
