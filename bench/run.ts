@@ -15,6 +15,8 @@ import { DeltaRun, deltaActivation, prepareDeltaFolders } from './delta-update';
 import type { Page } from '@playwright/test';
 import { CPU_THROTTLE, DEVICES, Device, isSideways, launch, launchPersistent, phonePage, summarize } from './browser';
 import { lighthouse } from './lighthouse';
+import { FieldVisit, fieldVisit } from './field-link';
+import { swipeLeft } from './touch';
 import {
   FirstScreen,
   firstLoadTransfer,
@@ -27,6 +29,13 @@ import {
 } from './scenarios';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
+/**
+ * The groups of figures measured per device, in this order; BENCH_ONLY="field,swipes" measures
+ * only those named. A new group gets its name here and its block in `displayScenarios`.
+ */
+const GROUPS = ['field', 'loopback', 'transfer', 'pictures', 'memory', 'smoothness', 'lighthouse', 'update'] as const;
+const onlyGroups = process.env['BENCH_ONLY']?.split(',').map((name) => name.trim());
+const wants = (group: (typeof GROUPS)[number]): boolean => !onlyGroups || onlyGroups.includes(group);
 const onlyUpdate = process.argv.includes('--update');
 const rows: string[][] = [];
 /** Figures measured on every device: the goal, and per device its median (min–max). */
@@ -68,6 +77,8 @@ if (!onlyUpdate) {
     console.log(`${device.label} (${device.width}×${device.height} at ratio ${device.ratio}):`);
     await displayScenarios(device);
   }
+}
+if (!onlyUpdate && wants('lighthouse')) {
   console.log('Lighthouse, mobile, of /:');
   const audits = await repeat(async () => lighthouse(`${origin}/`));
   row(
@@ -101,6 +112,89 @@ async function displayScenarios(device: Device): Promise<void> {
     matrix.set(figure, entry);
     console.log(`  ${figure}: ${f(median)} ${unit} (${f(min)} – ${f(max)})`);
   };
+  if (wants('field')) await fieldFigures(device, cell);
+  if (wants('loopback')) await loopbackFigures(device, cell);
+  if (wants('transfer')) await transferFigures(device, cell);
+  if (wants('pictures')) await pictureFigures(device, cell);
+  if (wants('memory')) await memoryFigures(device, cell);
+  if (wants('smoothness')) await smoothnessFigures(device, cell);
+}
+
+type Cell = (figure: string, goal: string, values: number[], unit: string) => void;
+
+/** The venue's link, shaped, for the app and the floor alike, alternating: cold (installing), warm, stalled. */
+async function fieldFigures(device: Device, cell: Cell): Promise<void> {
+  const app: FieldVisit[] = [];
+  const floor: FieldVisit[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    app.push(await fieldVisit(origin, '/', device, true));
+    floor.push(await fieldVisit(origin, '/__floor/', device, false));
+  }
+  const link = 'venue link (20 Mbit/s, 20 ms, CPU 4×)';
+  cell(
+    `${link}: cold LCP, app`,
+    '',
+    app.map((r) => r.cold.lcp),
+    'ms',
+  );
+  cell(
+    `${link}: cold LCP, static floor`,
+    '',
+    floor.map((r) => r.cold.lcp),
+    'ms',
+  );
+  cell(
+    `${link}: cold LCP app / floor`,
+    '≤ 1.25 ×',
+    app.map((r, i) => r.cold.lcp / floor[i]!.cold.lcp),
+    '×',
+  );
+  cell(
+    `${link}: cold tiles shown app / floor`,
+    '≤ 2 ×',
+    app.map((r, i) => r.cold.shown / floor[i]!.cold.shown),
+    '×',
+  );
+  cell(
+    `${link}: install, navigation to worker active (every shipped file stored)`,
+    '',
+    app.map((r) => r.installMs ?? NaN),
+    'ms',
+  );
+  cell(
+    `${link}: install, bytes down the link`,
+    '',
+    app.map((r) => r.installBytes / 2 ** 20),
+    'MB',
+  );
+  cell(
+    `${link}: install time / its bytes at line rate`,
+    '≤ 1.3 ×',
+    app.map((r) => (r.installMs ?? NaN) / ((r.installBytes * 8 * 1000) / 20e6)),
+    '×',
+  );
+  cell(
+    `${link}: warm tiles shown app / floor`,
+    '≤ 1.5 ×',
+    app.map((r, i) => r.warm.shown / floor[i]!.warm.shown),
+    '×',
+  );
+  cell(
+    `${link}: warm LCP app / floor`,
+    '≤ 1.5 ×',
+    app.map((r, i) => r.warm.lcp / floor[i]!.warm.lcp),
+    '×',
+  );
+  cell(
+    `${link}: stalled link (accepts, never answers): installed app's home shown`,
+    '< 2000 ms',
+    app.map((r) => r.stalled?.shown ?? NaN),
+    'ms',
+  );
+}
+
+/** The first screen on loopback (no link at all), the worker blocked: the app's own cost alone. */
+async function loopbackFigures(device: Device, cell: Cell): Promise<void> {
   const app: FirstScreen[] = [];
   const floor: FirstScreen[] = [];
   for (let run = 0; run < RUNS; run++) {
@@ -151,7 +245,9 @@ async function displayScenarios(device: Device): Promise<void> {
     warm.map((r, i) => r.lcp / warmFloor[i]!.lcp),
     '×',
   );
+}
 
+async function transferFigures(device: Device, cell: Cell): Promise<void> {
   const transfers = await repeat(() => firstLoadTransfer(browser, `${origin}/`, device));
   const kinds = ['Document', 'Script', 'Stylesheet', 'Font', 'Image'];
   cell(
@@ -184,7 +280,9 @@ async function displayScenarios(device: Device): Promise<void> {
     transfers.map((t) => kinds.reduce((sum, k) => sum + (t[k] ?? 0), 0) / 1024),
     'KB',
   );
+}
 
+async function pictureFigures(device: Device, cell: Cell): Promise<void> {
   const grid = await repeat(() => gridPictures(browser, `${origin}/sites-small?restaurantParam=main_courses`, device));
   cell(
     'small grid, first screen: picture bytes',
@@ -212,7 +310,9 @@ async function displayScenarios(device: Device): Promise<void> {
       '',
     );
   }
+}
 
+async function memoryFigures(device: Device, cell: Cell): Promise<void> {
   const pages = isSideways(device) ? 61 : 21;
   const memory = await repeat(() => largeViewMemory(browser, `${origin}/sites?restaurantParam=main_courses`, pages, device));
   cell(
@@ -239,15 +339,16 @@ async function displayScenarios(device: Device): Promise<void> {
     memory.map((m) => m.afterPressure / m.opening),
     '×',
   );
+}
 
+async function smoothnessFigures(device: Device, cell: Cell): Promise<void> {
   const scenarios: [string, string, (page: Page, turn: () => Promise<void>) => Promise<void>][] = [
     [
       '20 swipes, large view',
       `${origin}/sites?restaurantParam=main_courses&specialPageParam=4`,
       async (page) => {
-        await page.locator('app-menu-carousel').focus();
         for (let i = 0; i < 20; i++) {
-          await page.keyboard.press('ArrowRight');
+          await swipeLeft(page);
           await page.waitForTimeout(450);
         }
         await page.waitForTimeout(600);
@@ -291,8 +392,9 @@ async function displayScenarios(device: Device): Promise<void> {
   }
 }
 
-console.log('update pipeline (download, hash, unpack, store):');
-{
+const updateFigures = onlyUpdate || wants('update');
+if (updateFigures) {
+  console.log('update pipeline (download, hash, unpack, store):');
   const { context, page } = await phonePage(browser, 1);
   await page.goto(`${origin}/__bench/update`);
   const times: Record<string, number[]> = { fflate: [], jszip: [], fflateUnpack: [], jszipUnpack: [] };
@@ -327,8 +429,8 @@ console.log('update pipeline (download, hash, unpack, store):');
   await context.close();
 }
 
-console.log('one picture changed (update and worker together, 10 s after the activation):');
-{
+if (updateFigures) {
+  console.log('one picture changed (update and worker together, 10 s after the activation):');
   const serve = (folder: string): void => void (servedFolder = folder);
   const delta: DeltaRun[] = [];
   const archive: DeltaRun[] = [];
@@ -378,8 +480,8 @@ console.log('one picture changed (update and worker together, 10 s after the act
   );
 }
 
-console.log('an activation when nothing changed:');
-{
+if (updateFigures) {
+  console.log('an activation when nothing changed:');
   // What an activation fetches: the file list, the archive's checksum and signature and the bundle
   // description, each revalidated by its ETag. Response bytes are counted as they come off the socket.
   const paths = ['/update/files.json', '/update/www.zip.sha256', '/update/www.zip.sha256.sig', '/update/bundle.json'];

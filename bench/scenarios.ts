@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { CPU_THROTTLE, DEVICES, Device, metricsOf, phonePage } from './browser';
 
 /** Collects LCP and the moment every tile in view is shown, from navigation start. */
-const FIRST_SCREEN_PROBE = `
+export const FIRST_SCREEN_PROBE = `
   window.__bench = { lcp: 0, shown: 0 };
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__bench.lcp = e.startTime; })
     .observe({ type: 'largest-contentful-paint', buffered: true });
@@ -34,7 +34,7 @@ export async function firstScreen(browser: Browser, url: string, device: Device 
   return result;
 }
 
-async function measureFirstScreen(page: Page, url: string): Promise<FirstScreen> {
+export async function measureFirstScreen(page: Page, url: string): Promise<FirstScreen> {
   await page.addInitScript(FIRST_SCREEN_PROBE);
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __bench: FirstScreen }).__bench.shown > 0, null, { timeout: 60_000 });

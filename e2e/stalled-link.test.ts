@@ -8,6 +8,31 @@ test.describe.configure({ timeout: 60_000 });
 /** The lines an update check ends with when it fails, or falls back to the archive. */
 const checkOutcomes = (logs: string[]): string[] => logs.filter((line) => /^(update failed|taking the archive)/.test(line));
 
+test.describe('the first install, through a link the test watches', () => {
+  let link: LinkProxy;
+  test.beforeEach(async ({ baseURL }) => {
+    link = await startLinkProxy({ port: Number(new URL(baseURL!).port) });
+  });
+  test.afterEach(() => link.close());
+
+  test('stores the shipped files by the published archive, not file by file, and then runs on them alone', async ({ page, request }) => {
+    const shipped = ((await (await request.get('/precache.json')).json()) as { files: unknown[] }).files.length;
+    await openControlled(page, link.origin + '/');
+    expect(link.requests).toContain('GET /update/www.zip.sha256');
+    expect(link.requests).toContain('GET /apk/www.zip');
+    // The page's own first screen fetched a few dozen files; the install added none of the rest.
+    expect(link.requests.filter((line) => line.startsWith('GET /assets/')).length).toBeLessThan(shipped / 10);
+    link.stall(true);
+    await page.goto(link.origin + '/sites?restaurantParam=main_courses&specialPageParam=5', { waitUntil: 'domcontentloaded' });
+    await expect(page.locator('app-sites .swiper-slide-active img')).toBeVisible();
+    await expect
+      .poll(() =>
+        page.locator('app-sites .swiper-slide-active img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
+  });
+});
+
 test.describe('a venue link that accepts and never answers', () => {
   let link: LinkProxy;
   test.beforeEach(async ({ baseURL }) => {

@@ -1,8 +1,9 @@
 /**
  * The service worker: serves the current content bundle for every same-origin GET, app routes
  * included, and falls back to the files shipped with the app (precached at install); neither waits
- * on the network, so the app starts at once offline and on a link that never answers. It also watches a freshly switched bundle: one that does not confirm
- * within ten seconds of its first start is rolled back.
+ * on the network, so the app starts at once offline and on a link that never answers. It also
+ * watches a freshly switched bundle: one that does not confirm within ten seconds of its first
+ * start is rolled back.
  *
  * Files are held once by their hash, for bundles and the shipped app alike, so a new worker
  * fetches only the shipped files whose content it does not hold yet.
@@ -19,7 +20,7 @@ import {
   putFile,
   readBundle,
   readPointer,
-    updatePointer,
+  updatePointer,
   writeShippedManifest,
 } from '../shared/bundle-store';
 import { isHostPath } from '../shared/host-paths';
@@ -29,6 +30,7 @@ import { fetchWithin } from '../shared/answer-within';
 import { sha256Hex } from '../shared/sha256';
 import { SHIPPED_CACHE_PREFIX } from '../shared/storage-names';
 import { ShippedFiles } from './shipped-files';
+import { installByArchive } from './install-by-archive';
 
 declare const self: ServiceWorkerGlobalScope;
 /** Filled in by the build: a hash of the app's code, so only a change of code makes a new worker. */
@@ -74,8 +76,11 @@ async function precache(): Promise<void> {
     paths: Object.fromEntries(list.files.map((f) => [f.path, f.sha256])),
     bundle: list.bundle,
   });
-  const held = await heldFiles();
-  const missing = [...new Map(list.files.filter((f) => !held.has(f.sha256)).map((f) => [f.sha256, f])).values()];
+  const missingOf = (held: Set<string>) => [...new Map(list.files.filter((f) => !held.has(f.sha256)).map((f) => [f.sha256, f])).values()];
+  // A first install takes the archive when it is these very files; whatever it leaves comes file by file.
+  const byArchive = await installByArchive(list, missingOf(await heldFiles())).catch((error: unknown) => ({ skipped: String(error) }));
+  if ('skipped' in byArchive && byArchive.skipped !== 'few files are missing') console.log(`install file by file: ${byArchive.skipped}`);
+  const missing = missingOf(await heldFiles());
   await atMost(PRECACHE_CONCURRENCY, missing, async (file) => {
     const answer = await fetchWithin('/' + file.path, { cache: 'reload' });
     if (!answer.ok) throw new Error(`${file.path}: HTTP ${answer.status}`);

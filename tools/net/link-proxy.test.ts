@@ -29,6 +29,7 @@ describe('the link proxy', () => {
       expect(await response.text()).toBe('hello');
       expect(proxy.bytesDown).toBeGreaterThan(5);
       expect(proxy.bytesUp).toBeGreaterThan(10);
+      expect(proxy.requests).toEqual(['GET /']);
     }));
 
   it('once stalled, accepts connections and never answers them, and carries again when released', () =>

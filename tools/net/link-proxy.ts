@@ -22,6 +22,8 @@ export interface LinkProxy {
   /** Bytes carried towards the device and towards the host since the start (or the last `resetCounts`). */
   readonly bytesDown: number;
   readonly bytesUp: number;
+  /** The request lines ("GET /path") the devices sent, in order: plain HTTP/1.1 is readable on the way. */
+  readonly requests: string[];
   resetCounts(): void;
   /** From now on the link accepts and never answers (true), or carries again (false). */
   stall(on: boolean): void;
@@ -75,6 +77,7 @@ export async function startLinkProxy(target: { host?: string; port: number }, sh
   const downLane = shape && new Lane(shape.downBitsPerSecond, shape.roundTripMs / 2);
   const upLane = shape && new Lane(shape.upBitsPerSecond, shape.roundTripMs / 2);
   const sockets = new Set<Socket>();
+  const requests: string[] = [];
   const server: Server = createServer((device) => {
     sockets.add(device);
     device.on('close', () => sockets.delete(device));
@@ -86,8 +89,25 @@ export async function startLinkProxy(target: { host?: string; port: number }, sh
     host.on('close', () => sockets.delete(host));
     host.on('error', () => device.destroy());
     device.on('close', () => host.destroy());
-    relay(device, host, upLane, (n) => (up += n), () => stalled);
-    relay(host, device, downLane, (n) => (down += n), () => false);
+    device.on('data', (data: Buffer) => {
+      if (stalled) return;
+      for (const match of data.toString('latin1').matchAll(/^(GET|HEAD|OPTIONS|POST|PUT|DELETE) (\S+) HTTP\/1\.[01]\r$/gm))
+        requests.push(`${match[1]} ${match[2]}`);
+    });
+    relay(
+      device,
+      host,
+      upLane,
+      (n) => (up += n),
+      () => stalled,
+    );
+    relay(
+      host,
+      device,
+      downLane,
+      (n) => (down += n),
+      () => false,
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
@@ -100,9 +120,11 @@ export async function startLinkProxy(target: { host?: string; port: number }, sh
     get bytesUp() {
       return up;
     },
+    requests,
     resetCounts() {
       down = 0;
       up = 0;
+      requests.length = 0;
     },
     stall(on) {
       stalled = on;
