@@ -24,12 +24,11 @@ test.describe('the first install, through a link the test watches', () => {
     expect(link.requests.filter((line) => line.startsWith('GET /assets/')).length).toBeLessThan(shipped / 10);
     link.stall(true);
     await page.goto(link.origin + '/sites?restaurantParam=main_courses&specialPageParam=5', { waitUntil: 'domcontentloaded' });
-    await expect(page.locator('app-sites .swiper-slide-active img')).toBeVisible();
-    await expect
-      .poll(() =>
-        page.locator('app-sites .swiper-slide-active img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
-      )
-      .toBe(true);
+    const picture = page.locator('app-sites .swiper-slide-active img').first();
+    await expect(picture).toBeVisible();
+    // A menu picture the install stored without the page ever showing it before: from the worker's store.
+    const size = await picture.evaluate(async (img: HTMLImageElement) => (await (await fetch(img.src)).blob()).size);
+    expect(size).toBeGreaterThan(1000);
   });
 });
 
