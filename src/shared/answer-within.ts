@@ -10,7 +10,7 @@ export const ANSWER_WITHIN_MS = 8_000;
 /** The host accepted the request and said nothing within the time limit. */
 export class NoAnswer extends Error {
   constructor(url: string, ms: number) {
-    super(`${url}: no answer within ${Math.round(ms / 1000)} s`);
+    super(`${url}: no answer within ${ms >= 1000 ? `${Math.round(ms / 1000)} s` : `${ms} ms`}`);
   }
 }
 
