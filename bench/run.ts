@@ -11,7 +11,8 @@ import { connect } from 'node:net';
 import { buildApp } from '../tools/build/build-app';
 import { publishBundle } from '../tools/bundle/publish';
 import { BUILD_DIR, startBenchHost } from './bench-host';
-import { DeltaRun, deltaActivation, prepareDeltaFolders } from './delta-update';
+import { DeltaRun, deltaActivation } from './delta-update';
+import { CHANGES, preparePublication } from './real-publications';
 import type { Page } from '@playwright/test';
 import { CPU_THROTTLE, DEVICES, Device, isSideways, launch, launchPersistent, phonePage, summarize } from './browser';
 import { lighthouse } from './lighthouse';
@@ -35,6 +36,9 @@ const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
  */
 const GROUPS = ['field', 'loopback', 'transfer', 'pictures', 'memory', 'smoothness', 'lighthouse', 'update'] as const;
 const onlyGroups = process.env['BENCH_ONLY']?.split(',').map((name) => name.trim());
+for (const name of onlyGroups ?? []) {
+  if (!(GROUPS as readonly string[]).includes(name)) throw new Error(`BENCH_ONLY: no group "${name}"; the groups are ${GROUPS.join(', ')}`);
+}
 const wants = (group: (typeof GROUPS)[number]): boolean => !onlyGroups || onlyGroups.includes(group);
 const onlyUpdate = process.argv.includes('--update');
 const rows: string[][] = [];
@@ -57,7 +61,6 @@ const repeat = async <T>(task: (run: number) => Promise<T>): Promise<T[]> => {
 await buildApp({}, { buildDir: BUILD_DIR });
 const published = resolve('bench/results/published');
 await publishBundle({ out: published, build: false, buildDir: BUILD_DIR });
-const deltaFolders = await prepareDeltaFolders(BUILD_DIR, published);
 let servedFolder = published;
 const pipeline = await build({ entryPoints: ['bench/update-pipeline.ts'], bundle: true, write: false, format: 'iife', minify: true });
 const { server, origin } = await startBenchHost(
@@ -430,54 +433,55 @@ if (updateFigures) {
 }
 
 if (updateFigures) {
-  console.log('one picture changed (update and worker together, 10 s after the activation):');
   const serve = (folder: string): void => void (servedFolder = folder);
-  const delta: DeltaRun[] = [];
-  const archive: DeltaRun[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    // Alternating, so a slow moment of the machine hits both alike.
-    delta.push(await deltaActivation(browser, origin, serve, deltaFolders.base, deltaFolders.delta));
-    archive.push(await deltaActivation(browser, origin, serve, deltaFolders.base, deltaFolders.archiveOnly));
+  for (const change of CHANGES) {
+    console.log(`${change} changed and published (update and worker together, 10 s after the activation):`);
+    const publication = await preparePublication(change, BUILD_DIR, published);
+    const byList: DeltaRun[] = [];
+    const byArchive: DeltaRun[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // Alternating, so a slow moment of the machine hits both alike.
+      byList.push(await deltaActivation(browser, origin, serve, publication.base, publication.next));
+      byArchive.push(await deltaActivation(browser, origin, serve, publication.base, publication.archiveOnly));
+    }
+    serve(published);
+    rows.push([
+      `${change}: files changed`,
+      String(publication.changed.length),
+      publication.changed.slice(0, 4).join(', ') + (publication.changed.length > 4 ? ', …' : ''),
+    ]);
+    row(`${change}: compressed floor (changed files gzip, pictures as they are, and the list gzip)`, [publication.floorBytes / 1024], 'KB');
+    row(
+      `${change}: bytes on the wire, by the file list`,
+      byList.map((r) => r.bytes / 1024),
+      'KB',
+    );
+    row(
+      `${change}: bytes on the wire, by the archive`,
+      byArchive.map((r) => r.bytes / 1024),
+      'KB',
+    );
+    row(
+      `${change}: by the file list / compressed floor (goal ≤ 1.2 ×)`,
+      byList.map((r) => r.bytes / publication.floorBytes),
+      '×',
+    );
+    row(
+      `${change}: requests, by the file list`,
+      byList.map((r) => r.requests),
+      '',
+    );
+    row(
+      `${change}: activation to verified bundle, by the file list`,
+      byList.map((r) => r.ms),
+      'ms',
+    );
+    row(
+      `${change}: activation to verified bundle, by the archive`,
+      byArchive.map((r) => r.ms),
+      'ms',
+    );
   }
-  serve(published);
-  const goal = (deltaFolders.changedBytes + deltaFolders.listBytes) * 1.1;
-  row('one picture: the changed file', [deltaFolders.changedBytes / 1024], 'KB');
-  row('one picture: the file list (uncompressed)', [deltaFolders.listBytes / 1024], 'KB');
-  row(
-    'one picture: bytes on the wire, by the file list',
-    delta.map((r) => r.bytes / 1024),
-    'KB',
-  );
-  row(
-    'one picture: bytes on the wire, by the archive',
-    archive.map((r) => r.bytes / 1024),
-    'KB',
-  );
-  row(
-    'one picture: archive / file list, bytes',
-    delta.map((r, i) => archive[i]!.bytes / r.bytes),
-    '×',
-  );
-  row(
-    'one picture: bytes by the file list / (changed file + list)',
-    delta.map((r) => (r.bytes / goal) * 1.1),
-    '×',
-  );
-  row(
-    'one picture: requests, by the file list',
-    delta.map((r) => r.requests),
-    '',
-  );
-  row(
-    'one picture: activation to verified bundle, by the file list',
-    delta.map((r) => r.ms),
-    'ms',
-  );
-  row(
-    'one picture: activation to verified bundle, by the archive',
-    archive.map((r) => r.ms),
-    'ms',
-  );
 }
 
 if (updateFigures) {

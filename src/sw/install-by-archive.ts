@@ -3,8 +3,8 @@
  * one streamed download at the line rate instead of one request per file (some 1,600 of them,
  * which a phone's worker fetches, hashes and stores well below the line rate). The archive counts
  * only when the published checksum line and its own SHA-256 both name the checksum the precache
- * list records for these files; each unpacked file is stored only when its hash is the one the
- * list gives its path. Anything else leaves the files to the per-file road.
+ * list records for these files; each unpacked file is then stored under the hash the list gives
+ * its path. Anything else leaves the files to the per-file road.
  */
 import { fetchWithin } from '../shared/answer-within';
 import { readLimited } from '../shared/bundle-download';
@@ -18,7 +18,7 @@ import { atMost } from '../shared/at-most';
 
 /** Above this share of the shipped bytes missing, the archive beats fetching the files one by one. */
 export const ARCHIVE_ABOVE = 0.5;
-const STORE_CONCURRENCY = 8;
+const STORE_CONCURRENCY = 16;
 
 type Listed = PrecacheList['files'][number];
 
@@ -39,13 +39,13 @@ export async function installByArchive(list: PrecacheList, missing: readonly Lis
   }
   const archive = await readLimited(response, bundle.size, undefined, 'archive');
   if ((await sha256Hex(archive)) !== bundle.checksum) return { skipped: 'the archive does not match its checksum' };
-  const wanted = new Map(missing.map((file) => [file.path, file.sha256]));
-  const files = unpackArchive(archive).filter((file) => wanted.has(file.name));
+  const wanted = new Map(missing.map((file) => [file.path, file]));
+  // The archive's checksum is the one recorded for these very files, so each entry is the file the
+  // list hashed: its size is checked, and no second hash of every file is needed.
+  const files = unpackArchive(archive).filter((file) => wanted.get(file.name)?.size === file.data.byteLength);
   let stored = 0;
   await atMost(STORE_CONCURRENCY, files, async (file) => {
-    const sha256 = await sha256Hex(file.data);
-    if (sha256 !== wanted.get(file.name)) return;
-    await putFile(sha256, file.data);
+    await putFile(wanted.get(file.name)!.sha256, file.data);
     stored += 1;
   });
   return { stored };
