@@ -319,7 +319,7 @@ async function memoryFigures(device: Device, cell: Cell): Promise<void> {
   const pages = isSideways(device) ? 61 : 21;
   const memory = await repeat(() => largeViewMemory(browser, `${origin}/sites?restaurantParam=main_courses`, pages, device));
   cell(
-    'large view, one pass of every page: renderer PSS at opening',
+    'large view, one pass of every page (touches) and four turns: renderer and GPU PSS at opening',
     '',
     memory.map((m) => m.opening / 2 ** 20),
     'MB',
