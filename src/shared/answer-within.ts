@@ -33,7 +33,11 @@ export async function fetchWithin(input: string | Request, init: RequestInit = {
 }
 
 /** One read of a body stream, given up (and the stream cancelled) once no bytes came within `ms`. */
-export async function readWithin<T>(reader: ReadableStreamDefaultReader<T>, what: string, ms = ANSWER_WITHIN_MS): Promise<ReadableStreamReadResult<T>> {
+export async function readWithin<T>(
+  reader: ReadableStreamDefaultReader<T>,
+  what: string,
+  ms = ANSWER_WITHIN_MS,
+): Promise<ReadableStreamReadResult<T>> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const stalled = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new NoAnswer(what, ms)), ms);
