@@ -8,6 +8,8 @@ export default defineConfig({
   // Playwright empties its output folder at each run; the reports and test bundles live beside it.
   outputDir: 'test-results/playwright',
   testMatch: '**/*.test.ts',
+  // A venue's day runs alone after these (playwright.venue-day.config.ts).
+  testIgnore: '**/venue-day.test.ts',
   fullyParallel: true,
   workers: 4,
   retries: 0,

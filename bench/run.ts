@@ -18,6 +18,7 @@ import { CPU_THROTTLE, DEVICES, Device, isSideways, launch, launchPersistent, ph
 import { lighthouse } from './lighthouse';
 import { FieldVisit, fieldVisit } from './field-link';
 import { swipeLeft } from './touch';
+import { startSteps } from './start-steps';
 import {
   FirstScreen,
   firstLoadTransfer,
@@ -31,11 +32,12 @@ import {
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 /**
- * The groups of figures measured per device, in this order; BENCH_ONLY="field,swipes" measures
- * only those named. A new group gets its name here and its block in `displayScenarios`.
+ * The groups of figures, in this order (the first six on each device); BENCH_ONLY="field,smoothness"
+ * measures only those named, `--steps` only "steps". A new group gets its name here and its block
+ * in `displayScenarios` (or beside Lighthouse and the update figures).
  */
-const GROUPS = ['field', 'loopback', 'transfer', 'pictures', 'memory', 'smoothness', 'lighthouse', 'update'] as const;
-const onlyGroups = process.env['BENCH_ONLY']?.split(',').map((name) => name.trim());
+const GROUPS = ['steps', 'field', 'loopback', 'transfer', 'pictures', 'memory', 'smoothness', 'lighthouse', 'update'] as const;
+const onlyGroups = process.argv.includes('--steps') ? ['steps'] : process.env['BENCH_ONLY']?.split(',').map((name) => name.trim());
 for (const name of onlyGroups ?? []) {
   if (!(GROUPS as readonly string[]).includes(name)) throw new Error(`BENCH_ONLY: no group "${name}"; the groups are ${GROUPS.join(', ')}`);
 }
@@ -115,6 +117,8 @@ async function displayScenarios(device: Device): Promise<void> {
     matrix.set(figure, entry);
     console.log(`  ${figure}: ${f(median)} ${unit} (${f(min)} – ${f(max)})`);
   };
+  // The guest's waits step by step; `--steps` measures those alone.
+  if (wants('steps')) await startSteps(browser, origin, device, RUNS, cell);
   if (wants('field')) await fieldFigures(device, cell);
   if (wants('loopback')) await loopbackFigures(device, cell);
   if (wants('transfer')) await transferFigures(device, cell);

@@ -85,8 +85,12 @@ async function watchHost(during: () => Promise<unknown>): Promise<{ url: string;
 const firstTitle = (page: Page) => page.locator('.home_caption').first();
 const total = (seen: { bytes: number }[]): number => seen.reduce((sum, entry) => sum + entry.bytes, 0);
 
-/** First start on the shipped files, then the published base taken (by its archive: nothing is held yet) and confirmed. */
+/**
+ * First start on the shipped files of a build that does not record its bundle, then the published
+ * base taken (by its archive: nothing is held yet) and confirmed: a device that runs a stored bundle.
+ */
 async function onBase(): Promise<Page> {
+  device.shippedRecord = false;
   const page = await device.launch();
   await logged(/^Running bundle: shipped with the app$/);
   await activate(page, /^download /);
@@ -96,7 +100,37 @@ async function onBase(): Promise<Page> {
   return device.page;
 }
 
-test('first start: the shipped files run, the published bundle is stored, switched to, and persisted once confirmed', async () => {
+test('a fresh install recognises the bundle it ships: no list, no archive, no file written, no switch', async () => {
+  const page = await device.launch();
+  await logged(/^Running bundle: shipped with the app$/);
+  const calls = device.bridgeCalls;
+  const bridge = device.bridgeBytes;
+  const written = device.written.length;
+  const seen = await watchHost(() => activate(page, /^download /));
+  await background(page);
+  await page.waitForTimeout(500);
+  await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
+  expect(seen.map((entry) => entry.url).filter((url) => url.startsWith('/apk/') || url === '/update/files.json')).toEqual([]);
+  expect(device.calls).toEqual([]);
+  // The records only (the install's anonymous id for the report, written whole and renamed in): no bundle file.
+  const files = device.written.slice(written);
+  expect(files.filter((path) => !/^live-update\/state\.json\.tmp$/.test(path))).toEqual([]);
+  console.log(
+    `fresh install's first activation on the device: ${total(seen)} bytes on the wire in ${seen.length} answers, ` +
+      `${device.bridgeCalls - calls} bridge calls, ${device.bridgeBytes - bridge} bytes through the bridge, ${files.length} files written (the records)`,
+  );
+  expect(total(seen)).toBeLessThan(5_000);
+  expect(device.servedBundle()).toBeNull();
+  // A later publication of one picture: the other files come from the app's own, only the picture travels.
+  publish('onepicture');
+  const update = await watchHost(() => activate(page, /^download /));
+  expect(update.filter((entry) => entry.url.startsWith('/apk/'))).toHaveLength(1);
+  await background(page);
+  await logged(new RegExp(`^Running bundle: ${idOf('onepicture')}$`));
+});
+
+test('first start of a build that does not record its bundle: the published bundle is stored, switched to, and persisted once confirmed', async () => {
+  device.shippedRecord = false;
   const page = await device.launch();
   await logged(/^Running bundle: shipped with the app$/);
   await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
@@ -184,24 +218,99 @@ test('a bundle that throws in bootstrap is left without a restart, recorded as f
   expect(device.served).toBe(SHIPPED);
 });
 
-test('a bundle whose host page runs no code is left at the next start and refused after', async () => {
-  const page = await device.launch();
+test('a bundle whose host page runs no code is left at each start, and refused after its third', async () => {
+  let page = await device.launch();
   await logged(/^Running bundle: shipped with the app$/);
   publish('nocode');
-  await activate(page, /^download /);
   const id = idOf('nocode');
-  await background(page);
-  await expect(device.page).toHaveTitle('Broken bundle');
-  const from = device.logs.length;
-  const restarted = await device.restart();
-  await logged(new RegExp(`^rolled back bundle ${id}: it did not show its first screen`), from);
-  await expect(firstTitle(restarted)).toHaveText(/^MAIN COURSES(?! NEW)/);
+  // Nothing of it runs, so no watchdog leaves it: each start looks like a kill after the switch,
+  // which gets another try, until the third.
+  for (const start of [1, 2, 3]) {
+    await activate(page, /^download /);
+    await background(page);
+    await expect(device.page).toHaveTitle('Broken bundle');
+    const from = device.logs.length;
+    page = await device.restart();
+    const line =
+      start < 3
+        ? new RegExp(`^the switch to bundle ${id} was cut off before it confirmed \\(start ${start} of 3\\)`)
+        : new RegExp(`^rolled back bundle ${id}: it did not show its first screen in 3 starts`);
+    await logged(line, from);
+    await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
+  }
   await expect.poll(() => device.readState()).toMatchObject({ current: null, pending: null, failed: [id] });
-  await activate(restarted, /^download /);
+  await activate(page, /^download /);
   const refused = device.logs.length;
-  await background(restarted);
+  await background(page);
   await logged(new RegExp(`bundle ${id} was rolled back and is not used again`), refused);
   expect(device.served).toBe(SHIPPED);
+});
+
+test('an update of a picture, its renditions and the data file writes them into one new folder at once', async () => {
+  const page = await onBase();
+  publish('severalfiles');
+  const seen = await watchHost(() => activate(page, /^download /));
+  const files = seen.filter((entry) => entry.url.startsWith('/apk/files/'));
+  expect(files.length).toBeGreaterThanOrEqual(3);
+  expect(seen.some((entry) => entry.url === '/apk/www.zip')).toBe(false);
+  expect(device.logs.some((line) => line.startsWith('taking the archive'))).toBe(false);
+  console.log(`several-file update on the device: ${files.length} files, ${total(seen)} bytes on the wire`);
+  await background(page);
+  await logged(new RegExp(`^Running bundle: ${idOf('severalfiles')}$`));
+  await expect(firstTitle(device.page)).toHaveText(/^MAIN COURSES NEW/);
+});
+
+/**
+ * Starts an update and lets the process die at `step`: the first activation downloads, the next
+ * pause switches, unless the process died before.
+ */
+async function killedAt(page: Page, step: RegExp): Promise<void> {
+  let dead = false;
+  device.killAt = { step, reached: () => (dead = true) };
+  const from = device.logs.length;
+  await setVisible(page, false);
+  await setVisible(page, true);
+  await expect.poll(() => dead || device.logs.slice(from).some((line) => /^download /.test(line)), { timeout: 30_000 }).toBe(true);
+  if (!dead) await background(page);
+  await expect.poll(() => dead, { timeout: 30_000 }).toBe(true);
+}
+
+for (const [where, step] of [
+  ['while a bundle file is written', /^writeFile live-update\/bundles\/[0-9a-f]{32}\/assets\/js\/home\.json$/],
+  ['between removing the old records and renaming the new ones in', /^rename-between live-update\/state\.json$/],
+  ['at the switch', /^setServerBasePath$/],
+  ['between the switch and its confirmation', /^persistServerBasePath$/],
+] as const) {
+  test(`the process killed ${where}: the next start is whole, and the update goes through`, async () => {
+    const page = await device.launch();
+    await logged(/^Running bundle: shipped with the app$/);
+    publish('severalfiles');
+    await killedAt(page, step);
+    const from = device.logs.length;
+    const restarted = await device.restart();
+    await logged(/^Running bundle: shipped with the app$/, from);
+    await expect(firstTitle(restarted)).toHaveText(/^MAIN COURSES(?! NEW)/);
+    expect(device.logs.some((line) => /records did not read/.test(line))).toBe(false);
+    await activate(restarted, /^download /);
+    await background(restarted);
+    await logged(new RegExp(`^Running bundle: ${idOf('severalfiles')}$`), from);
+    await expect(firstTitle(device.page)).toHaveText(/^MAIN COURSES NEW/);
+    await expect.poll(() => device.readState()).toMatchObject({ current: idOf('severalfiles'), pending: null, failed: [] });
+    expect(device.persisted).toBe(join(device.data, 'live-update/bundles', idOf('severalfiles')));
+  });
+}
+
+test('a full disk: one line, a pause, and the menu on screen stays', async () => {
+  const page = await onBase();
+  publish('severalfiles');
+  // Room for the records, not for the bundle.
+  device.spaceLeft = 64 * 1024;
+  const line = await activate(page, /^update failed: /);
+  expect(line).toMatch(/^update failed: not enough space on the device for the bundle \(.*\); the running bundle stays$/);
+  const seen = await watchHost(() => activate(page, /^update paused: /));
+  expect(seen.filter((entry) => entry.url.startsWith('/apk/'))).toEqual([]);
+  await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
+  expect(device.servedBundle()).toBe(idOf('base'));
 });
 
 test('a damaged listed file sends the update to the archive', async () => {

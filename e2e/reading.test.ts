@@ -44,6 +44,8 @@ test.describe("finding one's place", () => {
   test('the focused carousel scrolls with arrow keys and Space', async ({ page }) => {
     await page.goto('/sites?restaurantParam=vegetarian');
     const carousel = page.locator('app-sites app-menu-carousel');
+    // A screen whose code has just loaded is attached a moment before it is shown, and only a shown one scrolls.
+    await expect(carousel).toBeVisible();
     await carousel.focus();
     const scrollTop = () =>
       page

@@ -54,15 +54,20 @@ test.describe('footer view buttons', () => {
 
 test.describe('footer drawers', () => {
   test('a drawer whose code cannot load leaves the screen as it is, and the next tap tries again', async ({ page, logs, errors }) => {
+    // The drawers' code fails to load, as with the app's files out of reach: at its idle-time load and at the tap.
+    let unreachable = true;
+    await page.route('**/chunk-*.js', async (route) => {
+      const response = await route.fetch();
+      if (unreachable && (await response.text()).includes('ion-menu-toggle')) return route.abort();
+      return route.fulfill({ response });
+    });
     await page.goto('/sites-small?restaurantParam=pizza');
     await page.waitForLoadState('networkidle');
-    // Every script not loaded yet fails, as with the app's files out of reach.
-    await page.route('**/chunk-*.js', (route) => route.abort());
     await page.getByRole('button', { name: 'Choose a view' }).click();
     await expect.poll(() => logs.filter((line) => line.startsWith('The drawers could not load: ')).length).toBeGreaterThan(0);
     await expect(page.locator('ion-menu')).toHaveCount(0);
     await expect(page).toHaveURL(/\/sites-small\?restaurantParam=pizza$/);
-    await page.unroute('**/chunk-*.js');
+    unreachable = false;
     await page.getByRole('button', { name: 'Choose a view' }).click();
     await expect(page.locator('ion-menu[menu-id="viewMenu"]')).toHaveClass(/show-menu/);
     // The failed load is what this test provokes; nothing else may have gone wrong.
@@ -154,8 +159,15 @@ test.describe('network', () => {
   test('offline and online turn the update icon red and green, one status line per event', async ({ page, context, logs, errors }) => {
     await page.goto('/');
     await expect(page.locator('.icon_update_green')).toBeVisible();
-    for (const path of ['/home', '/sites-small?restaurantParam=pizza', '/sites?restaurantParam=pizza', '/home?x=2']) {
+    // Each screen is let come up (its code may still be loading), so no navigation cuts the one before it short.
+    for (const [path, screen] of [
+      ['/home', 'app-home'],
+      ['/sites-small?restaurantParam=pizza', 'app-sites-small'],
+      ['/sites?restaurantParam=pizza', 'app-sites'],
+      ['/home?x=2', 'app-home'],
+    ] as const) {
       await navigateInApp(page, path);
+      await expect(page.locator(screen).first()).toBeAttached();
     }
     await expect.poll(() => logs.filter((line) => line.startsWith('AppComp (OnInit): ')).length).toBeGreaterThanOrEqual(3);
     const before = logs.filter((line) => line.startsWith('status')).length;

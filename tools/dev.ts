@@ -20,7 +20,7 @@ const hostPort = port + 1;
 let options: PublishOptions;
 let defines: Record<string, string>;
 try {
-  options = localOptions(localSettings(port));
+  options = localOptions(localSettings(port, process.env), process.env);
   defines = appBuildOf(options).defines;
 } catch (error) {
   console.error((error as Error).message);

@@ -9,6 +9,13 @@ import { join } from 'node:path';
 import { TEST_BUILD_DIR } from '../src/shared/build-folder';
 
 export const PUBLISHED = 'test-results/published';
+/**
+ * The venue-scale test's app: built with short check and idle times (a quarter of a minute, 5 s),
+ * so a change reaches a room of tablets within a test's time, and its publication.
+ */
+export const SCALE_BUILD = 'test-results/scale/build/browser';
+export const SCALE_PUBLISHED = 'test-results/scale/published';
+export const SCALE_SETTINGS = { updateCheckMinutes: '0.25', idleSeconds: '5' } as const;
 const STAMP = join(PUBLISHED, 'setup.json');
 const RUN_SETUP = 'run `npx tsx tools/e2e-setup.ts` (or `npm run test:e2e`) first';
 

@@ -18,7 +18,7 @@ import { TEST_BUILD_DIR } from '../src/shared/build-folder';
 import { zipFiles } from './bundle/zip-folder';
 import { buildForDevice } from './native/device-build';
 import { DEVICE_BUILD, DEVICE_PORTS, DEVICE_PUBLISHED } from '../e2e/support/device-ports';
-import { PUBLISHED, writeSetupStamp } from './e2e-setup-stamp';
+import { PUBLISHED, SCALE_BUILD, SCALE_PUBLISHED, SCALE_SETTINGS, writeSetupStamp } from './e2e-setup-stamp';
 
 interface Variant {
   archive?: Uint8Array;
@@ -65,8 +65,11 @@ const deviceHost = `http://127.0.0.1:${DEVICE_PORTS.host}`;
 const deviceBase = join(DEVICE_PUBLISHED, 'base');
 await buildForDevice({ out: deviceBase, bundleHost: deviceHost, updateEndpoint: deviceHost, key }, DEVICE_BUILD);
 printPublished(deviceBase, await publishBundle({ out: deviceBase, key, build: false, buildDir: DEVICE_BUILD }), true);
-const DEVICE_VARIANTS = ['onepicture', 'changed', 'bootfails', 'nocode', 'filewrong', 'otherkey'];
+const DEVICE_VARIANTS = ['onepicture', 'severalfiles', 'changed', 'bootfails', 'nocode', 'filewrong', 'otherkey'];
 await writeVariants(DEVICE_PUBLISHED, await variantsOf(deviceBase), DEVICE_VARIANTS);
+// The venue-scale test's app and publication, with short check and idle times.
+rmSync(SCALE_PUBLISHED, { recursive: true, force: true });
+printPublished(SCALE_PUBLISHED, await publishBundle({ out: SCALE_PUBLISHED, key, buildDir: SCALE_BUILD, ...SCALE_SETTINGS }), true);
 // Last: the tests' host starts only on a setup that ran to its end.
 writeSetupStamp(['base', ...Object.keys(webVariants)]);
 
@@ -81,6 +84,14 @@ async function variantsOf(base: string): Promise<Record<string, Derived>> {
   const pictures = files.map(([name]) => name).filter((name) => name.startsWith('assets/img/categories/vegetarian/') && !isRendition(name));
   const ONE_PICTURE = pictures[0]!;
   const newPicture = await reencoded(ONE_PICTURE);
+  // A picture with its renditions and the data file, as a real one-picture publication moves them.
+  const renditionsOfOne = files
+    .map(([name]) => name)
+    .filter((name) => name.startsWith(ONE_PICTURE.replace(/\.webp$/, '-')) && isRendition(name));
+  const severalNew = new Map([
+    [ONE_PICTURE, newPicture],
+    ...(await Promise.all(renditionsOfOne.map(async (name) => [name, await reencoded(name)] as const))),
+  ]);
   const newPictures = new Map(await Promise.all(pictures.slice(1, 4).map(async (name) => [name, await reencoded(name)] as const)));
   /** A list that sends the host page to other content: it must never be believed. */
   const evilList = (list: FileList): FileList => ({
@@ -137,6 +148,14 @@ async function variantsOf(base: string): Promise<Record<string, Derived>> {
     changednolist: { archive: changedArchive, list: false },
     // One menu picture replaced, as a venue does most often.
     onepicture: { archive: edited((name, data) => (name === ONE_PICTURE ? newPicture : data)) },
+    // The same picture with its renditions, and the menu's data file: several new files into one new folder at once.
+    severalfiles: {
+      archive: edited((name, data) =>
+        name === 'assets/js/home.json'
+          ? strToU8(text(data).replace('"MAIN COURSES"', '"MAIN COURSES NEW"'))
+          : (severalNew.get(name) ?? data),
+      ),
+    },
     // Three pictures replaced, for a download broken off half-way.
     threepictures: { archive: edited((name, data) => newPictures.get(name) ?? data) },
     // Lists that must not be trusted: the archive (the changed menu) is taken instead.

@@ -4,12 +4,8 @@
  * tests, benchmarks) reach into the app only through the shared layer; the tools are below the
  * browser tests and the benchmarks.
  */
-import { readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { listFiles } from './bundle/zip-folder';
-
-const ROOT = resolve(import.meta.dirname, '..');
+import { importsOf, sources } from './import-graph';
 
 /** The layer of a source file, by its folder; a file may import its own layer and those below. */
 const APP_LAYERS: [prefix: string, layer: string, rank: number][] = [
@@ -25,22 +21,6 @@ const APP_LAYERS: [prefix: string, layer: string, rank: number][] = [
 function layerOf(file: string): { layer: string; rank: number } | undefined {
   const found = APP_LAYERS.find(([prefix]) => file.startsWith(prefix));
   return found && { layer: found[1], rank: found[2] };
-}
-
-/** Relative imports of a TypeScript file, as repository paths. */
-export function importsOf(file: string, source: string): string[] {
-  const found: string[] = [];
-  for (const match of source.matchAll(
-    /(?:^|\n)\s*(?:import|export)\b[^'";]*?from\s+'(\.[^']+)'|import\(\s*'(\.[^']+)'\s*\)|new URL\('(\.[^']+)'/g,
-  )) {
-    const target = match[1] ?? match[2] ?? match[3]!;
-    found.push(
-      relative(ROOT, join(dirname(join(ROOT, file)), target))
-        .split('\\')
-        .join('/'),
-    );
-  }
-  return found;
 }
 
 /** Every import that points the wrong way, as "file → target (why)". */
@@ -75,16 +55,6 @@ function faultOf(file: string, target: string): string | undefined {
   return undefined;
 }
 
-function sources(): Record<string, string> {
-  const files: Record<string, string> = {};
-  for (const folder of ['src', 'tools', 'e2e', 'bench']) {
-    for (const file of listFiles(join(ROOT, folder), (path) => !path.endsWith('.ts'))) {
-      files[`${folder}/${file}`] = readFileSync(join(ROOT, folder, file), 'utf8');
-    }
-  }
-  return files;
-}
-
 describe('layers', () => {
   it('finds an upward import of each kind', () => {
     expect(
@@ -111,6 +81,6 @@ describe('layers', () => {
   });
 
   it('holds for the whole tree', () => {
-    expect(upwardImports(sources())).toEqual([]);
+    expect(upwardImports(sources(['src', 'tools', 'e2e', 'bench']))).toEqual([]);
   });
 });

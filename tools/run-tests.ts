@@ -38,7 +38,7 @@ rmSync('test-results', { recursive: true, force: true });
 const steps: { name: string; ok: boolean; counts?: () => Counts | undefined }[] = [];
 steps.push({ name: 'format check', ok: run('npx', ['prettier', '--check', '.']) });
 steps.push({ name: 'lint', ok: run('npm', ['run', '--silent', 'lint']) });
-steps.push({ name: 'content check', ok: run('npx', ['tsx', 'tools/content/check-content.ts']) });
+steps.push({ name: 'content check', ok: run('npx', ['tsx', 'tools/content/check.ts']) });
 steps.push({
   name: 'type check of the shared layer, worker, tools, browser tests and benchmarks',
   ok: run('npm', ['run', '--silent', 'typecheck']),

@@ -8,6 +8,7 @@ import { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { TEST_BUILD_DIR } from '../src/shared/build-folder';
 import { launch } from './browser/chromium';
+import type { Page } from '@playwright/test';
 import { VIEWPORTS, holdAs } from './browser/viewports';
 import { startHost } from './host/static-host';
 
@@ -15,7 +16,30 @@ const OUT = resolve('test-results/screenshots');
 const SCREENS = [
   ['large-view', '/sites?restaurantParam=main_courses&specialPageParam=4'],
   ['full-page', '/dina4?restaurantParam=breakfast&specialPageParam=2'],
+  // The same menus while dishes are sold out, and a category outside its hours.
+  ['sold-out-large-view', '/sites?restaurantParam=main_courses&specialPageParam=4'],
+  ['sold-out-small-grid', '/sites-small?restaurantParam=main_courses'],
+  ['sold-out-medium-grid', '/sites-medium?restaurantParam=main_courses'],
+  ['sold-out-full-page', '/dina4?restaurantParam=breakfast&specialPageParam=2'],
+  ['served-from', '/dina4?restaurantParam=breakfast'],
 ] as const;
+/** Sold out during service: items by their 1-based numbers. */
+const SOLD_OUT: Record<string, number[]> = { main_courses: [1, 2, 4, 5], breakfast: [1, 2] };
+
+/** Answers the menu pages with the sold-out marks; and, for one screen, breakfast with hours that are over at the time shown. */
+async function serveDuringService(page: Page, closedBreakfast: boolean): Promise<void> {
+  await page.route('**/assets/js/menu_pages.json', async (route) => {
+    const pages = (await (await route.fetch()).json()) as Record<string, Record<string, unknown>[]>;
+    for (const [key, numbers] of Object.entries(SOLD_OUT)) for (const n of numbers) pages[key]![n - 1]!['soldOut'] = true;
+    await route.fulfill({ json: pages });
+  });
+  if (!closedBreakfast) return;
+  await page.route('**/assets/js/home.json', async (route) => {
+    const home = (await (await route.fetch()).json()) as { categories: Record<string, unknown>[] };
+    for (const entry of home.categories) if (entry['restaurantParam'] === 'breakfast') entry['hours'] = '06:00-06:01';
+    await route.fulfill({ json: home });
+  });
+}
 
 mkdirSync(OUT, { recursive: true });
 const server = await startHost({ app: resolve(TEST_BUILD_DIR), port: 0 });
@@ -24,10 +48,16 @@ const browser = await launch();
 try {
   for (const viewport of VIEWPORTS) {
     for (const [name, path] of SCREENS) {
-      const page = await browser.newPage({ serviceWorkers: 'block' });
-      await holdAs(page, viewport);
+      // The device's own pixel ratio: 3 for the phone, 2 for the tablet.
+      const ratio = Math.min(viewport.width, viewport.height) > 600 ? 2 : 3;
+      const page = await browser.newPage({ serviceWorkers: 'block', deviceScaleFactor: ratio });
+      await holdAs(page, viewport, ratio);
+      if (name.startsWith('sold-out') || name === 'served-from') await serveDuringService(page, name === 'served-from');
       await page.goto(origin + path);
-      await page.locator('.swiper-slide-active img').first().waitFor();
+      await page
+        .locator(name === 'served-from' ? 'app-served-from section' : name.includes('grid') ? '.thumbnail img' : '.swiper-slide-active img')
+        .first()
+        .waitFor();
       await page.waitForLoadState('networkidle');
       const file = join(OUT, `${name}-${viewport.width}x${viewport.height}.png`);
       // Taken through the browser's own protocol: Playwright's screenshot would size the page anew

@@ -13,9 +13,9 @@ import { resolve } from 'node:path';
 const port = Number(process.env['PORT'] ?? 8100);
 let options;
 try {
-  const settings = localSettings(port);
-  options = localOptions(settings);
-  printSettings(settings, options);
+  const settings = localSettings(port, process.env);
+  options = localOptions(settings, process.env);
+  printSettings(settings, options, process.env);
   printPublished(options.out, await publishBundle(options), !!options.key);
 } catch (error) {
   console.error((error as Error).message);
@@ -24,4 +24,4 @@ try {
 const accessLog = process.env['VELMORA_ACCESS_LOG'] ?? 'logs/access.log';
 await startHost({ app: resolve(LOCAL_BUILD_DIR), published: options.out, port, accessLog });
 console.log(`\nVelmora Menu is served at http://localhost:${port}/  (Ctrl+C to stop)`);
-console.log(`requests are logged to ${accessLog}; npm run fleet -- ${accessLog} shows which device runs which bundle`);
+console.log(`requests are logged to ${accessLog}; npm run fleet -- --local ${accessLog} shows which device runs which bundle`);

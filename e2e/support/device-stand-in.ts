@@ -45,8 +45,28 @@ export class DeviceStandIn {
   readonly wire: { url: string; status: number; bytes: number }[] = [];
   /** Bytes of file content that crossed the bridge (base64 text, as on Android). */
   bridgeBytes = 0;
+  /** Calls of the Filesystem plugin, and the files written (paths in the data folder). */
+  bridgeCalls = 0;
+  readonly written: string[] = [];
+  /**
+   * Whether the shipped `precache.json` holds the record of the bundle the shipped files make;
+   * off plays a build made before there was one, which takes the published bundle by download.
+   */
+  shippedRecord = true;
   /** A write of a path matching this stops half-way and never answers: the process dies there. */
   cutOff?: { path: RegExp; reached: () => void };
+  /**
+   * A step of the native side ("<Filesystem method> <path>", "rename-between <path>", or a WebView
+   * method: "setServerBasePath", "persistServerBasePath")
+   * where the process dies: it never answers, nothing after it runs. Cleared once reached;
+   * `restart()` starts the app again.
+   */
+  killAt?: { step: RegExp; reached: () => void };
+  /**
+   * Bytes the disk has left: a write or copy that does not fit fails, and so does a folder
+   * (a block of 4 KiB) that does not, with Android's texts. Overwritten files count whole.
+   */
+  spaceLeft = Infinity;
   page!: Page;
   private server!: Server;
 
@@ -87,6 +107,7 @@ export class DeviceStandIn {
 
   /** Starts the app: the web view opens its own origin. */
   async launch(): Promise<Page> {
+    this.dead = false;
     this.page = await this.context.newPage();
     await this.countWire(this.page);
     await this.page.goto(this.origin + '/');
@@ -140,6 +161,8 @@ export class DeviceStandIn {
   }
 
   private stopped = false;
+  /** The process died at a step: nothing answers until the app is started again. */
+  private dead = false;
 
   /** The bundle id the web view serves, or none for the shipped files. */
   servedBundle(): string | null {
@@ -163,17 +186,22 @@ export class DeviceStandIn {
     if (!(await isFile(file)) && !extname(path)) file = join(root, 'index.html');
     if (!(await isFile(file))) return void res.writeHead(404).end();
     res.writeHead(200, { 'Content-Type': contentTypeOf(file), 'Cache-Control': 'no-store' });
+    if (root === this.shipped && path === '/precache.json' && !this.shippedRecord) {
+      const { bundle: _bundle, ...older } = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
+      return void res.end(JSON.stringify(older));
+    }
     res.end(await readFile(file));
   }
 
   private async answer(page: Page, plugin: string, method: string, options: Options): Promise<unknown> {
-    if (this.stopped) return new Promise(() => undefined);
+    if (this.stopped || this.dead) return new Promise(() => undefined);
     if (plugin === 'WebView') return this.webView(page, method, options);
     if (plugin === 'Filesystem') return this.filesystem(method, options);
     throw new Error(`"${plugin}" plugin is not implemented on android`);
   }
 
   private async webView(page: Page, method: string, options: Options): Promise<unknown> {
+    await this.step(method);
     switch (method) {
       case 'getServerBasePath':
         return { path: this.served };
@@ -194,29 +222,44 @@ export class DeviceStandIn {
     throw new Error(`WebView.${method} is not implemented`);
   }
 
-  /** Capacitor's Filesystem plugin on Directory.Data, as Android answers it. */
+  /**
+   * Capacitor's Filesystem plugin on Directory.Data, as Android answers it: each method goes from
+   * `FilesystemPlugin.kt` (@capacitor/filesystem) to the file library's `IONFILEController`, and
+   * its failures become the texts of `FilesystemErrors.kt` through `Throwable.toFilesystemError`
+   * (PluginResultExtensions.kt). Each step may be where the process dies (`killAt`).
+   */
   private async filesystem(method: string, options: Options): Promise<unknown> {
     const at = (key: string): string => this.inData(String(options[key] ?? ''), String(options['directory'] ?? ''));
     const uri = (file: string): string => 'file://' + file;
+    await this.step(`${method} ${relative(this.data, at(method === 'copy' || method === 'rename' ? 'from' : 'path'))}`);
+    this.bridgeCalls++;
     switch (method) {
       case 'writeFile': {
         const file = at('path');
         const text = String(options['data']);
         this.bridgeBytes += text.length;
-        if (options['recursive']) await mkdir(dirname(file), { recursive: true });
-        else if (!existsSync(dirname(file))) throw new Error('Parent folder does not exist');
+        // FilesystemPlugin.writeFile → IONFILEController.saveFile with createFileRecursive: the
+        // parent is made by `parent.exists() || parent.mkdirs()`; `mkdirs()` answers false when
+        // another thread made the folder in between (or the disk is full), and the call fails
+        // with CreateFailed.NoParentDirectory.
+        const parent = dirname(file);
+        if (!existsSync(parent)) {
+          if (!options['recursive'] || !(await this.mkdirs(parent))) throw new Error(MISSING_PARENT);
+        }
         const bytes = options['encoding'] ? Buffer.from(text, 'utf8') : Buffer.from(text, 'base64');
         if (this.cutOff?.path.test(relative(this.data, file))) {
           await writeFile(file, bytes.subarray(0, Math.floor(bytes.length / 2)));
           this.cutOff.reached();
           return new Promise(() => undefined);
         }
+        this.use('writeFile', bytes.length);
         await writeFile(file, bytes);
+        this.written.push(relative(this.data, file));
         return { uri: uri(file) };
       }
       case 'readFile': {
         const data = await readFile(at('path')).catch(() => {
-          throw new Error('File does not exist');
+          throw new Error(doesNotExist('readFile', at('path')));
         });
         const text = options['encoding'] ? data.toString('utf8') : data.toString('base64');
         this.bridgeBytes += text.length;
@@ -224,7 +267,7 @@ export class DeviceStandIn {
       }
       case 'stat': {
         const info = await stat(at('path')).catch(() => {
-          throw new Error('File does not exist');
+          throw new Error(doesNotExist('stat', at('path')));
         });
         return {
           type: info.isDirectory() ? 'directory' : 'file',
@@ -236,7 +279,7 @@ export class DeviceStandIn {
       }
       case 'readdir': {
         const entries = await readdir(at('path'), { withFileTypes: true }).catch(() => {
-          throw new Error('Folder does not exist.');
+          throw new Error(doesNotExist('readdir', at('path')));
         });
         return {
           files: entries.map((entry) => ({
@@ -248,27 +291,76 @@ export class DeviceStandIn {
       }
       case 'deleteFile':
         await unlink(at('path')).catch(() => {
-          throw new Error('File does not exist');
+          throw new Error(doesNotExist('deleteFile', at('path')));
         });
         return undefined;
       case 'rmdir':
         await rm(at('path'), { recursive: !!options['recursive'] });
         return undefined;
-      case 'mkdir':
-        await mkdir(at('path'), { recursive: !!options['recursive'] });
+      case 'mkdir': {
+        // FilesystemPlugin.mkdir → IONFILEController.createDirectory: a folder that exists fails
+        // with CreateFailed.AlreadyExists, recursive or not (FilesystemErrors.directoryCreationAlreadyExists).
+        const folder = at('path');
+        if (existsSync(folder)) throw new Error(`Directory at '${folder}' already exists, cannot be overwritten.`);
+        if (options['recursive'] ? !(await this.mkdirs(folder)) : !existsSync(dirname(folder)) || this.spaceLeft < BLOCK) {
+          throw new Error(MISSING_PARENT);
+        }
+        if (!options['recursive']) await mkdir(folder);
         return undefined;
+      }
       case 'copy':
       case 'rename': {
         const from = at('from');
         const to = this.inData(String(options['to']), String(options['toDirectory'] ?? options['directory']));
-        if (!existsSync(dirname(to))) throw new Error('Parent folder of the destination does not exist');
-        await (method === 'copy' ? copyFile(from, to) : rename(from, to));
-        return method === 'copy' ? { uri: uri(to) } : undefined;
+        // IONFILEController.copy / move: the target's parent must exist (CopyRenameFailed.NoParentDirectory).
+        if (!existsSync(dirname(to))) throw new Error(MISSING_PARENT);
+        if (method === 'copy') {
+          this.use('copy', (await stat(from)).size);
+          await copyFile(from, to);
+          return { uri: uri(to) };
+        }
+        // IONFILEController.move deletes an existing target first, then renames: not atomic, so
+        // the process may die in between with neither the old file nor the new one in place.
+        if (existsSync(to)) {
+          await rm(to, { recursive: true });
+          await this.step(`rename-between ${relative(this.data, to)}`);
+        }
+        await rename(from, to);
+        return undefined;
       }
-      case 'getUri':
-        return { uri: uri(at('path')) };
+      case 'getUri': {
+        // IONFILEController.getFileUri answers a folder's URI with a trailing "/", as Android's File.toURI does.
+        const file = at('path');
+        return { uri: uri(file) + ((await isFolder(file)) ? '/' : '') };
+      }
     }
     throw new Error(`Filesystem.${method} is not implemented`);
+  }
+
+  /** Java's `File.mkdirs()`: false when the folder is there already, also when another thread made it in between. */
+  private async mkdirs(folder: string): Promise<boolean> {
+    if (this.spaceLeft < BLOCK) return false;
+    this.spaceLeft -= BLOCK;
+    // The time between the library's `exists()` and the folder's creation, where threads race.
+    await new Promise((done) => setTimeout(done, 1 + Math.random() * 2));
+    return (await mkdir(folder, { recursive: true })) !== undefined;
+  }
+
+  /** A full disk fails the stream's write; its IOException reaches the app as FilesystemErrors.operationFailed. */
+  private use(method: string, bytes: number): void {
+    if (bytes > this.spaceLeft) throw new Error(`'${method}' failed with: write failed: ENOSPC (No space left on device)`);
+    this.spaceLeft -= bytes;
+  }
+
+  /** A step of the native side; the process dies there when `killAt` names it. */
+  private async step(name: string): Promise<void> {
+    if (this.killAt?.step.test(name)) {
+      const reached = this.killAt.reached;
+      this.killAt = undefined;
+      this.dead = true;
+      reached();
+      await new Promise(() => undefined);
+    }
   }
 
   private inData(path: string, directory: string): string {
@@ -276,6 +368,25 @@ export class DeviceStandIn {
     const file = resolve(this.data, path);
     if (!file.startsWith(this.data + sep) && file !== this.data) throw new Error(`${path} is outside the data folder`);
     return file;
+  }
+}
+
+/** What a folder takes of the disk. */
+const BLOCK = 4096;
+
+/** FilesystemErrors.missingParentDirectories: a parent that is missing or could not be made. */
+export const MISSING_PARENT = 'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.';
+
+/** FilesystemErrors.doesNotExist. */
+function doesNotExist(method: string, path: string): string {
+  return `'${method}' failed because file at '${path}' does not exist.`;
+}
+
+async function isFolder(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isDirectory();
+  } catch {
+    return false;
   }
 }
 

@@ -2,7 +2,7 @@
  * Runs first in every bundle's host page inside the native shell: when the updater has just
  * switched to a bundle and that bundle has not shown its first screen by the deadline, points the
  * web view back at the folder served before (or the app's own files), at once and without a
- * restart. The bundle's app, or the one gone back to, records it as failed at its start. Capacitor
+ * restart, and marks the watch as left. The app gone back to records it as failed at its start. Capacitor
  * runs none of the app's own code before this page, so the watchdog has to live here.
  */
 import { SWITCH_WATCH_KEY, parseSwitchWatch } from '../shared/switch-watch';
@@ -16,13 +16,14 @@ const BUNDLE_FOLDER = /\/live-update\/bundles\/[0-9a-f]{32}\/?$/;
 
 function watch(bridge: Required<NativeBridge>): void {
   const armed = parseSwitchWatch(localStorage.getItem(SWITCH_WATCH_KEY));
-  if (!armed) return;
+  if (!armed || armed.left) return;
   const left = armed.deadline - Date.now();
   if (left > 0) {
     setTimeout(() => watch(bridge), left + 50);
     return;
   }
-  localStorage.removeItem(SWITCH_WATCH_KEY);
+  // Kept, marked: the app gone back to records this bundle as failed, not as a start cut off.
+  localStorage.setItem(SWITCH_WATCH_KEY, JSON.stringify({ ...armed, left: true }));
   console.log(`rolled back bundle ${armed.id}: it did not show its first screen within 10 s of the switch`);
   const method = BUNDLE_FOLDER.test(armed.back) ? 'setServerBasePath' : 'setServerAssetPath';
   bridge.nativePromise('WebView', method, { path: armed.back }).catch(() => undefined);

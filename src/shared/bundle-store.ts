@@ -40,6 +40,8 @@ export interface PendingSwitch {
   id: string;
   /** When the service worker first served it (ms since epoch); none until then. */
   firstStart: number | null;
+  /** Starts it was given; one cut short (the app closed or killed before the confirmation time) gets another. */
+  tries?: number;
 }
 
 export interface BundlePointer {
@@ -53,6 +55,13 @@ export interface BundlePointer {
 
 export const EMPTY_POINTER: BundlePointer = { current: null, previous: null, pending: null, failed: [] };
 export const CONFIRM_WITHIN_MS = 10_000;
+/**
+ * Starts a switched bundle gets before it counts as failed when none of them was seen through:
+ * the app closed or killed between the switch and its confirmation (the switch runs as the app
+ * goes to the background, when systems end apps) says nothing about the bundle. One that ran
+ * the whole confirmation time without confirming fails at once.
+ */
+export const MAX_SWITCH_TRIES = 3;
 
 const BUNDLES = BUNDLE_TABLE;
 const STATE = STATE_TABLE;

@@ -1,5 +1,7 @@
 /** The host page's prerendered first screen, which the app takes over once its own is drawn. */
 export const FIRST_SCREEN_ID = 'velmora-first-screen';
+/** An empty element right after the first screen's script: the host page paints nothing before it is parsed. */
+export const FIRST_SCREEN_READY_ID = 'velmora-first-screen-ready';
 /** The splash overlay of the host page. */
 export const SPLASH_ID = 'velmora-splash';
 /** Set in session storage while a switch of bundles restarts the app, so the splash covers the restart. */

@@ -8,6 +8,8 @@ export interface CategoryEntry {
   title_kh: string;
   img: string;
   restaurantParam: CategoryKey;
+  /** When the category is served ("06:00-11:00", several ranges allowed); absent: all day. */
+  hours?: string;
 }
 
 export interface MenuItem {
@@ -15,6 +17,8 @@ export interface MenuItem {
   price: number;
   info: string;
   img: string;
+  /** Set by the venue while the dish has run out; records without it are on sale. */
+  soldOut?: boolean;
 }
 
 /** The menu pages file: each member is a category's items in page order. */

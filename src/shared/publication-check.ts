@@ -34,28 +34,36 @@ export type Verdict =
   /**
    * `published` names the publication the host answered with (its checksum, and with a key its
    * signature too): a refusal of a publication that was there is remembered by it, so a
-   * publication signed again with the right key counts as a new one.
+   * publication signed again with the right key counts as a new one. `download` marks what
+   * went wrong on the way, not in the publication: the bytes do not match a published checksum
+   * that is itself good (signed by the key, when the app has one), so another download may work.
    */
-  | { ok: false; reason: string; published?: string };
+  | { ok: false; reason: string; published?: string; download?: true };
 
+/**
+ * The publication's own signed text is checked first: only a fault there refuses the
+ * publication. Bytes that do not match a good checksum are a failed download.
+ */
 export async function checkPublication(source: PublicationSource, sha256: string, fetcher: TextFetcher = fetchText): Promise<Verdict> {
   const found = await readPublication(source, fetcher);
   if (!found) return { ok: false, reason: `${source.name}: no published checksum` };
   const { line, checksum, signature } = found;
   if (!checksum) return { ok: false, reason: `${source.name}: the published checksum is not a sha256sum line` };
   const published = nameOf(source, checksum, signature);
+  if (source.publicKey) {
+    const key = await keyFingerprint(source.publicKey);
+    if (signature === undefined) return { ok: false, published, reason: `${source.name}: no signature published (key ${key})` };
+    if (!(await verifyEd25519(source.publicKey, signature, line))) {
+      return { ok: false, published, reason: `${source.name}: the signature does not match key ${key}` };
+    }
+  }
   if (checksum !== sha256.toLowerCase()) {
     return {
       ok: false,
       published,
+      download: true,
       reason: `${source.name}: checksum ${sha256.slice(0, 12)}… does not match the published ${checksum.slice(0, 12)}…`,
     };
-  }
-  if (!source.publicKey) return { ok: true, published };
-  const key = await keyFingerprint(source.publicKey);
-  if (signature === undefined) return { ok: false, published, reason: `${source.name}: no signature published (key ${key})` };
-  if (!(await verifyEd25519(source.publicKey, signature, line))) {
-    return { ok: false, published, reason: `${source.name}: the signature does not match key ${key}` };
   }
   return { ok: true, published };
 }

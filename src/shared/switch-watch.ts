@@ -15,6 +15,8 @@ export interface SwitchWatchRecord {
   back: string;
   /** Time (ms since 1970) by which the bundle must have confirmed. */
   deadline: number;
+  /** Set by the watchdog once it left the bundle: it ran and did not show its first screen. */
+  left?: boolean;
 }
 
 /** Where the watch is kept. */
@@ -37,7 +39,7 @@ export function parseSwitchWatch(text: string | null): SwitchWatchRecord | undef
   try {
     const data = JSON.parse(text) as Partial<SwitchWatchRecord>;
     if (typeof data.id === 'string' && typeof data.back === 'string' && typeof data.deadline === 'number') {
-      return { id: data.id, back: data.back, deadline: data.deadline };
+      return { id: data.id, back: data.back, deadline: data.deadline, ...(data.left === true ? { left: true } : {}) };
     }
   } catch {
     // a damaged watch watches nothing

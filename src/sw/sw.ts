@@ -11,6 +11,7 @@
 import {
   BundlePointer,
   CONFIRM_WITHIN_MS,
+  MAX_SWITCH_TRIES,
   StoredBundle,
   bundleResponse,
   collectGarbage,
@@ -117,12 +118,17 @@ async function bundleToServe(event: FetchEvent, navigation: boolean): Promise<St
   let pointer = navigation || !pointerInMemory ? await readPointer(db) : pointerInMemory;
   const pending = pointer.pending;
   if (navigation && pending && pending.id === pointer.current) {
-    if (pending.firstStart === null) {
+    const tries = pending.tries ?? (pending.firstStart === null ? 0 : 1);
+    const stale = pending.firstStart !== null && Date.now() - pending.firstStart > CONFIRM_WITHIN_MS;
+    if (pending.firstStart === null || (stale && tries < MAX_SWITCH_TRIES)) {
+      // A start cut short before its confirmation time (the app was closed) gets another.
+      if (stale)
+        console.log(`bundle ${pending.id} was closed before it confirmed (start ${tries} of ${MAX_SWITCH_TRIES}); starting it again`);
       pointer = await updatePointer(db, (p) =>
-        p.pending?.id === pending.id ? { ...p, pending: { ...pending, firstStart: Date.now() } } : undefined,
+        p.pending?.id === pending.id ? { ...p, pending: { ...pending, firstStart: Date.now(), tries: tries + 1 } } : undefined,
       );
       event.waitUntil(watch(pending.id));
-    } else if (Date.now() - pending.firstStart > CONFIRM_WITHIN_MS) {
+    } else if (stale) {
       pointer = await rollBack(db, pending.id);
     }
   }
@@ -143,8 +149,11 @@ async function watch(id: string): Promise<void> {
   const db = await openBundleDb();
   const pointer = await readPointer(db);
   if (pointer.pending?.id !== id) return;
+  // No page open: the bundle was closed before its time was up, and its next start tries again.
+  const clients = await self.clients.matchAll({ type: 'window' });
+  if (clients.length === 0) return;
   pointerInMemory = await rollBack(db, id);
-  for (const client of await self.clients.matchAll({ type: 'window' })) {
+  for (const client of clients) {
     await (client as WindowClient).navigate(client.url).catch(() => undefined);
   }
 }

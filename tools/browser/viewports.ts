@@ -13,13 +13,13 @@ export type Viewport = (typeof VIEWPORTS)[number];
 export const PHONE = { width: VIEWPORTS[0].width, height: VIEWPORTS[0].height };
 
 /** Sizes the page as that device, with its screen orientation. */
-export async function holdAs(page: Page, viewport: Viewport): Promise<void> {
+export async function holdAs(page: Page, viewport: Viewport, deviceScaleFactor = 1): Promise<void> {
   await page.setViewportSize({ width: viewport.width, height: viewport.height });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setDeviceMetricsOverride', {
     width: viewport.width,
     height: viewport.height,
-    deviceScaleFactor: 1,
+    deviceScaleFactor,
     mobile: true,
     screenOrientation: { type: viewport.type, angle: viewport.angle },
   });

@@ -45,6 +45,26 @@ describe('the build recipe', () => {
     expect(readdirSync(dirname(dirname(buildDir)))).toEqual(['velmora-menu']);
   });
 
+  it('replaces only what the compiler wrote, keeping a publish folder beside the build with its history', async () => {
+    const buildDir = servedBuild();
+    const beside = join(dirname(buildDir), 'published', 'releases');
+    mkdirSync(beside, { recursive: true });
+    writeFileSync(join(beside, 'history.json'), '[1, 2]');
+    writeFileSync(join(dirname(buildDir), '3rdpartylicenses.txt'), 'old');
+    const compile = compiler(buildDir, []);
+    const run = (command: string, args: string[]): boolean => {
+      const made = compile(command, args);
+      writeFileSync(join(args[args.indexOf('--output-path') + 1]!, '3rdpartylicenses.txt'), 'new');
+      return made;
+    };
+    await buildApp({}, { buildDir, run, log: () => undefined });
+    expect(readFileSync(join(buildDir, 'index.html'), 'utf8')).toMatch(/^new/);
+    expect(readFileSync(join(beside, 'history.json'), 'utf8')).toBe('[1, 2]');
+    expect(readFileSync(join(dirname(buildDir), '3rdpartylicenses.txt'), 'utf8')).toBe('new');
+    expect(readdirSync(dirname(buildDir)).sort()).toEqual(['3rdpartylicenses.txt', 'browser', 'published']);
+    expect(readdirSync(dirname(dirname(buildDir)))).toEqual(['velmora-menu']);
+  });
+
   it('leaves the served build as it was when the build fails', async () => {
     const buildDir = servedBuild();
     await expect(buildApp({}, { buildDir, run: compiler(buildDir, [], false), log: () => undefined })).rejects.toThrow(

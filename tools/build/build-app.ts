@@ -5,7 +5,7 @@
  * sees it half-made and a failed build leaves the previous one served.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { BUILD_DIR } from '../../src/shared/build-folder';
 import { BuildRecord, writeBuildRecord } from './build-record';
@@ -62,14 +62,23 @@ export async function buildApp(defines: BuildDefines, options: BuildOptions = {}
   }
 }
 
-/** Replaces `outputPath` by `staging` with two renames, so the gap without a build is a few microseconds. */
+/**
+ * Moves what the compiler wrote (the build folder and its few files beside it) into `outputPath`,
+ * each with two renames, so the gap without a build is a few microseconds. Only those entries are
+ * replaced: whatever else `outputPath` holds stays, such as `npm start`'s publish folder and its
+ * history beside its build.
+ */
 function swapIn(staging: string, outputPath: string): void {
-  const old = `${outputPath}.old-${process.pid}`;
-  rmSync(old, { recursive: true, force: true });
-  const hadOne = existsSync(outputPath);
-  if (hadOne) renameSync(outputPath, old);
-  renameSync(staging, outputPath);
-  if (hadOne) rmSync(old, { recursive: true, force: true });
+  mkdirSync(outputPath, { recursive: true });
+  for (const name of readdirSync(staging)) {
+    const target = join(outputPath, name);
+    const old = `${target}.old-${process.pid}`;
+    rmSync(old, { recursive: true, force: true });
+    const hadOne = existsSync(target);
+    if (hadOne) renameSync(target, old);
+    renameSync(join(staging, name), target);
+    if (hadOne) rmSync(old, { recursive: true, force: true });
+  }
 }
 
 /** Removes every file or folder whose name starts with a dot (a stray `.env`, `.DS_Store`). */

@@ -5,9 +5,9 @@ import { readVenueSettings } from '../venue/venue-settings';
 import { buildApp } from './build-app';
 
 try {
-  const settings = readVenueSettings();
+  const settings = readVenueSettings(process.env);
   const options = optionsFromSettings(process.env, settings);
-  printSettings(settings, options);
+  printSettings(settings, options, process.env);
   const { defines, record } = appBuildOf(options);
   await buildApp(defines, { buildDir: BUILD_DIR, record });
   console.log(`built into ${BUILD_DIR} (npm run bundle publishes it into ${options.out})`);

@@ -8,7 +8,7 @@
 import { buildSync } from 'esbuild';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { EAGER_TILES, FIRST_SCREEN_ID } from '../../src/shared/first-screen-names';
+import { EAGER_TILES, FIRST_SCREEN_ID, FIRST_SCREEN_READY_ID } from '../../src/shared/first-screen-names';
 import type { CategoryEntry } from '../../src/shared/menu-records';
 import { DEFAULT_VIEW, tilePath } from '../../src/shared/preference-rules';
 import { TILE_WIDTH, homeTileSizes, picturesSrcset } from '../../src/shared/renditions';
@@ -35,6 +35,8 @@ const CSS = `
 .fs-logo img{display:block;height:40px;width:auto}
 .fs-grid{flex:1;overflow:hidden;padding:6px;display:flex;flex-wrap:wrap;align-content:flex-start}
 .fs-tile{box-sizing:border-box;width:50%;padding:6px;text-align:center}
+@media (orientation:landscape){.fs-tile{width:25%}}
+[data-orientation=portrait] .fs-tile{width:50%}
 [data-orientation=landscape] .fs-tile{width:25%}
 .fs-tile>a{display:block;border-radius:8px;overflow:hidden}
 .fs-tile[data-held]>a{opacity:.6}
@@ -61,7 +63,7 @@ export function firstScreenMarkup(categories: readonly CategoryEntry[]): string 
     })
     .join('');
   return (
-    `<div id="${FIRST_SCREEN_ID}" data-orientation="portrait">` +
+    `<div id="${FIRST_SCREEN_ID}">` +
     `<div class="fs-header"><span><span><span class="fs-update">${icon('sync')}</span></span></span><span class="fs-logo"><img src="assets/img/VelmoraLogo.webp" alt="Velmora" width="480" height="120"></span><span><span><span>${icon('menu-outline')}</span></span></span></div>` +
     `<div class="fs-grid">${tiles}</div>` +
     `<div class="fs-footer"><span class="fs-drawer"><span>${icon('albums-outline')}</span></span><span class="fs-menus"><span>${icon('home')}</span><span>MENUS</span></span><span class="fs-drawer"><span>${icon('list-outline')}</span></span></div>` +
@@ -128,7 +130,14 @@ export function renderFirstScreen(dir: string): number {
   const watchdog = `<script>${hostPageScript('src/first-screen/switch-watchdog.ts')}</script>`;
   const charset = /<meta charset="utf-8" ?\/?>/i.exec(html)?.[0];
   html = charset ? html.replace(charset, charset + watchdog) : html.replace('<head>', '<head>' + watchdog);
-  html = html.replace('</app-root>', `</app-root>${firstScreenMarkup(categories)}<script>${firstScreenScript()}</script>`);
+  // No frame is painted before the first screen and its script are in: not a blank one, nor one
+  // that shows tiles the script takes out or lays out again.
+  const ready = `<link rel="expect" href="#${FIRST_SCREEN_READY_ID}" blocking="render">`;
+  html = html.replace('</head>', `${ready}</head>`);
+  html = html.replace(
+    '</app-root>',
+    `</app-root>${firstScreenMarkup(categories)}<script>${firstScreenScript()}</script><span id="${FIRST_SCREEN_READY_ID}" hidden></span>`,
+  );
   writeFileSync(indexPath, html);
   return categories.length;
 }

@@ -12,7 +12,7 @@ import { BUILD_RECORD } from '../build/build-record';
 import { keyFingerprint, publicKeyBase64 } from './signing';
 
 const TSX = resolve('node_modules/.bin/tsx');
-const PUBLISH = resolve('tools/bundle/publish.ts');
+const PUBLISH = resolve('tools/bundle/bundle.ts');
 
 const newKey = () => generateKeyPairSync('ed25519').privateKey;
 type Key = ReturnType<typeof newKey>;

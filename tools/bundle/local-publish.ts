@@ -7,13 +7,13 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { LOCAL_BUILD_DIR, LOCAL_PUBLISH_DIR } from '../../src/shared/build-folder';
 import { LoadedSettings, readVenueSettings } from '../venue/venue-settings';
-import { PublishOptions, optionsFromSettings } from './publish';
+import { PublishFlags, PublishOptions, optionsFromSettings } from './publish';
 import { generateKeyFile } from './signing';
 
 export const LOCAL_KEY_FILE = '.keys/local-signing.pem';
 
 /** The venue's manifests and package, with this machine's host, key and folders. */
-export function localSettings(port: number, env: NodeJS.ProcessEnv = process.env): LoadedSettings {
+export function localSettings(port: number, env: NodeJS.ProcessEnv): LoadedSettings {
   const venue = readVenueSettings(env);
   const local = 'npm start: this machine';
   return {
@@ -42,13 +42,13 @@ export function localSettings(port: number, env: NodeJS.ProcessEnv = process.env
   };
 }
 
-export function localOptions(settings: LoadedSettings): PublishOptions {
+export function localOptions(settings: LoadedSettings, env: NodeJS.ProcessEnv, flags: PublishFlags = {}): PublishOptions {
   // A local key, made on first use; the venue's key is never made or used here.
   if (!existsSync(LOCAL_KEY_FILE)) {
     generateKeyFile(LOCAL_KEY_FILE);
     console.log(`made a local signing key in ${LOCAL_KEY_FILE}`);
   }
   // The environment's key is the venue's: it plays no part in local publications.
-  const env = { ...process.env, VELMORA_SIGNING_KEY: '' };
-  return { ...optionsFromSettings(env, settings), buildDir: resolve(LOCAL_BUILD_DIR) };
+  const localEnv = { ...env, VELMORA_SIGNING_KEY: '' };
+  return { ...optionsFromSettings(localEnv, settings, flags), buildDir: resolve(LOCAL_BUILD_DIR) };
 }

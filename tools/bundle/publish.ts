@@ -1,5 +1,5 @@
 /**
- * `npm run bundle`: checks the content, builds the app and publishes it as the hosts serve it:
+ * Publishing (`npm run bundle`): checks the content, builds the app and publishes it as the hosts serve it:
  *   apk/www.zip                  the web build, index.html at the root (deterministic bytes)
  *   update/www.zip.sha256        its SHA-256, in `sha256sum` format
  *   update/www.zip.sha256.sig    the Ed25519 signature of that file, base64 (with a signing key)
@@ -10,12 +10,12 @@
  *   update/version2.json, update/maintenance.json   the manifests
  *   the site (the build) at the folder's root, so the whole folder is what the host serves
  * Settings come from venue.json, each overridable by an environment variable (tools/venue/).
+ * The command itself is tools/bundle/bundle.ts; this module only publishes and never exits.
  * A publication whose key the devices of the folder's last publication would refuse is refused.
  */
 import { createHash, createPublicKey, KeyObject } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { dirname, join, relative } from 'node:path';
 import { MAX_ARCHIVE_BYTES, bundleIdOf } from '../../src/shared/bundle-info';
 import { BUILD_DIR } from '../../src/shared/build-folder';
 import { APP_VERSION } from '../../src/shared/version';
@@ -58,6 +58,10 @@ export interface PublishOptions {
   build?: boolean;
   buildDir?: string;
   contentDir?: string;
+  /** Minutes between checks while a tablet stays active, seconds without input that make it idle, the venue's time zone. */
+  updateCheckMinutes?: string;
+  idleSeconds?: string;
+  timeZone?: string;
   /** The largest archive to publish: the app's own limit unless a test sets another. */
   maxArchiveBytes?: number;
 }
@@ -113,6 +117,9 @@ export function appBuildOf(options: PublishOptions): { defines: BuildDefines; re
       VELMORA_UPDATE_ENDPOINT: updateEndpoint,
       VELMORA_PUBLIC_KEY: publicKeys.join(' '),
       VELMORA_PACKAGE_URL: options.packageUrl ?? '',
+      VELMORA_UPDATE_CHECK_MINUTES: options.updateCheckMinutes ?? '',
+      VELMORA_IDLE_SECONDS: options.idleSeconds ?? '',
+      VELMORA_TIME_ZONE: options.timeZone ?? '',
     },
     record: { version: APP_VERSION, bundleHost, updateEndpoint, packageUrl, ...keysOf(options) },
   };
@@ -232,14 +239,23 @@ function writeSite(out: string, buildDir: string): { files: number; changed: num
   return { files: files.length, changed, bytes };
 }
 
+/** What a command's own arguments decide about a publication (`npm run bundle -- --rotate-key --no-build`). */
+export interface PublishFlags {
+  rotateKey?: boolean;
+  /** Off (--no-build): publish the build `npm run build` made (its record must name the same key). */
+  build?: boolean;
+}
+
 /**
  * What publishing and building need, from the venue's settings (venue.json, each setting
  * overridable by its environment variable). `npm run build`, `bundle`, `android:sync` and
- * `npm start` all come through here, so they follow the same settings.
+ * `npm start` all come through here, so they follow the same settings. Each command reads its
+ * environment and arguments itself and passes them in.
  */
 export function optionsFromSettings(
-  env: NodeJS.ProcessEnv = process.env,
+  env: NodeJS.ProcessEnv,
   settings: LoadedSettings = readVenueSettings(env),
+  flags: PublishFlags = {},
 ): PublishOptions {
   const values = settings.values;
   return {
@@ -255,9 +271,11 @@ export function optionsFromSettings(
     versionManifest: values.versionManifest,
     maintenanceManifest: values.maintenanceManifest,
     apk: values.apk || undefined,
-    rotateKey: process.argv.includes('--rotate-key'),
-    // --no-build: publish the build `npm run build` made (its record must name the same key).
-    build: !process.argv.includes('--no-build'),
+    updateCheckMinutes: values.updateCheckMinutes,
+    idleSeconds: values.idleSeconds,
+    timeZone: values.timeZone,
+    rotateKey: flags.rotateKey ?? false,
+    build: flags.build ?? true,
   };
 }
 
@@ -284,18 +302,4 @@ export function printPublished(out: string, publication: Publication, signed: bo
   console.log(`\npublished into ${out}${signed ? '' : ' (unsigned: no signing key is set)'}:`);
   for (const file of publication.files) console.log(`  ${file.path.padEnd(28)} ${file.bytes.toLocaleString('en')} bytes`);
   console.log(`bundle id ${publication.bundleId} (the app logs "Running bundle: ${publication.bundleId}" once it runs on it)`);
-}
-
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  try {
-    // --local: into the folder `npm start` serves, with its settings, instead of the venue's.
-    const local = process.argv.includes('--local') ? await import('./local-publish') : undefined;
-    const settings = local ? local.localSettings(Number(process.env['PORT'] ?? 8100)) : readVenueSettings();
-    const options = local ? local.localOptions(settings) : optionsFromSettings(process.env, settings);
-    printSettings(settings, options);
-    printPublished(options.out, await publishBundle(options), !!options.key);
-  } catch (error) {
-    console.error((error as Error).message);
-    process.exit(1);
-  }
 }

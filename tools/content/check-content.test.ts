@@ -45,6 +45,14 @@ describe('content check', () => {
     expect(checkContent(fixture())).toEqual([]);
   });
 
+  it('passes a sold-out item and a category with hours', () => {
+    const change: Change = (h, p) => {
+      h.categories[0]!['hours'] = '06:00-11:00, 17:00-22:00';
+      (p['pizza']![0] as Record<string, unknown>)['soldOut'] = true;
+    };
+    expect(checkContent(fixture(change))).toEqual([]);
+  });
+
   it.each([
     [
       'a picture that does not exist',
@@ -94,6 +102,14 @@ describe('content check', () => {
       'assets/js/menu_pages.json: no list for "snacks", which assets/js/home.json names',
     ],
     [
+      'a category the app never shows, in both files',
+      (h: HomeFixture, p: PagesFixture) => {
+        h.categories.push({ ...h.categories[0], title: 'SEAFOOD', restaurantParam: 'seafood' });
+        p['seafood'] = p['pizza']!;
+      },
+      'assets/js/home.json: category 2: the app never shows a category "seafood" (no tile switch, no view has a list for it): the grids and the large view show main_courses, soups_barbecue, ktvpackage, snacks, cafe_bakery, beverages, new_items, vegetarian, pizza; the full-page view shows dessert, breakfast',
+    ],
+    [
       'a price that is text',
       (_h: HomeFixture, p: PagesFixture) => ((p['pizza']![0] as Record<string, unknown>)['price'] = '9'),
       'assets/js/menu_pages.json: pizza item 1 ("Margherita"): "price" must be a number of 0 or more',
@@ -108,6 +124,21 @@ describe('content check', () => {
       (_h: HomeFixture, p: PagesFixture) =>
         ((p['pizza']![0] as Record<string, unknown>)['img'] = 'assets/img/categories/pizza/quattro formaggi.webp'),
       'assets/js/menu_pages.json: pizza item 1 ("Margherita"): "img" "assets/img/categories/pizza/quattro formaggi.webp" has a space in its file name, which breaks its address on many hosts: rename the file to "quattro_formaggi.webp" and write that name here',
+    ],
+    [
+      'a sold-out mark in quotes',
+      (_h: HomeFixture, p: PagesFixture) => ((p['pizza']![0] as Record<string, unknown>)['soldOut'] = 'yes'),
+      'assets/js/menu_pages.json: pizza item 1 ("Margherita"): "soldOut" must be true or false without quotes, not "yes" (npm run soldout -- <category> <item> sets it, -- --back removes it)',
+    ],
+    [
+      'hours with a one-digit hour',
+      (h: HomeFixture) => (h.categories[0]!['hours'] = '6:00-11:00'),
+      'assets/js/home.json: category 1 ("pizza"): "hours" "6:00-11:00": "6:00" needs two digits for the hour: write "06:00"',
+    ],
+    [
+      'hours in words',
+      (h: HomeFixture) => (h.categories[0]!['hours'] = 'mornings'),
+      'assets/js/home.json: category 1 ("pizza"): "hours" "mornings": "mornings" is not a range of two times; write them as "06:00-11:00", several separated by commas ("06:00-11:00, 17:00-22:00")',
     ],
     [
       'an item that is not a record',

@@ -1,16 +1,17 @@
 /**
  * Checks the menu content before it is published: both data files decode and are of a size a phone
- * handles, every key is a category key, both files agree on their keys, and every picture exists
- * inside the bundle and is a WebP image of a size a phone can show.
- * Usage: `npm run content:check [folder]` (default: public). Exits 1 and names each problem.
+ * handles, every key is a category key the app shows, both files agree on their keys, and every
+ * picture exists inside the bundle and is a WebP image of a size a phone can show.
+ * The command `npm run content:check` is tools/content/check.ts.
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { FULL_PAGE_KEYS, GRID_KEYS } from '../../src/shared/menu-records';
 import { listFiles } from '../bundle/zip-folder';
 import { describeJsonError } from './json-error';
 import { nearestName } from './nearest-name';
 import { webpSize } from './webp-header';
+import { checkHours, checkSoldOut } from './service-checks';
 
 /** Limits that keep the first screen quick on a phone: the shipped files are well below them. */
 export const CONTENT_LIMITS = {
@@ -27,6 +28,13 @@ export const CONTENT_LIMITS = {
 const CATEGORY_LIST = 'assets/js/home.json';
 const MENU_PAGES = 'assets/js/menu_pages.json';
 const KEY = /^[a-z_]+$/;
+/**
+ * The keys the app has a view and a tile switch for. Another key would be published and never seen
+ * (its tile hidden, no list for it), so the check refuses it rather than report success; showing a
+ * new category takes a change to the app (its views' cases and its settings' switches).
+ */
+const SHOWN_KEYS: readonly string[] = [...GRID_KEYS, ...FULL_PAGE_KEYS];
+const SHOWN = `the grids and the large view show ${GRID_KEYS.join(', ')}; the full-page view shows ${FULL_PAGE_KEYS.join(', ')}`;
 
 type Json = unknown;
 
@@ -109,10 +117,14 @@ function checkCategoryList(folder: string, home: Json, problems: string[]): Set<
     const key = entry['restaurantParam'];
     if (typeof key === 'string') {
       if (!KEY.test(key)) problems.push(`${where}: "${key}" is not a category key (lower-case letters and _)`);
+      else if (!SHOWN_KEYS.includes(key)) {
+        problems.push(`${where}: the app never shows a category "${key}" (no tile switch, no view has a list for it): ${SHOWN}`);
+      }
       if (keys.has(key)) problems.push(`${where}: "${key}" appears twice`);
       keys.add(key);
     }
     checkPicture(folder, entry['img'], `${where} ("${String(key)}")`, problems);
+    checkHours(entry, `${where} ("${String(key)}")`, problems);
   });
   return keys;
 }
@@ -154,6 +166,7 @@ function checkMenuPages(folder: string, pages: Json, problems: string[]): Set<st
       }
       if (typeof item['info'] !== 'string') problems.push(`${named}: "info" must be a text`);
       checkPicture(folder, item['img'], named, problems);
+      checkSoldOut(item, named, problems);
     });
   }
   return keys;
@@ -232,15 +245,4 @@ function pictures(folder: string): string[] {
 
 function isObject(value: Json): value is Record<string, Json> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const folder = resolve(process.argv[2] ?? 'public');
-  const problems = checkContent(folder);
-  if (problems.length > 0) {
-    console.error(`content check failed for ${folder}:`);
-    for (const problem of problems) console.error(`  ${problem}`);
-    process.exit(1);
-  }
-  console.log(`content check passed for ${folder}`);
 }

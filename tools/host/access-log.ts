@@ -9,7 +9,7 @@ import { createWriteStream, mkdirSync, WriteStream } from 'node:fs';
 import { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname } from 'node:path';
 import { BUNDLE_HEADER, DEVICE_HEADER } from '../../src/shared/device-report';
-import type { RequestHandler } from './static-host';
+import type { RequestHandler } from './request-handler';
 
 /** As nginx's `log_format velmora` declares it; a test holds the config to it. */
 export const ACCESS_LOG_FORMAT = '$time_iso8601 $status "$request_method $request_uri" "$http_x_velmora_device" "$http_x_velmora_bundle"';

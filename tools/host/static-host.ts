@@ -10,6 +10,7 @@ import { extname, join, normalize } from 'node:path';
 import { Socket } from 'node:net';
 import { CONTENT_FOLDER, isHostPath } from '../../src/shared/host-paths';
 import { withAccessLog } from './access-log';
+import type { RequestHandler } from './request-handler';
 import { hasDotSegment, isFile, serveFile } from './serve-file';
 
 export interface HostOptions {
@@ -29,7 +30,7 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Chromium sends up to about 180 cookies of 4 KB each; Node's default of 16 KB would answer 431. */
 export const MAX_HEADER_BYTES = 1024 * 1024;
 
-export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+export type { RequestHandler } from './request-handler';
 
 export function hostHandler(options: Omit<HostOptions, 'port' | 'host'>): RequestHandler {
   return async (req, res) => {

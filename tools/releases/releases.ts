@@ -4,7 +4,7 @@
  */
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { optionsFromSettings } from '../bundle/publish';
+import { publishFolderOf } from './publish-folder';
 import { offeredRelease, readHistory } from './history';
 import { changeLines, releaseDetails, releaseTable } from './release-table';
 import { findRelease, publishedBundleId, rollback } from './rollback';
@@ -12,6 +12,7 @@ import { findRelease, publishedBundleId, rollback } from './rollback';
 export const HELP = `npm run releases                               the publications, newest first; * marks the one devices are offered now
 npm run releases -- show <id|previous>         one publication, with the files it added, changed and removed
 npm run releases -- rollback <id|previous>     makes an earlier publication the offered one again
+npm run releases -- --local [show|rollback …]  the same for the publications of npm start and npm run bundle -- --local
 
 A rollback republishes that publication's archive and file list as they were, without a build,
 signed with the venue's key (the one npm run bundle uses). Every device takes it at its next check;
@@ -24,10 +25,11 @@ device) keeps refusing it: such a device stays on what it runs until a new bundl
 Settings: "publishDir" and "signingKeyFile" of venue.json (or VELMORA_PUBLISH_DIR,
 VELMORA_SIGNING_KEY_FILE, VELMORA_SIGNING_KEY), as for npm run bundle.`;
 
-export function releases(args: readonly string[], env: NodeJS.ProcessEnv = process.env): string[] {
+export function releases(commandArgs: readonly string[], env: NodeJS.ProcessEnv): string[] {
+  const args = commandArgs.filter((arg) => arg !== '--local');
   const [command, target, ...rest] = args;
   if (command === 'help' || command === '--help' || command === '-h') return HELP.split('\n');
-  const { out, key } = optionsFromSettings(env);
+  const { out, key } = publishFolderOf(commandArgs.includes('--local'), env);
   const history = readHistory(out);
   const offered = offeredRelease(history, publishedBundleId(out));
   if (command === undefined) return [`publications in ${out}:`, '', ...releaseTable(history, offered)];
@@ -48,7 +50,7 @@ export function releases(args: readonly string[], env: NodeJS.ProcessEnv = proce
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   try {
-    console.log(releases(process.argv.slice(2)).join('\n'));
+    console.log(releases(process.argv.slice(2), process.env).join('\n'));
   } catch (error) {
     console.error((error as Error).message);
     process.exit(1);

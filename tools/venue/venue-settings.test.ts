@@ -57,6 +57,11 @@ describe('venue settings', () => {
       LOCAL_PACKAGE_URL,
       'default (no updateEndpoint to derive it from)',
     ],
+    ['the default check interval', {}, {}, 'updateCheckMinutes', '5', 'default'],
+    ['a shorter check interval', { updateCheckMinutes: '0.5' }, {}, 'updateCheckMinutes', '0.5', 'venue.json'],
+    ['the default idle time', {}, {}, 'idleSeconds', '60', 'default'],
+    ['the venue time zone', { timeZone: 'Asia/Phnom_Penh' }, {}, 'timeZone', 'Asia/Phnom_Penh', 'venue.json'],
+    ['the device own time zone by default', {}, {}, 'timeZone', '', 'default'],
   ])('%s', (_case, members, env, name, value, source) => {
     const { dir, loaded } = read(members, env);
     const shown = name === 'publishDir' && value ? join(dir, value) : value;
@@ -89,6 +94,9 @@ describe('venue settings', () => {
     ['a fingerprint in capitals', { keyFingerprint: 'ABCDEF0123456789' }, {}, /"keyFingerprint": not a key fingerprint/],
     ['an empty publish folder', { publishDir: '' }, {}, /"publishDir": must name a file or folder/],
     ['an empty publish folder for one run', {}, { VELMORA_PUBLISH_DIR: '' }, /VELMORA_PUBLISH_DIR: must name a file or folder/],
+    ['a check interval of nothing', { updateCheckMinutes: '0' }, {}, /"updateCheckMinutes": "0" is not a number above 0/],
+    ['an idle time in words', {}, { VELMORA_IDLE_SECONDS: 'a minute' }, /VELMORA_IDLE_SECONDS: "a minute" is not a number above 0/],
+    ['a time zone that does not exist', { timeZone: 'Cambodia/Siem_Reap' }, {}, /"timeZone": .* is not a time zone; .*Asia\/Phnom_Penh/],
     ['the key inside the publish folder', { publishDir: 'out', signingKeyFile: 'out/key.pem' }, {}, /lies inside the publish folder/],
   ])('refuses %s', (_case, members, env, message) => {
     expect(() => read(members, env)).toThrow(message);

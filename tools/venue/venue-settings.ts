@@ -33,6 +33,12 @@ export interface VenueSettings {
   maintenanceManifest: string;
   /** An installable package to publish as apk/VelmoraMenu.apk; empty: none. */
   apk: string;
+  /** Minutes between the checks a tablet makes while it stays active (built into the app). */
+  updateCheckMinutes: string;
+  /** Seconds without a touch or key after which a tablet counts as idle and may switch (built into the app). */
+  idleSeconds: string;
+  /** The venue's IANA time zone, in which a category's hours are read; empty: the device's own. */
+  timeZone: string;
 }
 
 export type SettingName = keyof VenueSettings;
@@ -50,8 +56,12 @@ export interface LoadedSettings {
 /** Used when no package link and no update endpoint are set: the local host of `npm start`. */
 export const LOCAL_PACKAGE_URL = 'http://localhost:8100/apk/VelmoraMenu.apk';
 export const DEFAULT_SETTINGS_FILE = 'venue.json';
+/** An unchanged check is a few hundred bytes; every 5 minutes a change reaches a tablet in service soon enough. */
+export const DEFAULT_UPDATE_CHECK_MINUTES = 5;
+/** A guest who looks at a page for a minute without touching it has most likely left the table. */
+export const DEFAULT_IDLE_SECONDS = 60;
 
-type Kind = 'endpoint' | 'address' | 'path' | 'optional path' | 'public key' | 'fingerprint';
+type Kind = 'endpoint' | 'address' | 'path' | 'optional path' | 'public key' | 'fingerprint' | 'number' | 'time zone';
 
 interface Definition {
   env: string;
@@ -71,6 +81,9 @@ export const SETTINGS: Record<SettingName, Definition> = {
   versionManifest: { env: 'VELMORA_VERSION_MANIFEST', kind: 'path', fallback: 'public/assets/js/version.json' },
   maintenanceManifest: { env: 'VELMORA_MAINTENANCE_MANIFEST', kind: 'path', fallback: 'public/assets/js/maintenance.json' },
   apk: { env: 'VELMORA_APK', kind: 'optional path', fallback: '' },
+  updateCheckMinutes: { env: 'VELMORA_UPDATE_CHECK_MINUTES', kind: 'number', fallback: String(DEFAULT_UPDATE_CHECK_MINUTES) },
+  idleSeconds: { env: 'VELMORA_IDLE_SECONDS', kind: 'number', fallback: String(DEFAULT_IDLE_SECONDS) },
+  timeZone: { env: 'VELMORA_TIME_ZONE', kind: 'time zone', fallback: '' },
 };
 
 const NAMES = Object.keys(SETTINGS) as SettingName[];
@@ -118,12 +131,27 @@ function checkValue(name: string, kind: Kind, value: string): string {
   if (kind === 'fingerprint' && value && !/^[0-9a-f]{16}$/.test(value)) {
     throw new SettingsError(`${name}: not a key fingerprint (16 characters 0-9 and a-f, as npm run bundle:keygen prints it)`);
   }
+  if (kind === 'number' && !(/^\d+(\.\d+)?$/.test(value) && Number(value) > 0)) {
+    throw new SettingsError(`${name}: ${JSON.stringify(value)} is not a number above 0 (write it as a text, for example "5" or "0.5")`);
+  }
+  if (kind === 'time zone' && value && !isTimeZone(value)) {
+    throw new SettingsError(`${name}: ${JSON.stringify(value)} is not a time zone; write its IANA name, for example "Asia/Phnom_Penh"`);
+  }
   if ((kind === 'path' || kind === 'optional path') && /PRIVATE KEY/.test(value)) {
     // Said without echoing the value: it is a secret.
     throw new SettingsError(`${name}: holds a key, not a file name; a key never goes into the settings (name its file instead)`);
   }
   if (kind === 'path' && !value) throw new SettingsError(`${name}: must name a file or folder`);
   return value;
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** The settings file's members, checked for names and types; an absent file gives none. */
@@ -238,5 +266,6 @@ export function describeSettings(loaded: LoadedSettings, only: readonly SettingN
 function describeEmpty(name: SettingName): string {
   if (name === 'bundleHost' || name === 'updateEndpoint') return "(the app's own origin)";
   if (name === 'signingKeyFile') return '(none: unsigned)';
+  if (name === 'timeZone') return "(the device's own)";
   return '(none)';
 }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { MenusettingsService } from './menusettings.service';
+import { FULL_PAGE_KEYS, GRID_KEYS } from './menu-data';
+import { MenusettingsService, SWITCHABLE_MENUS } from './menusettings.service';
 import { PreferenceStore } from './preference-store';
 
 /** An in-memory store, so each case starts from a known set of stored values. */
@@ -37,6 +38,10 @@ describe('MenusettingsService', () => {
       'new_items',
     ]);
     expect(service.restaurants.every((r) => r.restaurantName.trim().length > 0)).toBe(true);
+  });
+
+  it('has a switch for exactly the keys the views show, the keys the content check lets through', () => {
+    expect(SWITCHABLE_MENUS.map((menu) => menu.restaurantParam).sort()).toEqual([...GRID_KEYS, ...FULL_PAGE_KEYS].sort());
   });
 
   it('writes nothing until its start-up step runs', () => {

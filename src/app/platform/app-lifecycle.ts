@@ -15,6 +15,11 @@ export class AppLifecycle {
     return App.addListener('appStateChange', listener);
   }
 
+  /** Whether the app is active now (on the web: the page is visible). */
+  async isActive(): Promise<boolean> {
+    return (await App.getState()).isActive;
+  }
+
   /**
    * On Android the App plugin turns a press of the back key into the page's "backbutton" event,
    * which the UI framework's back-button handling listens for, only while a "backButton" listener

@@ -14,6 +14,7 @@ import { ShellHeader } from './frame/shell-header.component';
 import { EventEmitterService } from './event-emitter.service';
 import { ExitQuestion } from './exit-question';
 import { FirstScreenHandover } from './first-screen-handover';
+import { IdleReturn } from './idle-return';
 import { PlatformStart } from './platform-start';
 import { QueryKeys } from './query-keys';
 import { UpdateControls } from './update-controls';
@@ -42,6 +43,8 @@ export class AppComponent implements OnInit, AfterViewInit {
   private readonly categoryFlags = inject(CategoryFlags);
   private readonly drawers = inject(ShellDrawers);
   private readonly updates = inject(UpdateControls);
+  /** Created with the shell, so an idle tablet can go home before a switch. */
+  private readonly idleReturn = inject(IdleReturn);
 
   readonly restaurantParam = this.queryKeys.restaurantParam;
   readonly specialPageParam = this.queryKeys.specialPageParam;
@@ -69,6 +72,7 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.getPreferedViewCookie = this.cookieService.read(PREFERRED_VIEW_KEY);
     this.handover.handOver();
     this.drawers.readyOnFirstTouch();
+    this.drawers.readyWhenIdle();
   }
 
   initializeApp(): void {

@@ -6,12 +6,14 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { NavigationError, provideRouter, withNavigationErrorHandler, withRouterConfig } from '@angular/router';
+import { NavigationError, provideRouter, withNavigationErrorHandler, withPreloading, withRouterConfig } from '@angular/router';
 import { provideIonic } from './ionic-providers';
 import { AppComponent } from './app.component';
 import { LiveUpdateFlow } from '../update/live-update-flow';
-import { liveUpdateFlow } from '../update/live-update';
+import { liveUpdateFlow, periodicCheck } from '../update/live-update';
+import { PeriodicCheck } from '../update/periodic-check';
 import { routes } from './app.routes';
+import { IdlePreloading } from './idle-preloading';
 import { MenusettingsService, OWN_PREFERENCE_KEYS } from '../menu/menusettings.service';
 import { PreferenceStore } from '../menu/preference-store';
 import { SHELL } from '../screens/shell-handle';
@@ -23,6 +25,7 @@ export const appConfig: ApplicationConfig = {
     // The hardware back button arrives as the platform's "backbutton" event.
     provideIonic({ animated: false, hardwareBackButton: true }),
     { provide: LiveUpdateFlow, useValue: liveUpdateFlow },
+    { provide: PeriodicCheck, useValue: periodicCheck },
     // Services write nothing when created; the preferences are brought up here, before the shell.
     provideAppInitializer(() => {
       inject(PreferenceStore).start(OWN_PREFERENCE_KEYS);
@@ -33,6 +36,7 @@ export const appConfig: ApplicationConfig = {
       // A path outside the table opens nothing and reports nothing; the shown screen stays.
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
       withNavigationErrorHandler((error: NavigationError) => void error),
+      withPreloading(IdlePreloading),
     ),
     // The shell is also a service, so a screen can hold the one instance that bootstrap created.
     { provide: AppComponent, useFactory: () => inject(ApplicationRef).components[0]?.instance as AppComponent },

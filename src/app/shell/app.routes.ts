@@ -1,18 +1,17 @@
 import { Routes } from '@angular/router';
-import { Dina4Page } from '../screens/dina4/dina4.page';
 import { HomePage } from '../screens/home/home.page';
-import { MenuSettingsPage } from '../screens/menusettings/menusettings.page';
-import { SitesPage } from '../screens/sites/sites.page';
-import { SitesMediumPage } from '../screens/thumbnails/sites-medium.page';
-import { SitesSmallPage } from '../screens/thumbnails/sites-small.page';
 
-/** Tried in this order; no redirects, no catch-all, every screen loaded up front. */
+/**
+ * Tried in this order; no redirects, no catch-all. The home page, the first screen, comes with the
+ * app's own code; every other screen's code loads when it is first opened, or in an idle moment
+ * after the first screen is shown (see IdlePreloading), whichever comes first.
+ */
 export const routes: Routes = [
   { path: 'home', component: HomePage },
-  { path: 'sites-small', component: SitesSmallPage },
-  { path: 'sites-medium', component: SitesMediumPage },
-  { path: 'sites', component: SitesPage },
-  { path: 'dina4', component: Dina4Page },
-  { path: 'menusettings', component: MenuSettingsPage },
+  { path: 'sites-small', loadComponent: () => import('../screens/thumbnails/sites-small.page').then((m) => m.SitesSmallPage) },
+  { path: 'sites-medium', loadComponent: () => import('../screens/thumbnails/sites-medium.page').then((m) => m.SitesMediumPage) },
+  { path: 'sites', loadComponent: () => import('../screens/sites/sites.page').then((m) => m.SitesPage) },
+  { path: 'dina4', loadComponent: () => import('../screens/dina4/dina4.page').then((m) => m.Dina4Page) },
+  { path: 'menusettings', loadComponent: () => import('../screens/menusettings/menusettings.page').then((m) => m.MenuSettingsPage) },
   { path: '', pathMatch: 'full', component: HomePage },
 ];

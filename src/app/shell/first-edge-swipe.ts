@@ -11,21 +11,23 @@ interface Point {
 }
 
 /**
- * The drawers' code loads on the first touch, too late for that touch's own swipe to reach their
- * gesture. So the first touch (or mouse press) readies the drawers and is followed here: a swipe
+ * Should the drawers' code not have loaded yet when the first touch comes, it is too late for that
+ * touch's own swipe to reach their gesture. So a first touch (or mouse press) near a side edge
+ * readies the drawers and is followed here: a swipe
  * inwards from a side edge opens that side's drawer once they are ready, as the drawers' own
  * gesture does from then on. Touch events are followed rather than pointer events, since those
  * end in a cancel as soon as the browser takes the touch for scrolling.
  */
 export function followFirstEdgeSwipe(ready: () => Promise<void>, open: (side: DrawerSide) => Promise<void>): void {
   const follow = (from: Point, moveType: 'touchmove' | 'mousemove', endTypes: string[], at: (event: Event) => Point | null): void => {
-    // A load that fails leaves the screen as it is; the next need tries again.
+    const side: DrawerSide | null = from.x <= EDGE_PX ? 'start' : from.x >= innerWidth - EDGE_PX ? 'end' : null;
+    // A touch away from the edges leaves the drawers to their idle-time load: a swipe that turns a
+    // page never waits on their code. A load that fails leaves the screen as it is; the next need tries again.
+    if (!side) return;
     const drawers = ready().then(
       () => true,
       () => false,
     );
-    const side: DrawerSide | null = from.x <= EDGE_PX ? 'start' : from.x >= innerWidth - EDGE_PX ? 'end' : null;
-    if (!side) return;
     let last = from;
     const move = (event: Event): void => {
       last = at(event) ?? last;

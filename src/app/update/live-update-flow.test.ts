@@ -1,7 +1,7 @@
 import { BundleInfo, LiveUpdater, PublishedBundle } from '../platform/live-updater/live-updater';
 import { BundleVerifier } from './bundle-verifier';
 import { LiveUpdateFlow, MANUAL_UPDATE_NOTICE } from './live-update-flow';
-import { NO_SPACE_PAUSE_MS, UpdatePauses } from './update-pauses';
+import { DAMAGED_PAUSE_MS, NO_SPACE_PAUSE_MS, UpdatePauses } from './update-pauses';
 
 const bundle = (id: string, version = '1.0.16'): BundleInfo => ({ id, version, checksum: id.padEnd(64, '0'), size: 1, storedAt: '' });
 
@@ -28,7 +28,7 @@ class FakeUpdater implements LiveUpdater {
   }
 }
 
-function setUp(good: (checksum: string) => boolean = () => true) {
+function setUp(good: (checksum: string) => boolean = () => true, damaged: (checksum: string) => boolean = () => false) {
   const updater = new FakeUpdater();
   const splash = { shown: 0, hidden: 0, show: async () => void splash.shown++, hide: async () => void splash.hidden++ };
   const alerts: string[] = [];
@@ -36,9 +36,16 @@ function setUp(good: (checksum: string) => boolean = () => true) {
   const host = { published: 'p1', asked: 0 };
   const verifier = {
     check: async (checksum: string) =>
-      good(checksum)
-        ? { ok: true as const, published: host.published }
-        : { ok: false as const, published: host.published, reason: 'www.zip: the signature does not match key 0123456789abcdef' },
+      damaged(checksum)
+        ? {
+            ok: false as const,
+            published: host.published,
+            download: true as const,
+            reason: 'www.zip: checksum dd… does not match the published p1…',
+          }
+        : good(checksum)
+          ? { ok: true as const, published: host.published }
+          : { ok: false as const, published: host.published, reason: 'www.zip: the signature does not match key 0123456789abcdef' },
     published: async () => (host.asked++, host.published),
   } as unknown as BundleVerifier;
   let stored: string | null = null;
@@ -136,6 +143,41 @@ describe('LiveUpdateFlow', () => {
     setup.host.published = 'p2';
     expect(await activate(setup, bundle('good'))).toBe(true);
     expect(setup.flow.downloadedBundle?.id).toBe('good');
+  });
+
+  it('takes a download damaged on the way for a failed download: tried again after a growing pause, never refused', async () => {
+    const setup = setUp(undefined, (checksum) => checksum.startsWith('damaged'));
+    expect(await activate(setup, bundle('damaged'))).toBe(true);
+    expect(logs.at(-1)![0]).toBe(
+      'update failed: the download did not match the published checksum, to be tried again (www.zip: checksum dd… does not match the published p1…)',
+    );
+    expect(setup.updater.deleted).toEqual(['damaged']);
+    // Paused a minute, then two, then four: each try that arrives damaged doubles the pause.
+    for (const pause of [DAMAGED_PAUSE_MS, 2 * DAMAGED_PAUSE_MS]) {
+      expect(await activate(setup, bundle('a'))).toBe(false);
+      expect(logs.at(-1)![0]).toMatch(
+        /^update paused: publication p1… arrived damaged \d time\(s\) in a row; next try when it changes or after /,
+      );
+      setup.clock.now += pause - 1;
+      expect(await activate(setup, bundle('a'))).toBe(false);
+      setup.clock.now += 1;
+      expect(await activate(setup, bundle('damaged'))).toBe(true);
+    }
+    expect(logs.some((line) => /refused before/.test(String(line[0])))).toBe(false);
+    // The network is clean again: the same publication comes through, and nothing is paused after.
+    setup.clock.now += 4 * DAMAGED_PAUSE_MS;
+    expect(await activate(setup, bundle('good'))).toBe(true);
+    expect(setup.flow.downloadedBundle?.id).toBe('good');
+    const asked = setup.host.asked;
+    expect(await activate(setup, bundle('good'))).toBe(true);
+    expect(setup.host.asked).toBe(asked);
+  });
+
+  it('forgets a refusal an older app recorded for a damaged download', async () => {
+    const refusal = { publication: 'p1', reason: 'www.zip: checksum cdcdcdcdcdcd… does not match the published abababababab…' };
+    let stored: string | null = JSON.stringify({ refused: [refusal] });
+    const pauses = new UpdatePauses({ read: () => stored, write: (text) => (stored = text) });
+    expect(pauses.reasonToSkip('p1')).toBeUndefined();
   });
 
   it('pauses after a download that found no space, until the publication changes or a day has passed', async () => {
@@ -260,6 +302,19 @@ describe('BundleVerifier', () => {
     expect(await verify({ ...files, '/update/www.zip.sha256.sig': btoa('x'.repeat(64)) })).toBe(false);
     expect(await verify({ '/update/www.zip.sha256': published })).toBe(false);
     expect(await verify({ ...files, '/update/www.zip.sha256.sig': 'not base64!' })).toBe(false);
+    // Good signed text, other bytes: damaged on the way, a failed download and not a refused publication.
+    expect(
+      await new BundleVerifier(
+        async (url) => files[url],
+        publicKey,
+        (path) => path,
+      ).check('cd'.repeat(32)),
+    ).toEqual({
+      ok: false,
+      published: `${checksum} ${signed}`,
+      download: true,
+      reason: 'www.zip: checksum cdcdcdcdcdcd… does not match the published abababababab…',
+    });
   });
 
   it('says what failed and names the key by its fingerprint, never the key itself', async () => {
@@ -285,9 +340,11 @@ describe('BundleVerifier', () => {
     expect(await check({ '/update/www.zip.sha256': published })).toMatchObject({
       reason: `www.zip: no signature published (key ${fingerprint})`,
     });
-    expect(await check({ '/update/www.zip.sha256': published }, 'cd'.repeat(32))).toMatchObject({
+    // The publication's own signed text first: an unsigned one is refused whatever arrived.
+    expect(await check({ '/update/www.zip.sha256': published }, 'cd'.repeat(32))).toEqual({
+      ok: false,
       published: `${checksum} unsigned`,
-      reason: 'www.zip: checksum cdcdcdcdcdcd… does not match the published abababababab…',
+      reason: `www.zip: no signature published (key ${fingerprint})`,
     });
     expect(await check({})).toEqual({ ok: false, reason: 'www.zip: no published checksum' });
     expect(

@@ -66,6 +66,21 @@ export class LiveUpdateFlow {
     }
   }
 
+  /**
+   * A check while the app stays active (the periodic check): as on becoming active, without its
+   * log lines, since the app's state did not change.
+   */
+  async checkWhileActive(): Promise<BundleInfo | undefined> {
+    const bundle = await this.downloadVerified();
+    if (bundle) this.downloadedBundle = bundle;
+    return bundle;
+  }
+
+  /** The switch of going to the background, for a tablet that stays active but is idle. */
+  switchToDownloaded(): Promise<void> {
+    return this.whenInactive();
+  }
+
   private async whenActive(): Promise<void> {
     console.log('App is active');
     console.log('getLatest - state.isActive');
@@ -99,7 +114,8 @@ export class LiveUpdateFlow {
   /**
    * Downloads the bundle and checks it; a bundle that fails the check is deleted and gives none.
    * A publication refused before, or one that did not fit while it is still the one published, is
-   * not downloaded again. Every failure logs one line: what failed and why.
+   * not downloaded again; one that arrived damaged waits a growing pause. Every failure logs one
+   * line: what failed and why.
    */
   private async downloadVerified(progress?: (received: number, total: number | undefined) => void): Promise<BundleInfo | undefined> {
     const url = this.address();
@@ -125,9 +141,18 @@ export class LiveUpdateFlow {
     }
     this.pauses.stored();
     const verdict = await this.verifier.check(bundle.checksum);
-    if (verdict.ok) return bundle;
-    console.log(`update failed: ${verdict.reason}`);
-    if (verdict.published) this.pauses.refused(verdict.published, verdict.reason);
+    if (verdict.ok) {
+      this.pauses.verified();
+      return bundle;
+    }
+    if (verdict.download) {
+      // Damaged on the way: the publication is sound, so it is downloaded again after a pause.
+      console.log(`update failed: the download did not match the published checksum, to be tried again (${verdict.reason})`);
+      this.pauses.damagedDownload(verdict.published);
+    } else {
+      console.log(`update failed: ${verdict.reason}`);
+      if (verdict.published) this.pauses.refused(verdict.published, verdict.reason);
+    }
     await this.updater.deleteBundle(bundle.id).catch(() => undefined);
     return undefined;
   }

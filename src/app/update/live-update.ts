@@ -10,6 +10,9 @@ import {
   FILE_LIST_SIGNATURE_PATH,
 } from '../../shared/host-paths';
 import { updateUrl } from './endpoints';
+import { appLifecycle } from '../platform/app-lifecycle';
+import { idleWatch } from '../platform/idle-watch';
+import { PeriodicCheck } from './periodic-check';
 
 /** Where the bundle's file list and its checksum and signature are published; none off an acceptable endpoint. */
 function fileList(): { listUrl: string; checksumUrl: string; signatureUrl: string; publicKey: string } | undefined {
@@ -25,3 +28,13 @@ export const liveUpdater = createLiveUpdater({
 });
 
 export const liveUpdateFlow = new LiveUpdateFlow(liveUpdater, splash, (text) => window.alert(text));
+
+/** The checks of a tablet that stays active, and its switch at an idle moment. */
+export const periodicCheck = new PeriodicCheck({
+  flow: liveUpdateFlow,
+  idle: idleWatch!,
+  runningBundleId: () => liveUpdater.runningBundleId?.() ?? Promise.resolve(undefined),
+  minutes: appSettings.updateCheckMinutes,
+  idleSeconds: appSettings.idleSeconds,
+  activeAtStart: () => appLifecycle.isActive(),
+});

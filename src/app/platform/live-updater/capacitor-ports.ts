@@ -7,10 +7,12 @@ export class CapacitorBundleFolder implements BundleFolder {
   private readonly directory = Directory.Data;
 
   async write(path: string, data: Uint8Array): Promise<void> {
+    await this.makeParent(path);
     await Filesystem.writeFile({ path, data: toBase64(data), directory: this.directory, recursive: true });
   }
 
   async writeText(path: string, text: string): Promise<void> {
+    await this.makeParent(path);
     await Filesystem.writeFile({ path, data: text, directory: this.directory, recursive: true, encoding: Encoding.UTF8 });
   }
 
@@ -32,6 +34,15 @@ export class CapacitorBundleFolder implements BundleFolder {
     }
   }
 
+  async sizeOf(path: string): Promise<number | undefined> {
+    try {
+      const info = await Filesystem.stat({ path, directory: this.directory });
+      return info.type === 'file' ? info.size : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   async list(folder: string): Promise<string[]> {
     try {
       return (await Filesystem.readdir({ path: folder, directory: this.directory })).files.map((file) => file.name);
@@ -41,6 +52,7 @@ export class CapacitorBundleFolder implements BundleFolder {
   }
 
   async copy(from: string, to: string): Promise<void> {
+    // The file library's copy fails when the target's folder is missing.
     await this.makeParent(to);
     await Filesystem.copy({ from, to, directory: this.directory, toDirectory: this.directory });
   }
@@ -57,17 +69,37 @@ export class CapacitorBundleFolder implements BundleFolder {
     }
   }
 
+  /** Folders made (or found) by this run, so each costs one call. */
   private readonly madeFolders = new Set<string>();
+
+  async makeFolder(path: string): Promise<void> {
+    if (this.madeFolders.has(path)) return;
+    try {
+      await Filesystem.mkdir({ path, directory: this.directory, recursive: true });
+    } catch (error) {
+      // Android's mkdir fails on a folder that is there, recursive or not; that one is fine. One
+      // that is still missing could not be made in the app's own data folder: on Android that is
+      // a full disk, which the plugin reports only as "Missing parent directory".
+      if (!(await this.isFolder(path))) {
+        throw new Error(`folder ${path} could not be made, taken as no space left on the device (${messageOf(error)})`, {
+          cause: error,
+        });
+      }
+    }
+    this.madeFolders.add(path);
+  }
 
   private async makeParent(path: string): Promise<void> {
     const parent = path.slice(0, path.lastIndexOf('/'));
-    if (!parent || this.madeFolders.has(parent)) return;
+    if (parent) await this.makeFolder(parent);
+  }
+
+  private async isFolder(path: string): Promise<boolean> {
     try {
-      await Filesystem.mkdir({ path: parent, directory: this.directory, recursive: true });
+      return (await Filesystem.stat({ path, directory: this.directory })).type === 'directory';
     } catch {
-      // it exists already
+      return false;
     }
-    this.madeFolders.add(parent);
   }
 
   async remove(path: string): Promise<void> {
@@ -84,8 +116,9 @@ export class CapacitorBundleFolder implements BundleFolder {
 
   async absolutePath(path: string): Promise<string> {
     const { uri } = await Filesystem.getUri({ path, directory: this.directory });
-    // The web view takes a plain path, not a file: address.
-    return decodeURIComponent(uri.replace(/^file:\/\//, ''));
+    // The web view takes a plain path, not a file: address; a folder's URI ends in "/" on Android
+    // (IONFILEController.getFileUri), which the path given to the web view and kept does not.
+    return decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/(.)\/+$/, '$1');
   }
 }
 
@@ -95,6 +128,10 @@ export const capacitorWebView: WebViewServer = {
   getServerBasePath: async () => (await WebView.getServerBasePath()).path,
   persistServerBasePath: () => WebView.persistServerBasePath(),
 };
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 function toBase64(data: Uint8Array): string {
   let binary = '';

@@ -35,6 +35,10 @@ export class LazyLiveUpdater implements LiveUpdater {
     return this.updater.then((u) => u.getLatestBundle());
   }
 
+  runningBundleId(): Promise<string | null> {
+    return this.updater.then((u) => u.runningBundleId?.() ?? null);
+  }
+
   setCurrentBundle(id: string): Promise<void> {
     return this.updater.then((u) => u.setCurrentBundle(id));
   }

@@ -14,6 +14,8 @@ export interface LiveUpdater {
   /** Removes a stored bundle that failed verification; the running and previous bundles are kept. */
   deleteBundle(id: string): Promise<void>;
   getLatestBundle(): Promise<PublishedBundle | undefined>;
+  /** The bundle the app runs now; null for the shipped files when their bundle is not known. */
+  runningBundleId?(): Promise<string | null>;
   /** Makes the bundle current and restarts the app on it. */
   setCurrentBundle(id: string): Promise<void>;
 }

@@ -1,4 +1,5 @@
 import { strToU8, zipSync } from 'fflate';
+import { bundleIdOf } from '../../../shared/bundle-info';
 import { sha256Hex } from '../../../shared/sha256';
 import { unpackArchive } from '../../../shared/unpack-archive';
 import { NativeLiveUpdater, NativeLiveUpdaterOptions, NativeState } from './native-live-updater';
@@ -31,10 +32,25 @@ class RecordingWebView implements WebViewServer {
   }
 }
 
-/** The app's data folder, in memory. */
+/**
+ * The app's data folder, in memory. A bundle file goes only into a folder made before, as on
+ * Android, where two writes that each make the same new folder race and one fails.
+ */
 class MemoryFolder implements BundleFolder {
   readonly files = new Map<string, Uint8Array | string>();
+  readonly folders = new Set<string>();
+  /** The next writes of matching paths fail with this error (once each). */
+  failWrite?: { path: RegExp; error: Error };
+  async makeFolder(path: string): Promise<void> {
+    for (let at = path; at; at = at.slice(0, Math.max(0, at.lastIndexOf('/')))) this.folders.add(at);
+  }
   async write(path: string, data: Uint8Array): Promise<void> {
+    if (!this.folders.has(path.slice(0, path.lastIndexOf('/')))) throw new Error('Missing parent directory');
+    if (this.failWrite?.path.test(path)) {
+      const { error } = this.failWrite;
+      this.failWrite = undefined;
+      throw error;
+    }
     this.files.set(path, data);
   }
   async writeText(path: string, text: string): Promise<void> {
@@ -46,6 +62,10 @@ class MemoryFolder implements BundleFolder {
   }
   async exists(path: string): Promise<boolean> {
     return this.files.has(path) || [...this.files.keys()].some((key) => key.startsWith(path + '/'));
+  }
+  async sizeOf(path: string): Promise<number | undefined> {
+    const value = this.files.get(path);
+    return value === undefined ? undefined : typeof value === 'string' ? strToU8(value).byteLength : value.byteLength;
   }
   async list(folder: string): Promise<string[]> {
     const names = new Set<string>();
@@ -67,6 +87,7 @@ class MemoryFolder implements BundleFolder {
   }
   async remove(path: string): Promise<void> {
     for (const key of [...this.files.keys()]) if (key === path || key.startsWith(path + '/')) this.files.delete(key);
+    for (const key of [...this.folders]) if (key === path || key.startsWith(path + '/')) this.folders.delete(key);
   }
   async absolutePath(path: string): Promise<string> {
     return '/data/user/0/com.velmora.menu/files/' + path;
@@ -168,17 +189,38 @@ describe('the native live updater', () => {
     expect(reports[2]![0]).not.toBe(first![0]);
   });
 
-  it('leaves a switch that never confirmed at the next start, records it as failed and never takes it again', async () => {
-    const { updater, files, webView } = device();
+  it.each([
+    ['the host page’s watchdog left it: it ran and did not confirm', 1, true, 'failed'],
+    ['the app was killed after the switch, a first time', 1, false, 'tried again'],
+    ['the app was killed after the switch, a second time', 2, false, 'tried again'],
+    ['the app was killed after every one of three switches', 3, false, 'failed'],
+  ] as const)('a switch that never confirmed when %s: %s', async (_case, kills, left, outcome) => {
+    const stored = new Map<string, string>();
+    const watch = { read: () => stored.get('w') ?? null, write: (t: string) => void stored.set('w', t), clear: () => void stored.clear() };
+    const { updater, files, webView } = device(new MemoryFolder(), new RecordingWebView(), { watch });
     const info = await updater.downloadBundle(URL_, '1.0.16');
-    await updater.setCurrentBundle(info.id);
-    // Its code never comes up; the app is started again and the web view serves the persisted folder.
-    webView.restart();
-    const next = device(files, webView);
-    await start(next.updater);
+    let next = updater;
+    for (let kill = 0; kill < kills; kill++) {
+      await next.setCurrentBundle(info.id);
+      // The watchdog marks the watch when it leaves the bundle; a kill leaves it as armed.
+      if (left) stored.set('w', JSON.stringify({ ...JSON.parse(stored.get('w')!), left: true }));
+      webView.restart();
+      next = device(files, webView, { watch }).updater;
+      await start(next);
+      expect(files.state()).toMatchObject({ current: null, pending: null });
+    }
     expect(webView.calls).not.toContain('persist');
-    expect(files.state()).toMatchObject({ current: null, pending: null, failed: [info.id] });
-    await expect(next.updater.setCurrentBundle(info.id)).rejects.toThrow(/not used again/);
+    if (outcome === 'failed') {
+      expect(files.state().failed).toEqual([info.id]);
+      await expect(next.setCurrentBundle(info.id)).rejects.toThrow(/not used again/);
+      return;
+    }
+    expect(files.state().failed).toEqual([]);
+    // Its next switch goes ahead, and once it confirms it is the one later starts use.
+    await next.setCurrentBundle(info.id);
+    await start(device(files, webView, { watch }).updater);
+    expect(webView.calls.at(-1)).toBe('persist');
+    expect(files.state()).toMatchObject({ current: info.id, pending: null, failed: [], tries: {} });
   });
 
   it('removes at start a bundle folder that was cut off before its marker', async () => {
@@ -277,8 +319,9 @@ describe('the native live updater on the file list', () => {
   let host: Host;
   let logs: string[];
 
-  function onList(files = new MemoryFolder(), webView = new RecordingWebView()) {
+  function onList(files = new MemoryFolder(), webView = new RecordingWebView(), more: Partial<NativeLiveUpdaterOptions> = {}) {
     return device(files, webView, {
+      ...more,
       fileList: () => ({
         listUrl: 'https://menu.example/update/files.json',
         checksumUrl: 'https://menu.example/update/files.json.sha256',
@@ -331,15 +374,67 @@ describe('the native live updater on the file list', () => {
     expect(await files.readText(`live-update/bundles/${info.id}/assets/img/p3.webp`)).toBe(ONE_CHANGED['assets/img/p3.webp']);
   });
 
-  it('fails the update on a broken connection, without the archive, and leaves no half folder', async () => {
+  it('writes several changed files at once into a new folder made first', async () => {
     const { updater, files } = onList();
-    const first = await updater.downloadBundle(URL_, '1.0.16');
+    await updater.downloadBundle(URL_, '1.0.16');
+    const several = {
+      ...FIRST,
+      'assets/img/p1.webp': 'one '.repeat(60),
+      'assets/img/p2.webp': 'two '.repeat(60),
+      'assets/js/home.json': '{}',
+    };
+    await host.publish(several);
+    host.asked.length = 0;
+    const info = await updater.downloadBundle(URL_, '1.0.16');
+    expect(host.asked).not.toContain('/apk/www.zip');
+    for (const [path, text] of Object.entries(several)) expect(await files.readText(`live-update/bundles/${info.id}/${path}`)).toBe(text);
+  });
+
+  it.each([
+    ['a write that fails', new Error('Missing parent directory – possibly recursive=false was passed'), 'archive'],
+    ['a full disk', new Error("'writeFile' failed with: write failed: ENOSPC (No space left on device)"), 'no space'],
+  ] as const)('on %s while storing a listed file: %s', async (_case, error, outcome) => {
+    const { updater, files } = onList();
+    await updater.downloadBundle(URL_, '1.0.16');
     await host.publish(ONE_CHANGED);
-    host.broken.set(await host.fileOf(ONE_CHANGED['assets/img/p3.webp']), 'unreachable');
+    files.failWrite = { path: /p3\.webp$/, error };
+    host.asked.length = 0;
+    if (outcome === 'no space') {
+      await expect(updater.downloadBundle(URL_, '1.0.16')).rejects.toThrow(/ENOSPC/);
+      expect(host.asked).not.toContain('/apk/www.zip');
+      return;
+    }
+    const info = await updater.downloadBundle(URL_, '1.0.16');
+    expect(host.asked.at(-1)).toBe('/apk/www.zip');
+    expect(logs.find((line) => line.startsWith('taking the archive: listed file assets/img/p3.webp: could not be stored'))).toBeDefined();
+    expect(await files.readText(`live-update/bundles/${info.id}/assets/img/p3.webp`)).toBe(ONE_CHANGED['assets/img/p3.webp']);
+  });
+
+  it('fails the update on a broken connection, without the archive, and resumes from the files it verified', async () => {
+    const { updater, files, webView } = onList();
+    await updater.downloadBundle(URL_, '1.0.16');
+    const changed = Object.fromEntries([1, 2, 3].map((i) => [`assets/img/p${i}.webp`, `new picture ${i} `.repeat(40)]));
+    await host.publish({ ...FIRST, ...changed });
+    const broken = await host.fileOf(changed['assets/img/p3.webp']!);
+    host.broken.set(broken, 'unreachable');
     host.asked.length = 0;
     await expect(updater.downloadBundle(URL_, '1.0.16')).rejects.toThrow(/does not allow this app's origin/);
     expect(host.asked).not.toContain('/apk/www.zip');
-    expect(await files.list('live-update/bundles')).toEqual([first.id]);
+    const fetchedBefore = host.asked.filter((path) => path.startsWith('/apk/files/') && path !== broken);
+    // The app is started again: the half folder stays for the resume, and only the rest travels.
+    await start(onList(files, webView).updater);
+    expect((await files.list('live-update/bundles')).length).toBe(2);
+    host.broken.clear();
+    host.asked.length = 0;
+    const info = await onList(files, webView).updater.downloadBundle(URL_, '1.0.16');
+    const fetchedAfter = host.asked.filter((path) => path.startsWith('/apk/files/'));
+    expect(fetchedAfter).toContain(broken);
+    for (const path of fetchedBefore) expect(fetchedAfter).not.toContain(path);
+    for (const [path, text] of Object.entries({ ...FIRST, ...changed }))
+      expect(await files.readText(`live-update/bundles/${info.id}/${path}`)).toBe(text);
+    // The first bundle was never run, so the newest alone stays; no half folder is left.
+    expect(await files.list('live-update/bundles')).toEqual([info.id]);
+    expect(files.state().partial).toBeNull();
   });
 
   it('after an app upgrade counts the shipped files as current and takes only a newer publication', async () => {
@@ -359,6 +454,27 @@ describe('the native live updater on the file list', () => {
     await upgraded.setCurrentBundle(newer.id);
     expect(webView.calls.at(-1)).toContain(newer.id);
     expect(files.state()).toMatchObject({ current: newer.id, previous: null, pending: { id: newer.id } });
+  });
+
+  it('recognises the bundle the app ships by the published checksum alone: no list, no archive, no file, no switch', async () => {
+    const checksum = (host.paths.get('/update/www.zip.sha256') as string).slice(0, 64);
+    const shipped = { files: [], bundle: { id: bundleIdOf(checksum), checksum, size: 1 } };
+    const { updater, files, webView } = onList(new MemoryFolder(), new RecordingWebView(), {
+      archiveChecksumUrl: () => 'https://menu.example/update/www.zip.sha256',
+      shippedList: async () => shipped,
+    });
+    const info = await updater.downloadBundle(URL_, '1.0.16');
+    expect(info).toMatchObject({ id: shipped.bundle.id, checksum });
+    expect(host.asked).toEqual(['/update/www.zip.sha256']);
+    await updater.setCurrentBundle(info.id);
+    expect(webView.calls).toEqual([]);
+    expect([...files.files.keys()].filter((path) => !path.startsWith('live-update/state.json'))).toEqual([]);
+    // Another publication is downloaded as usual.
+    await host.publish(ONE_CHANGED);
+    host.asked.length = 0;
+    const next = await updater.downloadBundle(URL_, '1.0.16');
+    expect(next.id).not.toBe(info.id);
+    expect(host.asked).toContain('/apk/www.zip');
   });
 
   it('arms the host page’s watchdog before the switch, with the folder to go back to, and disarms it once confirmed', async () => {

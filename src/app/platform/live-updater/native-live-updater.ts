@@ -2,14 +2,18 @@ import { bundleIdOf } from '../../../shared/bundle-info';
 import { DownloadProgress, bundlesToRemove, fetchBundleFile, isInUse, readLimited } from '../../../shared/bundle-download';
 import { isDeviceId, newDeviceId, reportHeaders } from '../../../shared/device-report';
 import { endpointBase } from '../../../shared/endpoint-rule';
+import { PRECACHE_PATH, PrecacheList, ShippedBundle } from '../../../shared/precache';
+import { checksumOf } from '../../../shared/signature';
 import { FileList, filesToFetch, pathsOf } from '../../../shared/file-list';
 import { FileListSource, ListedFileFault, fetchFileList, fetchFiles } from '../../../shared/file-list-fetch';
+import { isNoSpace } from '../../../shared/no-space';
 import { sha256Hex } from '../../../shared/sha256';
 import { BundleInfo, LiveUpdater } from './live-updater';
 import { LiveUpdaterBase, LiveUpdaterOptions } from './live-updater-base';
 import { BUNDLES, BundleMarker, COMPLETE, NativeState, NativeStateFile } from './native-state';
 import { BundleFolder, WebViewServer } from './native-ports';
-import { SwitchWatch, armSwitchWatch, disarmSwitchWatch } from '../../../shared/switch-watch';
+import { SwitchWatch, armSwitchWatch, disarmSwitchWatch, parseSwitchWatch } from '../../../shared/switch-watch';
+import { MAX_SWITCH_TRIES } from '../../../shared/bundle-store';
 
 export { ROOT } from './native-state';
 export type { NativeState } from './native-state';
@@ -33,6 +37,22 @@ export interface NativeLiveUpdaterOptions extends LiveUpdaterOptions {
   fileList?: () => Omit<FileListSource, 'etag'> | undefined;
   /** Where the host page's watchdog finds the switch it watches; the web view's local storage on a device. */
   watch?: SwitchWatch;
+  /** Where the published archive's checksum lives, by which the shipped files recognise themselves; none to never look. */
+  archiveChecksumUrl?: () => string | undefined;
+  /** The shipped files' record (`/precache.json` of the web view's own origin while it serves them). */
+  shippedList?: () => Promise<PrecacheList | undefined>;
+}
+
+/** The shipped files' record, as the web view serves it from the app's own files. */
+export async function fetchShippedList(): Promise<PrecacheList | undefined> {
+  try {
+    const response = await fetch(PRECACHE_PATH, { cache: 'no-store' });
+    if (!response.ok) return undefined;
+    const list = (await response.json()) as PrecacheList;
+    return Array.isArray(list?.files) ? list : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -40,8 +60,9 @@ export interface NativeLiveUpdaterOptions extends LiveUpdaterOptions {
  * data folder, served by pointing the web view at it. A bundle arrives by its file list, copying
  * the files the folders already hold and fetching the rest, or else as the archive. A switch is
  * persisted only once the bundle showed its first screen; the host page's watchdog leaves one
- * that does not within the confirmation time, and one whose page runs no code at all is left at
- * the next start. Either is recorded as failed and never taken again.
+ * that does not within the confirmation time, which is recorded as failed and never taken again.
+ * A start cut off before that (the app killed after the switch) is tried again, up to
+ * `MAX_SWITCH_TRIES` starts: so a bundle whose page runs no code at all fails too.
  */
 export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
   private readonly state: NativeStateFile;
@@ -63,6 +84,7 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
       if (state.pending && state.pending.id === running) {
         await this.options.webView.persistServerBasePath();
         state.pending = null;
+        delete state.tries[running];
       }
     });
     if (!now.pending) disarmSwitchWatch(this.options.watch);
@@ -78,10 +100,13 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     });
     // Each check tells the host which bundle this install runs, so the venue sees its fleet.
     const report = reportHeaders(state.device!, state.current);
+    const shipped = await this.shippedServed(state);
+    const running = shipped?.bundle && (await this.isPublished(shipped.bundle, report));
+    if (running) return { id: running.id, version, checksum: running.checksum, size: running.size, storedAt: '' };
     const source = this.options.fileList?.();
     let listSeen: ListSeen | undefined;
     if (source) {
-      const outcome = await this.downloadByList({ ...source, headers: report }, address, version, progress);
+      const outcome = await this.downloadByList({ ...source, headers: report }, address, version, shipped, progress);
       if (outcome && 'id' in outcome) return outcome;
       listSeen = outcome?.seen;
     }
@@ -99,7 +124,14 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     });
   }
 
+  /** What the web view really serves. */
+  async runningBundleId(): Promise<string | null> {
+    return this.bundleOfPath(await this.options.webView.getServerBasePath());
+  }
+
   async setCurrentBundle(id: string): Promise<void> {
+    // The shipped files already are this bundle: nothing to switch to.
+    if ((await this.shippedServed(await this.state.read()))?.bundle?.id === id) return;
     if (!(await this.isComplete(id))) throw new Error(`bundle ${id} is not stored`);
     let switching = false;
     await this.state.update((state) => {
@@ -110,6 +142,7 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
       state.previous = state.current === id ? state.previous : state.current;
       state.current = id;
       state.pending = { id };
+      state.tries[id] = (state.tries[id] ?? 0) + 1;
     });
     if (!switching) return;
     const back = await this.options.webView.getServerBasePath();
@@ -127,10 +160,26 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
    */
   private reconcile(state: NativeState, running: string | null): void {
     if (state.pending && state.pending.id !== running) {
-      console.log(`rolled back bundle ${state.pending.id}: it did not show its first screen; running ${running ?? 'the shipped files'}`);
-      state.failed = [...new Set([...state.failed, state.pending.id])];
+      const { id } = state.pending;
+      const tries = state.tries[id] ?? 1;
+      const watched = parseSwitchWatch(this.options.watch?.read() ?? null);
+      const left = watched?.left === true && watched.id === id;
       state.pending = null;
       state.current = running;
+      // The watch belongs to the switch just settled: no watchdog leaves what runs now for it.
+      disarmSwitchWatch(this.options.watch);
+      const now = running ?? 'the shipped files';
+      if (left || tries >= MAX_SWITCH_TRIES) {
+        const why = left ? '' : ` in ${tries} starts`;
+        console.log(`rolled back bundle ${id}: it did not show its first screen${why}; running ${now}`);
+        state.failed = [...new Set([...state.failed, id])];
+        delete state.tries[id];
+      } else {
+        // Killed between the switch and its confirmation: the bundle never had its chance.
+        console.log(
+          `the switch to bundle ${id} was cut off before it confirmed (start ${tries} of ${MAX_SWITCH_TRIES}); running ${now}, it is tried again`,
+        );
+      }
       return;
     }
     if (!state.pending && state.current !== running) {
@@ -149,6 +198,7 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     source: Omit<FileListSource, 'etag'>,
     address: URL,
     version: string,
+    shipped: PrecacheList | undefined,
     progress?: DownloadProgress,
   ): Promise<BundleInfo | { seen: ListSeen } | undefined> {
     const state = await this.state.read();
@@ -166,12 +216,21 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     if (!info) {
       const held = await this.heldFiles();
       const missing = filesToFetch(list, new Set(held.keys()));
-      const missingBytes = missing.reduce((sum, file) => sum + file.size, 0);
+      // The shipped files the web view serves now come from the app itself, not over the network.
+      const local = new Map((shipped?.files ?? []).map((file) => [file.sha256, '/' + file.path]));
+      const missingBytes = missing.filter((file) => !local.has(file.sha256)).reduce((sum, file) => sum + file.size, 0);
       const allBytes = list.files.reduce((sum, file) => sum + file.size, 0);
       if (missingBytes > DELTA_AT_MOST * allBytes) return { seen: { url: source.listUrl, etag, id } };
       info = { id, version, checksum: list.archive.sha256, size: list.archive.size, storedAt: new Date().toISOString() };
       try {
-        await this.storeFromList(info, list, held, missing, address, progress);
+        await this.storeFromList(
+          info,
+          list,
+          held,
+          missing,
+          (sha256) => local.get(sha256) ?? new URL('files/' + sha256, address).href,
+          progress,
+        );
       } catch (error) {
         if (!(error instanceof ListedFileFault)) throw error;
         console.log('taking the archive: ' + error.message);
@@ -187,19 +246,38 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     info: BundleInfo,
     list: FileList,
     held: Map<string, string>,
-    missing: FileList['files'],
-    address: URL,
+    missing: readonly FileList['files'][number][],
+    urlOf: (sha256: string) => string,
     progress?: DownloadProgress,
   ): Promise<void> {
     const folder = `${BUNDLES}/${info.id}`;
-    await this.removeFolder(info.id);
+    // A download of this bundle broken off before kept the files it verified; any other is started afresh.
+    const before = (await this.state.read()).partial;
+    if (before && before !== info.id) await this.removeFolder(before);
+    if (before !== info.id) await this.removeFolder(info.id);
+    await this.state.update((state) => void (state.partial = info.id));
     try {
-      const fetched = new Map<string, string>();
+      await this.makeFolders(
+        folder,
+        list.files.map((file) => file.path),
+      );
+      const whole = before === info.id ? await this.wholeFiles(folder, missing) : new Set<string>();
+      if (whole.size) console.log(`resuming the download: ${whole.size} of ${missing.length} files are stored already`);
+      missing = missing.filter((file) => !whole.has(file.path));
+      const fetched = new Map<string, string>(
+        [...whole].map((path) => [list.files.find((file) => file.path === path)!.sha256, `${folder}/${path}`]),
+      );
       await fetchFiles(
         missing,
-        (sha256) => new URL('files/' + sha256, address).href,
+        urlOf,
         async (file, data) => {
-          await this.options.files.write(`${folder}/${file.path}`, data);
+          try {
+            await this.options.files.write(`${folder}/${file.path}`, data);
+          } catch (error) {
+            // A full disk pauses the update; any other failed write may be this road's own, so the archive gets its turn.
+            if (isNoSpace(error)) throw error;
+            throw new ListedFileFault(`listed file ${file.path}: could not be stored (${messageOf(error)})`);
+          }
           fetched.set(file.sha256, `${folder}/${file.path}`);
         },
         (received, total) => progress?.(received, total),
@@ -210,10 +288,26 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
         if (from !== `${folder}/${file.path}`) await this.options.files.copy(from, `${folder}/${file.path}`);
       }
       await this.state.writeMarker({ info, paths: pathsOf(list) });
+      await this.state.update((state) => void (state.partial = null));
     } catch (error) {
-      await this.removeFolder(info.id);
+      // A broken connection keeps what was verified, for the next attempt; a listed file the host
+      // answers wrongly sends the update to the archive, and a full disk wants its space back.
+      if (error instanceof ListedFileFault || isNoSpace(error)) {
+        await this.removeFolder(info.id);
+        await this.state.update((state) => void (state.partial = null)).catch(() => undefined);
+      }
       throw error;
     }
+  }
+
+  /**
+   * The files of a broken-off download that are whole: each was checked against its hash before
+   * it was written, and a write cut off leaves a shorter file, so the right size tells.
+   */
+  private async wholeFiles(folder: string, files: readonly FileList['files'][number][]): Promise<Set<string>> {
+    const whole = new Set<string>();
+    for (const file of files) if ((await this.options.files.sizeOf(`${folder}/${file.path}`)) === file.size) whole.add(file.path);
+    return whole;
   }
 
   private async downloadArchive(
@@ -249,6 +343,10 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     if (!files.some((file) => file.name === 'index.html')) throw new Error('bundle has no index.html');
     await this.removeFolder(info.id);
     try {
+      await this.makeFolders(
+        `${BUNDLES}/${info.id}`,
+        files.map((file) => file.name),
+      );
       const paths: Record<string, string> = {};
       for (const file of files) {
         await this.options.files.write(`${BUNDLES}/${info.id}/${file.name}`, file.data);
@@ -258,6 +356,31 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     } catch (error) {
       await this.removeFolder(info.id);
       throw error;
+    }
+  }
+
+  /** The shipped files' record while the web view serves them and no bundle is current; none otherwise. */
+  private async shippedServed(state: NativeState): Promise<PrecacheList | undefined> {
+    if (state.current !== null || !this.options.shippedList) return undefined;
+    if (this.bundleOfPath(await this.options.webView.getServerBasePath()) !== null) return undefined;
+    this.shipped ??= this.options.shippedList();
+    return this.shipped;
+  }
+
+  private shipped?: Promise<PrecacheList | undefined>;
+
+  /**
+   * Whether the shipped files are the bundle published now (a fresh install): known by the
+   * published archive's checksum alone, the line the check of every download reads anyway.
+   */
+  private async isPublished(bundle: ShippedBundle, report: Record<string, string>): Promise<ShippedBundle | undefined> {
+    const url = this.options.archiveChecksumUrl?.();
+    if (!url) return undefined;
+    try {
+      const response = await fetch(url, { cache: 'no-cache', headers: report });
+      return response.ok && checksumOf(await response.text()) === bundle.checksum ? bundle : undefined;
+    } catch {
+      return undefined;
     }
   }
 
@@ -282,6 +405,16 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     return held;
   }
 
+  /** The bundle's folder and every folder its files go in, made one after the other before any file is written. */
+  private async makeFolders(folder: string, paths: readonly string[]): Promise<void> {
+    const folders = new Set([folder]);
+    for (const path of paths) {
+      const parts = path.split('/').slice(0, -1);
+      for (let i = 1; i <= parts.length; i++) folders.add(`${folder}/${parts.slice(0, i).join('/')}`);
+    }
+    for (const each of [...folders].sort()) await this.options.files.makeFolder(each);
+  }
+
   private isComplete(id: string): Promise<boolean> {
     return this.options.files.exists(`${COMPLETE}/${id}`);
   }
@@ -299,10 +432,12 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     state.bundles = state.bundles.filter((b) => !remove.includes(b.id));
   }
 
-  /** Folders without their marker were cut off while writing; folders no record names are left over. */
+  /** Folders without their marker were cut off while writing (but the one to resume); folders no record names are left over. */
   private async cleanUpHalfWritten(state: NativeState): Promise<void> {
     const complete = new Set(await this.options.files.list(COMPLETE));
     for (const id of await this.options.files.list(BUNDLES)) {
+      // The download broken off last resumes from its verified files.
+      if (id === state.partial && !complete.has(id)) continue;
       if (!complete.has(id) || !state.bundles.some((b) => b.id === id)) {
         if (!isInUse(state, id) || !complete.has(id)) await this.removeFolder(id);
       }
@@ -315,4 +450,8 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     const match = /\/live-update\/bundles\/([0-9a-f]{32})\/?$/.exec(path);
     return match ? match[1]! : null;
   }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -3,11 +3,19 @@
  * and the web view's server path. Small interfaces, so tests stand in for both.
  */
 export interface BundleFolder {
+  /**
+   * Makes a folder and its parents; nothing when it is there already. Files are written into
+   * folders made first: Android's write makes a missing parent in a way that fails when two
+   * writes into one new folder race.
+   */
+  makeFolder(path: string): Promise<void>;
   write(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   /** A file's text, or none when it does not exist. */
   readText(path: string): Promise<string | undefined>;
   exists(path: string): Promise<boolean>;
+  /** A file's size in bytes, or none when it does not exist. */
+  sizeOf(path: string): Promise<number | undefined>;
   /** The names in a folder; none when it does not exist. */
   list(folder: string): Promise<string[]>;
   /** Copies a file on the device, creating the target's folders: no bytes pass through the bridge. */

@@ -7,6 +7,12 @@ class Disk implements BundleFolder {
   readonly writes: string[] = [];
   /** The next write of this path stops half-way and fails. */
   cutOff?: string;
+  async makeFolder(): Promise<void> {
+    // the records' folders need no making here
+  }
+  async sizeOf(path: string): Promise<number | undefined> {
+    return this.files.get(path)?.length;
+  }
   async write(path: string, data: Uint8Array): Promise<void> {
     this.files.set(path, new TextDecoder().decode(data));
   }

@@ -24,10 +24,14 @@ export interface NativeState {
   pending: { id: string } | null;
   /** Bundles that never confirmed; they are never made current again. */
   failed: string[];
+  /** Switches made to a bundle that has not confirmed yet, by id: a start cut off gets another. */
+  tries: Record<string, number>;
   /** Bundles that ran before the app was upgraded: the newer app's own files win over them. */
   outdated: string[];
   bundles: BundleInfo[];
   etags: Record<string, { etag: string; id: string }>;
+  /** The bundle whose download by its file list was broken off: its folder keeps the files verified so far. */
+  partial?: string | null;
   /** The install's anonymous id, which update checks report; made on the first check. */
   device?: string;
 }
@@ -38,7 +42,7 @@ export interface BundleMarker {
   paths: Record<string, string>;
 }
 
-const EMPTY: NativeState = { current: null, previous: null, pending: null, failed: [], outdated: [], bundles: [], etags: {} };
+const EMPTY: NativeState = { current: null, previous: null, pending: null, failed: [], outdated: [], bundles: [], etags: {}, tries: {} };
 const ID = /^[0-9a-f]{32}$/;
 
 export function emptyState(): NativeState {
@@ -124,7 +128,8 @@ function parseState(text: string | undefined): NativeState | undefined {
   try {
     const data = JSON.parse(text) as Partial<NativeState>;
     if (typeof data !== 'object' || data === null || !Array.isArray(data.bundles) || !Array.isArray(data.failed)) return undefined;
-    return { ...emptyState(), ...data };
+    const tries = typeof data.tries === 'object' && data.tries !== null && !Array.isArray(data.tries) ? data.tries : {};
+    return { ...emptyState(), ...data, tries };
   } catch {
     return undefined;
   }

@@ -93,6 +93,12 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     await collectGarbage(db);
   }
 
+  /** The pointer's bundle, or the shipped files' own when they run. */
+  async runningBundleId(): Promise<string | null> {
+    const db = await this.database();
+    return (await readPointer(db)).current ?? (await shippedBundleOf(db))?.id ?? null;
+  }
+
   async setCurrentBundle(id: string): Promise<void> {
     // The worker must control the page before the switch, or the restart would miss the bundle.
     await controllingWorker();

@@ -1,4 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
+import { SoldOutMark } from '../sold-out/sold-out-mark.component';
+import { ServedFrom } from '../served-from/served-from.component';
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { FULL_PAGE_KEYS, MenuData, MenuItem, itemsOf } from '../../menu/menu-data';
@@ -8,6 +10,8 @@ import { MenuCarouselComponent } from '../carousel/menu-carousel.component';
 import { BitmapPicture } from '../carousel/bitmap-picture.directive';
 import { CarouselControlsComponent } from '../carousel/carousel-controls.component';
 import { menuItemText } from '../../../shared/menu-text';
+import { isSoldOut } from '../../../shared/sold-out';
+import { ServingHours } from '../../menu/serving-hours.service';
 
 /** Dessert and breakfast: one full menu page to a slide, in a looping carousel. */
 @Component({
@@ -15,7 +19,7 @@ import { menuItemText } from '../../../shared/menu-text';
   templateUrl: './dina4.page.html',
   styleUrl: './dina4.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonContent, MenuCarouselComponent, BitmapPicture, CarouselControlsComponent, NgTemplateOutlet],
+  imports: [IonContent, MenuCarouselComponent, BitmapPicture, CarouselControlsComponent, NgTemplateOutlet, SoldOutMark, ServedFrom],
 })
 export class Dina4Page extends CarouselScreen {
   protected readonly carousel = viewChild<MenuCarouselComponent<unknown>>(MenuCarouselComponent);
@@ -31,6 +35,10 @@ export class Dina4Page extends CarouselScreen {
   });
 
   /** A picture's text is what it shows: the name, the price and the description. */
+  protected readonly isSoldOut = isSoldOut;
+  /** Outside its hours a category shows when it is served instead. */
+  protected readonly hours = inject(ServingHours);
+
   protected pictureAlt(item: MenuItem): string {
     return menuItemText(item);
   }

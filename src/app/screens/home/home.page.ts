@@ -16,6 +16,7 @@ import { DEFAULT_VIEW, PREFERRED_VIEW_KEY } from '../../menu/view-name';
 import { OrientationSource } from '../../platform/orientation-source';
 import { firstScreen } from '../../platform/first-screen';
 import { EAGER_TILES } from '../../../shared/first-screen-names';
+import { ServingHours } from '../../menu/serving-hours.service';
 
 @Component({
   selector: 'app-home',
@@ -29,6 +30,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly orientation = inject(OrientationSource);
   /** Held so the switches are set up before the first tiles are drawn. */
   protected readonly menuSettings = inject(MenusettingsService);
+  /** A category outside its hours has no tile. */
+  protected readonly hours = inject(ServingHours);
 
   readonly categories = signal<CategoryEntry[]>([]);
   getPreferedViewCookie = '';

@@ -1,3 +1,5 @@
+import { SoldOutMark } from '../sold-out/sold-out-mark.component';
+import { ServedFrom } from '../served-from/served-from.component';
 import { Component, computed, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { GridLists } from '../../menu/grid-lists';
@@ -10,6 +12,8 @@ import { BitmapPicture } from '../carousel/bitmap-picture.directive';
 import { CarouselControlsComponent } from '../carousel/carousel-controls.component';
 import { SitesLayout, sitesLayoutOf } from './sites-layout';
 import { menuItemText } from '../../../shared/menu-text';
+import { isSoldOut } from '../../../shared/sold-out';
+import { ServingHours } from '../../menu/serving-hours.service';
 
 /**
  * The large view: a category's pictures in a looping carousel, three to a page upright and one
@@ -21,7 +25,7 @@ import { menuItemText } from '../../../shared/menu-text';
   templateUrl: './sites.page.html',
   styleUrl: './sites.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonContent, MenuCarouselComponent, BitmapPicture, CarouselControlsComponent],
+  imports: [IonContent, MenuCarouselComponent, BitmapPicture, CarouselControlsComponent, SoldOutMark, ServedFrom],
 })
 export class SitesPage extends CarouselScreen {
   protected readonly carousel = viewChild<MenuCarouselComponent<unknown>>(MenuCarouselComponent);
@@ -77,6 +81,10 @@ export class SitesPage extends CarouselScreen {
   }
 
   /** A picture's text is what it shows: the name, the price and the description. */
+  protected readonly isSoldOut = isSoldOut;
+  /** Outside its hours a category shows when it is served instead. */
+  protected readonly hours = inject(ServingHours);
+
   protected pictureAlt(item: MenuItem): string {
     return menuItemText(item);
   }

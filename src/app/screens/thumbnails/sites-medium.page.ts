@@ -1,3 +1,5 @@
+import { SoldOutMark } from '../sold-out/sold-out-mark.component';
+import { ServedFrom } from '../served-from/served-from.component';
 import { Component } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -15,7 +17,7 @@ import { MEDIUM_GRID, cellSizes } from '../../../shared/renditions';
   templateUrl: './thumbnail-grid.html',
   styleUrl: './thumbnail-grid.scss',
   host: { class: 'ion-page' },
-  imports: [IonContent, IonGrid, IonRow, IonCol, RouterLink, LazyImageDirective, WhenNearDirective],
+  imports: [IonContent, IonGrid, IonRow, IonCol, RouterLink, LazyImageDirective, WhenNearDirective, SoldOutMark, ServedFrom],
 })
 export class SitesMediumPage extends ThumbnailGrid {
   protected readonly config: ThumbnailGridConfig = {

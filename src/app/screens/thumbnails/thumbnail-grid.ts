@@ -5,6 +5,8 @@ import { GridLists } from '../../menu/grid-lists';
 import { MenuData, MenuItem } from '../../menu/menu-data';
 import { menuItemText } from '../../../shared/menu-text';
 import { thumbnailSrcset } from '../../../shared/renditions';
+import { isSoldOut } from '../../../shared/sold-out';
+import { ServingHours } from '../../menu/serving-hours.service';
 
 /** Thumbnails made at a time: a few screens' worth; more are made as the end of them comes near. */
 export const THUMBNAILS_AT_A_TIME = 120;
@@ -50,6 +52,10 @@ export abstract class ThumbnailGrid extends GridLists implements OnInit {
   protected pictureAlt(item: MenuItem): string {
     return menuItemText(item);
   }
+
+  protected readonly isSoldOut = isSoldOut;
+  /** Outside its hours a category shows when it is served instead. */
+  protected readonly hours = inject(ServingHours);
 
   protected showMore(): void {
     this.shown.update((count) => count + THUMBNAILS_AT_A_TIME);

@@ -11,6 +11,7 @@ import { UpdateControls } from '../update-controls';
 import { Drawer, DrawerEntry } from './drawer.component';
 import { DrawerAnimations } from './drawer-animations';
 import { FooterDrawer, ShellDrawers } from './shell-drawers';
+import { ServingHours } from '../../menu/serving-hours.service';
 
 /**
  * The shell's side drawer and its drawer grid with the view and category drawers, drawn once their
@@ -29,6 +30,7 @@ export class ShellDrawersComponent {
   private readonly updates = inject(UpdateControls);
   private readonly animations = inject(DrawerAnimations);
   protected readonly drawers = inject(ShellDrawers);
+  private readonly hours = inject(ServingHours);
 
   /** The category the view drawer's entries open their views for. */
   readonly restaurantParam = input<string | undefined>();
@@ -45,7 +47,10 @@ export class ShellDrawersComponent {
   }
 
   protected categoryEntries(): DrawerEntry[] {
-    return categoryDrawerEntries(this.preferredView(), (flag) => this.categoryFlags.flag(flag));
+    // A category outside its hours has no entry either.
+    return categoryDrawerEntries(this.preferredView(), (flag) => this.categoryFlags.flag(flag)).filter((entry) =>
+      this.hours.isServed(entry.key),
+    );
   }
 
   /** A view drawer's entry stores its view as the preferred one. */

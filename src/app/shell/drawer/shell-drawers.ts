@@ -2,6 +2,7 @@ import { EnvironmentInjector, Injectable, afterNextRender, inject, signal } from
 import { MenuController } from '@ionic/angular/menu-controller';
 import { MenusettingsService } from '../../menu/menusettings.service';
 import { IonicElements } from '../../platform/ionic-elements/ionic-elements';
+import { whenIdle } from '../../platform/when-idle';
 import { followFirstEdgeSwipe } from '../first-edge-swipe';
 
 export type FooterDrawer = 'viewMenu' | 'categoryMenu';
@@ -54,8 +55,18 @@ export class ShellDrawers {
   }
 
   /**
-   * A drawer may also open by a swipe from the screen's edge: the first touch readies them, and
-   * its swipe still opens one.
+   * Once the first screen is shown, the drawers' code loads in one idle moment and they are drawn
+   * in the next, so the first swipe finds them ready. A load that fails here is left to the next need.
+   */
+  readyWhenIdle(): void {
+    void whenIdle(() => this.elements.load('drawers'))
+      .then(() => whenIdle(() => this.show()))
+      .catch(() => undefined);
+  }
+
+  /**
+   * A drawer may also open by a swipe from the screen's edge: a first touch there readies them
+   * if they are not yet, and its swipe still opens one.
    */
   readyOnFirstTouch(): void {
     followFirstEdgeSwipe(
