@@ -2,7 +2,9 @@
 import { Page } from '@playwright/test';
 
 type Pages = Record<string, Record<string, unknown>[]>;
-type Home = { categories: Record<string, unknown>[] };
+interface Home {
+  categories: Record<string, unknown>[];
+}
 
 /** Answers the menu pages with the given items of each category (1-based numbers) marked sold out. */
 export async function serveSoldOut(page: Page, marked: Record<string, number[]>): Promise<void> {
