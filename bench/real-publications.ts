@@ -7,7 +7,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { FileList } from '../src/shared/file-list';
 import { isRendition } from '../src/shared/renditions';
@@ -29,8 +29,8 @@ export interface Publication {
   /** Files whose content changed, by path. */
   changed: string[];
   /**
-   * The least an update can move: each changed file's bytes compressed as this link carries them
-   * (gzip; pictures as they are), and the new file list compressed.
+   * The least an update can move: each changed text file at its smallest compressed (gzip or
+   * Brotli, whichever is smaller), pictures as they are, and the new file list the same way.
    */
   floorBytes: number;
 }
@@ -58,6 +58,12 @@ async function makeChange(change: Change, dir: string): Promise<void> {
   await writeRenditions(dir);
 }
 
+/** A text's bytes at their smallest: as they are, gzipped or in Brotli. */
+function smallest(data: Uint8Array): number {
+  const brotli = brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+  return Math.min(data.byteLength, gzipSync(data, { level: 9 }).byteLength, brotli.byteLength);
+}
+
 function listOf(folder: string): FileList {
   return JSON.parse(readFileSync(join(folder, 'update/files.json'), 'utf8')) as FileList;
 }
@@ -79,13 +85,13 @@ export async function preparePublication(change: Change, buildDir: string, base:
 
   const before = new Set(listOf(base).files.map((file) => file.sha256));
   const changedFiles = listOf(next).files.filter((file) => !before.has(file.sha256));
-  let floorBytes = gzipSync(readFileSync(join(next, 'update/files.json')), { level: 9 }).byteLength;
+  let floorBytes = smallest(readFileSync(join(next, 'update/files.json')));
   const seen = new Set<string>();
   for (const file of changedFiles) {
     if (seen.has(file.sha256)) continue;
     seen.add(file.sha256);
     const data = readFileSync(join(next, 'apk/files', file.sha256));
-    floorBytes += isTextFile(file.path) ? Math.min(data.byteLength, gzipSync(data, { level: 9 }).byteLength) : data.byteLength;
+    floorBytes += isTextFile(file.path) ? smallest(data) : data.byteLength;
   }
   return { change, base, next, archiveOnly, changed: changedFiles.map((file) => file.path), floorBytes };
 }

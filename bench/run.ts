@@ -454,7 +454,11 @@ if (updateFigures) {
       String(publication.changed.length),
       publication.changed.slice(0, 4).join(', ') + (publication.changed.length > 4 ? ', …' : ''),
     ]);
-    row(`${change}: compressed floor (changed files gzip, pictures as they are, and the list gzip)`, [publication.floorBytes / 1024], 'KB');
+    row(
+      `${change}: compressed floor (changed texts and the list at their smallest, pictures as they are)`,
+      [publication.floorBytes / 1024],
+      'KB',
+    );
     row(
       `${change}: bytes on the wire, by the file list`,
       byList.map((r) => r.bytes / 1024),
