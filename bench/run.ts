@@ -171,7 +171,7 @@ async function fieldFigures(device: Device, cell: Cell): Promise<void> {
   cell(
     `${link}: install, bytes down the link`,
     '',
-    app.map((r) => r.installBytes / 2 ** 20),
+    app.map((r) => r.installBytes / 1e6),
     'MB',
   );
   cell(
