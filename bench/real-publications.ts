@@ -11,7 +11,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { FileList } from '../src/shared/file-list';
 import { isRendition } from '../src/shared/renditions';
-import { isTextFile, precompress } from '../tools/build/precompress';
+import { isCompressible, precompress } from '../tools/build/precompress';
 import { writeRenditions } from '../tools/build/renditions';
 import { buildServiceWorker } from '../tools/build/service-worker';
 import { publishBundle } from '../tools/bundle/publish';
@@ -91,7 +91,7 @@ export async function preparePublication(change: Change, buildDir: string, base:
     if (seen.has(file.sha256)) continue;
     seen.add(file.sha256);
     const data = readFileSync(join(next, 'apk/files', file.sha256));
-    floorBytes += isTextFile(file.path) ? smallest(data) : data.byteLength;
+    floorBytes += isCompressible(file.path) ? smallest(data) : data.byteLength;
   }
   return { change, base, next, archiveOnly, changed: changedFiles.map((file) => file.path), floorBytes };
 }

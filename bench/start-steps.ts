@@ -6,6 +6,7 @@
  */
 import { Browser, CDPSession, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { TILE_WIDTH } from '../src/shared/renditions';
 import { CPU_THROTTLE, Device, isSideways, metricsOf, phonePage } from './browser';
 
 /** The shaped link: 20 Mbit/s both ways, 20 ms round trip, in the browser's own network emulation. */
@@ -174,11 +175,13 @@ async function tileSharpness(browser: Browser, origin: string, device: Device): 
   await page.goto(`${origin}/`);
   await page.locator('.home_tile img').first().waitFor();
   await page.waitForLoadState('networkidle');
-  const ratio = await page.evaluate(() => {
+  // A rendition's width is in its name; the tile picture itself is TILE_WIDTH wide (its
+  // `naturalWidth` reads divided by the density the `srcset` gave it).
+  const ratio = await page.evaluate((own) => {
     const img = document.querySelector<HTMLImageElement>('.home_tile img')!;
-    const width = Number(/-(\d+)w\.webp$/.exec(img.currentSrc)?.[1] ?? img.naturalWidth);
+    const width = Number(/-(\d+)w\.webp$/.exec(img.currentSrc)?.[1] ?? own);
     return width / (img.getBoundingClientRect().width * devicePixelRatio);
-  });
+  }, TILE_WIDTH);
   await context.close();
   return ratio;
 }
@@ -275,12 +278,17 @@ export async function startSteps(browser: Browser, origin: string, device: Devic
   const swipes: number[][] = [];
   for (let run = 0; run < runs; run++) {
     const view = await largeView(browser, `${origin}/sites?restaurantParam=main_courses&specialPageParam=4`, device);
+    await view.cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    const counter = (): Promise<string | null> => view.page.locator('app-sites .menu-carousel_counter').textContent();
+    const first = await counter();
     await view.start();
     for (let i = 0; i < 20; i++) {
       await touchSwipe(view.cdp, device);
       await view.page.waitForTimeout(450);
     }
     await view.page.waitForTimeout(600);
+    // A figure from swipes that turned no page would say nothing.
+    if ((await counter()) === first) throw new Error(`the touch swipes turned no page: it still shows ${first}`);
     swipes.push(await view.tasks());
     await view.context.close();
   }

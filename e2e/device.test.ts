@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RunningNginx, findNginx, startNginx } from '../tools/host/nginx';
 import { DeviceStandIn, SHIPPED } from './support/device-stand-in';
-import { DEVICE_BUILD, DEVICE_PORTS, DEVICE_PUBLISHED } from './support/device-ports';
+import { DEVICE_BUILD, DEVICE_PORTS, DEVICE_PUBLISHED } from '../tools/e2e-device-ports';
 import { test, expect } from './support/fixtures';
 import { publishInto } from './support/served-folder';
 import { setVisible } from './support/live-update';
@@ -300,6 +300,35 @@ for (const [where, step] of [
   });
 }
 
+test('an update cut off near its end resumes with the rest only', async () => {
+  const page = await onBase();
+  publish('severalfiles');
+  const id = idOf('severalfiles');
+  let dead = false;
+  // Seven of its eight new files written, the process dies at the eighth.
+  device.killAt = { step: new RegExp(`^writeFile live-update/bundles/${id}/`), skip: 7, reached: () => (dead = true) };
+  const cut = await watchHost(async () => {
+    await setVisible(page, false);
+    await setVisible(page, true);
+    await expect.poll(() => dead, { timeout: 30_000 }).toBe(true);
+  });
+  const from = device.logs.length;
+  const restarted = await device.restart();
+  await logged(new RegExp(`^Running bundle: ${idOf('base')}$`), from);
+  const rest = await watchHost(() => activate(restarted, /^download /));
+  const files = <T extends { url: string }>(seen: T[]): T[] => seen.filter((entry) => entry.url.startsWith('/apk/files/'));
+  console.log(
+    `update cut off and resumed on the device: ${total(files(cut))} bytes of files before the cut (${files(cut).length} files), ` +
+      `${total(files(rest))} after (${files(rest).length} files), ${total(rest)} in all after`,
+  );
+  await logged(/^resuming the download: \d+ of 8 files are stored already$/, from);
+  expect(files(rest).length).toBeLessThanOrEqual(2);
+  expect(rest.some((entry) => entry.url === '/apk/www.zip')).toBe(false);
+  await background(restarted);
+  await logged(new RegExp(`^Running bundle: ${id}$`), from);
+  await expect(firstTitle(device.page)).toHaveText(/^MAIN COURSES NEW/);
+});
+
 test('a full disk: one line, a pause, and the menu on screen stays', async () => {
   const page = await onBase();
   publish('severalfiles');
@@ -355,7 +384,9 @@ test('the process killed mid-download and mid-state-write: the next start is who
   let mark = device.logs.length;
   let restarted = await device.restart();
   await logged(/^Running bundle: shipped with the app$/, mark);
-  await expect.poll(() => readdirSync(join(device.data, 'live-update/bundles'))).toEqual([]);
+  // A folder without its marker stays only as the download to resume: its cut file is short, so it is fetched again.
+  const partial = (await device.readState())?.['partial'];
+  await expect.poll(() => readdirSync(join(device.data, 'live-update/bundles'))).toEqual(partial ? [partial] : []);
   // Killed while the records are written, after the bundle was stored: the last whole state is read.
   const before = await device.readState();
   const cutState = new Promise<void>((done) => (reached = done));

@@ -70,10 +70,16 @@ test.describe('full-page view', () => {
   });
 
   for (const query of ['?restaurantParam=pizza', '', '?restaurantParam=Dessert&specialPageParam=1']) {
-    test(`"${query || 'no key'}" shows an empty screen with every log line`, async ({ page, turn, logs, errors }) => {
+    test(`"${query || 'no key'}" shows no pages but what is missing and the way home, with every log line`, async ({
+      page,
+      turn,
+      logs,
+      errors,
+    }) => {
       await page.goto(`/dina4${query}`);
       await expect.poll(() => logs.some((line) => line.startsWith('AfterInit: Open Page Meal: '))).toBe(true);
       await expect(page.locator(`${screen} .grid_slider`)).toHaveCount(0);
+      await expect(page.locator(`${screen} app-missing-menu`).getByRole('link', { name: 'Back to the menus' })).toBeVisible();
       await turn('landscapePrimary');
       await expect.poll(() => logs.filter((line) => line.includes('onchange')).length).toBe(4);
     });

@@ -37,6 +37,51 @@ test.describe('live update', () => {
     expect(state.pointer).toMatchObject({ pending: null });
   });
 
+  test('an app closed right after the switch, before its confirmation, starts the bundle again next time', async ({
+    page,
+    context,
+    baseURL,
+    logs,
+  }) => {
+    await openControlled(page);
+    await serveBundle(context, baseURL!, 'changed');
+    await downloadOnActivation(page, logs);
+    // The switch reloads the page on the new bundle; the app is closed as soon as that page was served.
+    const served = page.waitForResponse((response) => response.request().isNavigationRequest());
+    await setVisible(page, false);
+    await served;
+    // Closed: no page of the app is left open (about:blank is no client of the worker).
+    await expect(async () => {
+      await page.goto('about:blank');
+      expect(page.url()).toBe('about:blank');
+    }).toPass();
+    // Longer than the confirmation time: the worker's watch finds no page, so nothing is rolled back.
+    await new Promise((done) => setTimeout(done, 11_000));
+    const again = page;
+    await again.goto('/');
+    await expect(firstTitle(again)).toHaveText(/^MAIN COURSES NEW/);
+    await expect.poll(async () => (await storedState(again)).pointer).toMatchObject({ pending: null, failed: [] });
+    expect(((await storedState(again)).pointer as { current: string | null }).current).not.toBeNull();
+  });
+
+  test('the updater’s database deleted while the app holds it: the deletion goes through, and the app starts whole', async ({ page }) => {
+    await openControlled(page);
+    // The app and its worker hold connections; each closes on the deletion's versionchange.
+    const outcome = await page.evaluate(
+      (name) =>
+        new Promise<string>((resolve) => {
+          const request = indexedDB.deleteDatabase(name);
+          request.onsuccess = () => resolve('deleted');
+          request.onerror = () => resolve('failed');
+          request.onblocked = () => setTimeout(() => resolve('blocked'), 3_000);
+        }),
+      STORAGE_NAMES.db,
+    );
+    expect(outcome).toBe('deleted');
+    await page.reload();
+    await expect(firstTitle(page)).toHaveText(/^MAIN COURSES/, { timeout: 15_000 });
+  });
+
   test('a pause before any download has finished changes nothing', async ({ page, context, baseURL, logs, errors }) => {
     await openControlled(page);
     await serveBundle(context, baseURL!, 'changed');

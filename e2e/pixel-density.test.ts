@@ -47,7 +47,9 @@ test.describe('at a device pixel ratio of 3', () => {
     expect(fetched.filter((name) => /-\d+w\.webp$/.test(name))).toEqual([]);
   });
 
-  test("the large view's canvases hold at most two device pixels to a CSS pixel, also after paging", async ({ page }) => {
+  test("the large view paints the shown page at the screen's three pixels, the pages around it at two, also after paging", async ({
+    page,
+  }) => {
     await atRatio3(page);
     await page.goto('/sites?restaurantParam=main_courses&specialPageParam=1');
     const canvases = () =>
@@ -55,25 +57,41 @@ test.describe('at a device pixel ratio of 3', () => {
         all.map((canvas) => {
           const image = canvas.nextElementSibling as HTMLImageElement;
           const box = image.getBoundingClientRect();
-          return { width: (canvas as HTMLCanvasElement).width, height: (canvas as HTMLCanvasElement).height, box: box.width };
+          return {
+            shown: canvas.closest('.swiper-slide-active') !== null,
+            page: Number(canvas.closest<HTMLElement>('.swiper-slide')?.dataset['page']),
+            width: (canvas as HTMLCanvasElement).width,
+            height: (canvas as HTMLCanvasElement).height,
+            box: box.width,
+          };
         }),
       );
+    const shownCanvas = page.locator('app-sites .swiper-slide-active canvas');
+    // Opened: the shown page's three pictures, 390 CSS pixels wide each, are 1,170 device pixels
+    // across, more than their own 1,080: they are painted at their own size.
+    await expect.poll(async () => await shownCanvas.first().evaluate((c: HTMLCanvasElement) => c.width)).toBe(1080);
     for (let shown = 2; shown <= 9; shown++) {
       await page.getByRole('button', { name: 'Next page', exact: true }).click();
       await expect(page.locator('app-sites .menu-carousel_counter')).toHaveText(`${shown} / 21`);
       await settled(page, 'app-sites');
     }
-    // The shown page's three pictures are painted, 390 CSS pixels wide each: 780 device pixels.
-    const shownCanvas = page.locator('app-sites .swiper-slide-active canvas');
+    // Each page painted at the cap while it came near is painted again once it is shown, and the
+    // canvas it had goes.
     await expect(shownCanvas).toHaveCount(3);
-    await expect.poll(async () => (await canvases()).filter((canvas) => canvas.width > 1).length).toBeGreaterThanOrEqual(3);
+    await expect
+      .poll(async () => (await shownCanvas.evaluateAll((all) => all.map((c) => (c as HTMLCanvasElement).width))).join())
+      .toBe('1080,1080,1080');
+    await expect
+      .poll(async () => (await canvases()).filter((canvas) => !canvas.shown && canvas.width > 1).length)
+      .toBeGreaterThanOrEqual(3);
     const all = await canvases();
-    for (const canvas of all) {
+    // The page just left keeps what it was shown at until it goes out of reach: a swipe back finds
+    // it sharp, and leaving it costs no work. The page coming next is painted at the cap.
+    for (const canvas of all.filter((c) => !c.shown && c.page !== 8)) {
       expect(canvas.width).toBeLessThanOrEqual(Math.ceil(canvas.box * 2));
       expect(canvas.height).toBeLessThanOrEqual(Math.ceil(((canvas.box * 1528) / 1080) * 2));
     }
     // Only the pages within reach hold canvases: the shown one and its neighbours, three pictures each.
     expect(all.length).toBeLessThanOrEqual(9);
-    await expect.poll(async () => await shownCanvas.first().evaluate((c: HTMLCanvasElement) => c.width)).toBe(780);
   });
 });

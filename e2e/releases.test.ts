@@ -141,4 +141,50 @@ test.describe('releases on nginx', () => {
     expect(report).toContain('not checked for a day: 0');
     expect(report).toMatch(/lines left out: \d+ without a device report/);
   });
+
+  test('a copy of an earlier publication put back on the host does not take a device back; a rollback does', async ({ page, logs }) => {
+    const folder = mkdtempSync(join(tmpdir(), 'velmora-replay-'));
+    const saved = mkdtempSync(join(tmpdir(), 'velmora-replay-a-'));
+    const host = await startNginx(BUILD_DIR, folder, await freePort());
+    try {
+      const firstTitle = page.locator('.home_caption').first();
+      const a = (await publishBundle({ out: folder, build: false, buildDir: BUILD_DIR, key })).bundleId;
+      // What an attacker (or a careless copy) keeps: A's signed update files and archive.
+      for (const path of ['update', 'apk/www.zip']) cpSync(join(folder, path), join(saved, path), { recursive: true });
+      await openControlled(page, host.origin + '/');
+      await downloadOnActivation(page, logs);
+      await setVisible(page, false);
+
+      const b = (await publishBundle({ out: folder, build: false, buildDir: buildB, key })).bundleId;
+      await downloadOnActivation(page, logs);
+      await setVisible(page, false);
+      await expect(firstTitle).toHaveText(/^MAIN COURSES NEW/, { timeout: 20_000 });
+      await expect.poll(() => logs.includes('Running bundle: ' + b), { timeout: 20_000 }).toBe(true);
+
+      const runsOnA = (): number => logs.filter((line) => line === 'Running bundle: ' + a).length;
+      const startsOnA = runsOnA();
+      // A's files copied back: signed, but numbered lower than B, which the device took.
+      for (const path of ['update', 'apk/www.zip']) cpSync(join(saved, path), join(folder, path), { recursive: true });
+      await setVisible(page, false);
+      await setVisible(page, true);
+      const refusal =
+        /^update failed: www\.zip: publication \d+ is older than publication \d+, which this device took already: a copy of an earlier publication is not taken back$/;
+      await expect.poll(() => logs.filter((line) => refusal.test(line)).length).toBe(1);
+      await setVisible(page, false);
+      await setVisible(page, true);
+      await expect(firstTitle).toHaveText(/^MAIN COURSES NEW/);
+      expect(runsOnA()).toBe(startsOnA);
+
+      // The venue puts B back, then rolls back to A as it should: a new publication, taken.
+      await publishBundle({ out: folder, build: false, buildDir: buildB, key });
+      expect(npmRun('releases', ['rollback', 'previous'], folder)).toMatch(/publication #1 \(.*\) is offered again, signed/);
+      await downloadOnActivation(page, logs);
+      await setVisible(page, false);
+      await expect(firstTitle).toHaveText(/^MAIN COURSES(?! NEW)/, { timeout: 20_000 });
+      await expect.poll(runsOnA, { timeout: 20_000 }).toBeGreaterThan(startsOnA);
+    } finally {
+      await host.stop();
+      for (const path of [folder, saved]) rmSync(path, { recursive: true, force: true });
+    }
+  });
 });

@@ -52,13 +52,36 @@ test.describe('footer view buttons', () => {
   });
 });
 
+test.describe('code the first screen does not need', () => {
+  test('loads in idle moments after it, before any touch: the drawers drawn, a tile and a drawer then fetch no code', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(page.locator('app-home .home_tile').first()).toBeVisible();
+    // Drawn with no touch at all, all three.
+    await expect(page.locator('ion-menu')).toHaveCount(3);
+    await page.waitForLoadState('networkidle');
+    const before = scripts.length;
+    await page.locator('app-home .home_tile-link').first().click();
+    await expect(page.locator('app-sites-medium')).toBeVisible();
+    await page.getByRole('button', { name: 'Choose a view' }).click();
+    await expect(page.locator('ion-menu[menu-id="viewMenu"]')).toHaveClass(/show-menu/);
+    expect(scripts.slice(before)).toEqual([]);
+  });
+});
+
 test.describe('footer drawers', () => {
   test('a drawer whose code cannot load leaves the screen as it is, and the next tap tries again', async ({ page, logs, errors }) => {
     // The drawers' code fails to load, as with the app's files out of reach: at its idle-time load and at the tap.
+    // Their code is the one file of the app's that the host page does not ask for and that defines the drawers' toggle.
     let unreachable = true;
+    const named = await (await page.request.get('/')).text();
     await page.route('**/chunk-*.js', async (route) => {
       const response = await route.fetch();
-      if (unreachable && (await response.text()).includes('ion-menu-toggle')) return route.abort();
+      const file = new URL(route.request().url()).pathname.slice(1);
+      if (unreachable && !named.includes(`"${file}"`) && (await response.text()).includes('ion-menu-toggle')) return route.abort();
       return route.fulfill({ response });
     });
     await page.goto('/sites-small?restaurantParam=pizza');
@@ -130,7 +153,7 @@ test.describe('header and side drawer', () => {
     await expect(page).toHaveURL(/\/home$/);
     await page.getByRole('button', { name: 'Open or close the menu' }).click();
     const entries = page.locator('ion-menu[menu-id="sideMenu"] ion-item');
-    await expect(entries).toHaveText(['Home', 'Update', 'Settings', 'Exit']);
+    await expect(entries).toHaveText(['Home', 'Search · ស្វែងរក', 'Update', 'Settings', 'Exit']);
     await entries.filter({ hasText: 'Settings' }).click();
     await expect(page).toHaveURL(/\/menusettings$/);
     await expect(page.locator('ion-menu[menu-id="sideMenu"]')).not.toHaveClass(/show-menu/);

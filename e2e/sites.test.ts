@@ -24,11 +24,11 @@ test.describe('large view', () => {
     const alts = await activeSlide(page, screen)
       .locator('img')
       .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt')));
-    // Each picture is read out as what it shows: name, price and description.
+    // Each picture is read out as what it shows: name, price and description, then its marks.
     expect(alts).toEqual([
-      'Green Papaya Salad, $ 5, Lime, chilli, peanuts, no fish sauce',
-      'Vegetable Curry, $ 6.75, Sweet potato, eggplant, long beans',
-      'Mushroom Stir-fry, $ 5.50, Three kinds of mushroom, ginger',
+      'Green Papaya Salad, $ 5, Lime, chilli, peanuts, no fish sauce, vegetarian, vegan, spicy, contains peanuts',
+      'Vegetable Curry, $ 6.75, Sweet potato, eggplant, long beans, vegetarian, vegan, spicy',
+      'Mushroom Stir-fry, $ 5.50, Three kinds of mushroom, ginger, vegetarian, vegan, contains soy',
     ]);
     await expect(activeSlide(page, screen).locator('img').first()).toHaveClass('img_featured');
   });
@@ -169,11 +169,12 @@ test.describe('large view', () => {
   });
 
   for (const query of ['', '?restaurantParam=dessert', '?restaurantParam=Pizza&specialPageParam=2']) {
-    test(`"${query || 'no key'}" shows an empty screen and still logs`, async ({ page, logs, errors }) => {
+    test(`"${query || 'no key'}" shows no pages but what is missing and the way home, and still logs`, async ({ page, logs, errors }) => {
       await page.goto(`/sites${query}`);
       await expect(page.locator(screen)).toBeAttached();
       await expect.poll(() => logs.some((line) => line.startsWith('AfterInit: Open Page Meal: '))).toBe(true);
       await expect(page.locator(`${screen} .grid_slider`)).toHaveCount(0);
+      await expect(page.locator(`${screen} app-missing-menu`).getByRole('link', { name: 'Back to the menus' })).toBeVisible();
     });
   }
 });

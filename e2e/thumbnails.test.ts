@@ -21,7 +21,7 @@ for (const screen of SCREENS) {
       expect(logs).toContain(`${screen.log}vegetarian`);
       await expect(thumbnails.locator('img.img_featured').first()).toHaveAttribute(
         'alt',
-        'Vegetable Amok, $ 7.50, Pumpkin, tofu and greens in coconut curry',
+        'Vegetable Amok, $ 7.50, Pumpkin, tofu and greens in coconut curry, vegetarian, vegan, contains soy',
       );
     });
 
@@ -45,13 +45,14 @@ for (const screen of SCREENS) {
       '?restaurantParam=breakfast',
       '?restaurantParam=skybar',
     ]) {
-      test(`"${query || 'no key'}" shows an empty content region`, async ({ page, errors }) => {
+      test(`"${query || 'no key'}" shows no thumbnails but what is missing and the way home`, async ({ page, errors }) => {
         const read = dataFileRead(page, 'menu_pages.json');
         await page.goto(`${screen.path}${query}`);
         await expect(page.locator(screen.tag)).toBeAttached();
         await read;
         await afterFrames(page);
         await expect(page.locator(`${screen.tag} .grid_small_site`)).toHaveCount(0);
+        await expect(page.locator(`${screen.tag} app-missing-menu`).getByRole('link', { name: 'Back to the menus' })).toBeVisible();
       });
     }
 
@@ -128,7 +129,8 @@ test('a data file without a key, or an item without a picture, keeps the grid wo
   await expect(columns.locator('a').first()).toHaveAttribute('href', '/sites?restaurantParam=pizza&specialPageParam=1');
   expect(await columns.locator('img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))).toEqual([null]);
   expect(logs).toContain('assets/js/menu_pages.json: left out pizza item 1: "img" is not a text');
+  // A category the file lacks has no thumbnails: the screen says so rather than stay blank.
   await navigateInApp(page, '/sites-small?restaurantParam=vegetarian');
-  await expect(page.locator('app-sites-small .grid_small_site')).toBeAttached();
+  await expect(page.locator('app-sites-small').getByRole('heading', { name: 'This menu has no pages yet' })).toBeVisible();
   await expect(page.locator('app-sites-small ion-col')).toHaveCount(0);
 });

@@ -9,8 +9,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { createPrivateKey, createPublicKey } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
 import { BUILD_DIR, LOCAL_BUILD_DIR, LOCAL_PUBLISH_DIR } from '../src/shared/build-folder';
@@ -163,7 +162,7 @@ test("a venue's day, as the README gives it, from a fresh clone", async ({ page,
       expect(succeeded(readmeLine('npm run content:check'), 'npm run content:check')).toContain(
         `content check passed for ${clone.path('public')}`,
       );
-      const folder = mkdtempSync(join(tmpdir(), 'velmora-venue-day-content-'));
+      const folder = clone.path('..', 'content-with-a-new-category');
       mkdirSync(join(folder, 'assets/js'), { recursive: true });
       symlinkSync(clone.path('public/assets/img'), join(folder, 'assets/img'));
       const home = JSON.parse(clone.read('public/assets/js/home.json')) as { categories: Record<string, string>[] };
@@ -253,7 +252,7 @@ test("a venue's day, as the README gives it, from a fresh clone", async ({ page,
     await test.step('npm run dev answers its first page and reaches the local publication', async () => {
       const devPort = await freePortPair();
       const dev = clone.start('npm run dev', { PORT: String(devPort) });
-      await dev.waitFor(new RegExp(`localhost:${devPort}`));
+      await dev.waitFor(`Local:   http://localhost:${devPort}/`);
       await expect
         .poll(async () => (await fetch(`http://localhost:${devPort}/`).catch(() => undefined))?.status, { timeout: 3 * 60_000 })
         .toBe(200);

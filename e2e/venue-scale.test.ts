@@ -21,7 +21,7 @@ import { freePort } from './support/served-folder';
 test.use({ serviceWorkers: 'allow' });
 test.describe.configure({ timeout: 10 * 60_000 });
 
-const TABLETS = 20;
+const TABLETS = Number(process.env['VENUE_TABLETS'] ?? 20);
 const KEY_FILE = 'test-results/published/signing-key.pem';
 const CHECK_MS = Number(SCALE_SETTINGS.updateCheckMinutes) * 60_000;
 const IDLE_MS = Number(SCALE_SETTINGS.idleSeconds) * 1000;
@@ -39,6 +39,7 @@ interface Tablet {
   /** Requests this tablet made since the venue published, with their bytes on the wire. */
   traffic: { url: string; bytes: number }[];
   counting: boolean;
+  logs: string[];
 }
 
 /** The real `npm run soldout` on a copy of the content (the repository's own stays as it is), without publishing. */
@@ -66,7 +67,8 @@ function buildWith(pages: string): string {
 
 async function openTablet(context: BrowserContext, origin: string): Promise<Tablet> {
   const page = await context.newPage();
-  const tablet: Tablet = { context, page, loads: 0, traffic: [], counting: false };
+  const tablet: Tablet = { context, page, loads: 0, traffic: [], counting: false, logs: [] };
+  page.on('console', (message) => tablet.logs.push(message.text()));
   page.on('load', () => (tablet.loads += 1));
   context.on('requestfinished', (request) => {
     if (!tablet.counting) return;
@@ -88,6 +90,19 @@ async function openTablet(context: BrowserContext, origin: string): Promise<Tabl
 }
 
 const stamped = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) app-sold-out-mark');
+
+/**
+ * Waits until the tablet went home and restarted on the new menu (the idle switch), then opens
+ * the dish's menu as a guest would and finds the stamp; returns when the restart came.
+ */
+async function showsStamp(tablet: Tablet, timeout: number): Promise<number> {
+  await expect.poll(() => tablet.loads, { timeout }).toBe(1);
+  const restarted = Date.now();
+  await expect(tablet.page).toHaveURL(/\/$/);
+  await tablet.page.goto(new URL(START, tablet.page.url()).href);
+  await expect(stamped(tablet.page).first()).toBeVisible();
+  return restarted;
+}
 
 /** A guest swiping through the pages with real touches, one swipe after the other, until told to stop. */
 function swipeWhile(cdp: CDPSession, going: () => boolean): Promise<void> {
@@ -160,12 +175,13 @@ test.describe('a room of tablets on one host', () => {
     const published = Date.now();
 
     const idle = tablets.slice(1);
-    const shownAfter = await Promise.all(
-      idle.map(async (tablet) => {
-        await expect(stamped(tablet.page).first()).toBeVisible({ timeout: WITHIN_MS });
-        return Date.now() - published;
-      }),
-    );
+    let shownAfter: number[];
+    try {
+      shownAfter = await Promise.all(idle.map(async (tablet) => (await showsStamp(tablet, WITHIN_MS)) - published));
+    } catch (error) {
+      console.log(idle[0]!.logs.join('\n'));
+      throw error;
+    }
     // The guest still swipes: their tablet has not moved to the new menu.
     await expect(stamped(guest.page)).toHaveCount(0);
     expect(guest.loads).toBe(0);
@@ -173,12 +189,12 @@ test.describe('a room of tablets on one host', () => {
     swiping = false;
     await swipes;
     const stopped = Date.now();
-    await expect(stamped(guest.page).first()).toBeAttached({ timeout: IDLE_MS + 30_000 });
-    const guestAfter = Date.now() - stopped;
+    const guestAfter = (await showsStamp(guest, IDLE_MS + 30_000)) - stopped;
 
     // Settled: no tablet restarted more than once, and each later check finds nothing new.
     await new Promise((done) => setTimeout(done, CHECK_MS + 2_000));
-    expect(tablets.map((tablet) => tablet.loads)).toEqual(tablets.map(() => 1));
+    // Each restarted once on its own, and was then opened once at the dish by the test.
+    expect(tablets.map((tablet) => tablet.loads)).toEqual(tablets.map(() => 2));
     const update = idle.map((tablet) =>
       tablet.traffic.filter((entry) => /\/(apk|update)\/|\/sw\.js|\/precache\.json|\/assets\/js\//.test(entry.url)),
     );

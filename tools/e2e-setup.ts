@@ -13,11 +13,11 @@ import { fileListFiles, fileListOf, fileListTexts } from './bundle/file-list';
 import { dirname, join } from 'node:path';
 import { strToU8, unzipSync } from 'fflate';
 import { printPublished, publishBundle, sha256Line } from './bundle/publish';
-import { signText } from './bundle/signing';
+import { numberedChecksum, signText } from './bundle/signing';
 import { TEST_BUILD_DIR } from '../src/shared/build-folder';
 import { zipFiles } from './bundle/zip-folder';
 import { buildForDevice } from './native/device-build';
-import { DEVICE_BUILD, DEVICE_PORTS, DEVICE_PUBLISHED } from '../e2e/support/device-ports';
+import { DEVICE_BUILD, DEVICE_PORTS, DEVICE_PUBLISHED } from './e2e-device-ports';
 import { PUBLISHED, SCALE_BUILD, SCALE_PUBLISHED, SCALE_SETTINGS, writeSetupStamp } from './e2e-setup-stamp';
 
 interface Variant {
@@ -222,7 +222,10 @@ async function writeVariants(root: string, variants: Record<string, Derived>, na
     const bytes = variant.archive;
     if (variant.status) write(join(dir, 'apk/www.zip.status'), String(variant.status));
     else write(join(dir, 'apk/www.zip'), bytes);
-    const checksum = variant.checksum === undefined ? sha256Line(bytes) : variant.checksum;
+    // A publication after the base, as a venue's next one: numbered above it, every variant with the
+    // same number, so a test may serve them in any order.
+    const base = readFileSync(join(variant.base, 'update/www.zip.sha256'), 'utf8');
+    const checksum = variant.checksum === undefined ? numberedChecksum(sha256Line(bytes), base, true, 0) : variant.checksum;
     if (checksum !== null) {
       write(join(dir, 'update/www.zip.sha256'), checksum);
       const signer = variant.signWith === undefined ? key : variant.signWith;

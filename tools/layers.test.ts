@@ -16,6 +16,7 @@ const APP_LAYERS: [prefix: string, layer: string, rank: number][] = [
   ['src/app/screens/', 'screens', 3],
   ['src/app/shell/', 'shell', 4],
   ['src/main.ts', 'start-up', 5],
+  ['src/start/', 'start-up', 5],
 ];
 
 function layerOf(file: string): { layer: string; rank: number } | undefined {
@@ -37,8 +38,8 @@ export function upwardImports(files: Record<string, string>): string[] {
 
 function faultOf(file: string, target: string): string | undefined {
   // The browser tests and the benchmarks use the tools (host, build, browser launch), never the other
-  // way; only the browser tests' own setup may read what it agrees on with them (ports, folders).
-  if (file.startsWith('tools/') && file !== 'tools/e2e-setup.ts' && (target.startsWith('e2e/') || target.startsWith('bench/')))
+  // way; what the browser tests' setup agrees on with them (ports, folders) lies in tools/ too.
+  if (file.startsWith('tools/') && (target.startsWith('e2e/') || target.startsWith('bench/')))
     return 'tools may not import tests or benchmarks';
   const outsideApp = !file.startsWith('src/');
   const standsAlone = file.startsWith('src/sw/') || file.startsWith('src/first-screen/');

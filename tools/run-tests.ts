@@ -1,6 +1,7 @@
 /**
  * `npm test`: the format check, the lint, the content check, a type check of the code outside the app, the unit tests, the
- * tool tests, the production build and the browser tests, then one line "N passed, N failed" for all of them together.
+ * tool tests, the production build, the browser tests and a venue's day (the README's commands in a fresh clone), then one
+ * line "N passed, N failed" for all of them together.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -55,6 +56,12 @@ if (built) steps.push({ name: 'web build synced into the Android project', ok: r
 if (built) {
   steps.push({ name: 'browser tests', ok: run('npx', ['playwright', 'test']), counts: () => playwrightCounts('test-results/e2e.json') });
 }
+// Alone and last: its builds in a fresh clone would crowd the timed browser tests.
+steps.push({
+  name: "a venue's day: the README's commands in a fresh clone",
+  ok: run('npx', ['playwright', 'test', '--config', 'playwright.venue-day.config.ts']),
+  counts: () => playwrightCounts('test-results/venue-day.json'),
+});
 
 const touched = changedFiles(before, snapshot(deployable));
 if (touched.length > 0) console.log(`the tests changed the deployable output: ${touched.slice(0, 5).join(', ')}`);

@@ -1,6 +1,6 @@
 /**
- * Screenshots of the large view and the full-page view on a phone and a tablet, held both ways,
- * from the production build (run `npm run build` first). Written to test-results/screenshots/,
+ * Screenshots of the large view, the full-page view, the marks on thumbnails and over pictures
+ * and the search, on a phone (pixel ratio 3) and a tablet (ratio 2), held both ways, from the production build (run `npm run build` first). Written to test-results/screenshots/,
  * which git ignores. Usage: `npx tsx tools/screenshots.ts`.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -16,6 +16,12 @@ const OUT = resolve('test-results/screenshots');
 const SCREENS = [
   ['large-view', '/sites?restaurantParam=main_courses&specialPageParam=4'],
   ['full-page', '/dina4?restaurantParam=breakfast&specialPageParam=2'],
+  ['marks-small-grid', '/sites-small?restaurantParam=vegetarian'],
+  ['marks-medium-grid', '/sites-medium?restaurantParam=cafe_bakery'],
+  ['marks-large-view', '/sites?restaurantParam=soups_barbecue&specialPageParam=13'],
+  ['search', '/search?q=spring&without=peanuts'],
+  ['search-price', '/search?diet=vegetarian&max=3'],
+  ['search-results', '/search?q=spring&without=peanuts#results'],
   // The same menus while dishes are sold out, and a category outside its hours.
   ['sold-out-large-view', '/sites?restaurantParam=main_courses&specialPageParam=4'],
   ['sold-out-small-grid', '/sites-small?restaurantParam=main_courses'],
@@ -54,11 +60,19 @@ try {
       await holdAs(page, viewport, ratio);
       if (name.startsWith('sold-out') || name === 'served-from') await serveDuringService(page, name === 'served-from');
       await page.goto(origin + path);
-      await page
-        .locator(name === 'served-from' ? 'app-served-from section' : name.includes('grid') ? '.thumbnail img' : '.swiper-slide-active img')
-        .first()
-        .waitFor();
+      const shown =
+        name === 'served-from'
+          ? 'app-served-from section'
+          : name.startsWith('search')
+            ? '.search_status'
+            : name.includes('grid')
+              ? '.thumbnail img'
+              : '.swiper-slide-active img';
+      await page.locator(shown).first().waitFor();
+      // The results below the search's fields, as a guest scrolls to them.
+      if (path.endsWith('#results')) await page.locator('.search_status').evaluate((el) => el.scrollIntoView());
       await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(300);
       const file = join(OUT, `${name}-${viewport.width}x${viewport.height}.png`);
       // Taken through the browser's own protocol: Playwright's screenshot would size the page anew
       // and drop the emulated screen orientation, turning the device before the picture is taken.

@@ -57,11 +57,11 @@ export class DeviceStandIn {
   cutOff?: { path: RegExp; reached: () => void };
   /**
    * A step of the native side ("<Filesystem method> <path>", "rename-between <path>", or a WebView
-   * method: "setServerBasePath", "persistServerBasePath")
+   * method: "setServerBasePath", "persistServerBasePath"), after `skip` matching steps went through
    * where the process dies: it never answers, nothing after it runs. Cleared once reached;
    * `restart()` starts the app again.
    */
-  killAt?: { step: RegExp; reached: () => void };
+  killAt?: { step: RegExp; reached: () => void; skip?: number };
   /**
    * Bytes the disk has left: a write or copy that does not fit fails, and so does a folder
    * (a block of 4 KiB) that does not, with Android's texts. Overwritten files count whole.
@@ -355,6 +355,7 @@ export class DeviceStandIn {
   /** A step of the native side; the process dies there when `killAt` names it. */
   private async step(name: string): Promise<void> {
     if (this.killAt?.step.test(name)) {
+      if (this.killAt.skip) return void this.killAt.skip--;
       const reached = this.killAt.reached;
       this.killAt = undefined;
       this.dead = true;

@@ -93,8 +93,11 @@ export class Background {
   private readonly ended: Promise<void>;
 
   constructor(private readonly child: ChildProcess) {
-    child.stdout!.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
-    child.stderr!.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
+    // Without the terminal's colour codes, which the dev server writes even into a pipe.
+    const colours = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
+    const add = (chunk: Buffer): void => void (this.output += chunk.toString().replace(colours, ''));
+    child.stdout!.on('data', add);
+    child.stderr!.on('data', add);
     this.ended = new Promise((done) => child.on('close', () => done()));
   }
 

@@ -14,6 +14,7 @@ import {
   tilePath,
 } from '../shared/preference-rules';
 import { FIRST_SCREEN_ID, HELD_TAP_EVENT, HELD_TAP_KEY, SPLASH_FLAG, SPLASH_ID } from '../shared/first-screen-names';
+import { showPresses } from './press-feedback';
 
 /** Should the app never take a held tap over (its code failed to load), the link opens as a plain link. */
 const HELD_AT_MOST_MS = 10_000;
@@ -47,6 +48,8 @@ function storedBackup(): Record<string, string> {
     return {};
   }
 }
+
+showPresses(document);
 
 const screen_ = document.getElementById(FIRST_SCREEN_ID);
 if (screen_) {

@@ -74,14 +74,22 @@ export function isBundleCache(name: string): boolean {
   return name.startsWith(BUNDLE_CACHE_PREFIX);
 }
 
-export function openBundleDb(): Promise<IDBDatabase> {
+export function openBundleDb(onClosed?: () => void): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(BUNDLE_DB_NAME, BUNDLE_DB_VERSION);
     request.onupgradeneeded = () => {
       request.result.createObjectStore(BUNDLES, { keyPath: 'id' });
       request.result.createObjectStore(STATE);
     };
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      // A deletion (storage cleared under the app) or a newer version waits for every open
+      // connection: this one closes at once, and its holder opens a new one when it needs it.
+      request.result.onversionchange = () => {
+        request.result.close();
+        onClosed?.();
+      };
+      resolve(request.result);
+    };
     request.onerror = () => reject(request.error);
   });
 }
@@ -102,8 +110,30 @@ function finished(transaction: IDBTransaction): Promise<void> {
 }
 
 export async function readPointer(db: IDBDatabase): Promise<BundlePointer> {
-  const stored = await done(db.transaction(STATE).objectStore(STATE).get(POINTER_KEY));
-  return { ...EMPTY_POINTER, ...(stored as Partial<BundlePointer> | undefined) };
+  return pointerOf(await done(db.transaction(STATE).objectStore(STATE).get(POINTER_KEY)));
+}
+
+/**
+ * The pointer as stored, each field checked: a damaged field reads as empty (no bundle current,
+ * nothing pending, none failed), so the shipped files serve and later switches still work.
+ */
+export function pointerOf(stored: unknown): BundlePointer {
+  const data = (typeof stored === 'object' && stored !== null ? stored : {}) as Record<string, unknown>;
+  const id = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+  const pending = data['pending'] as Partial<PendingSwitch> | null | undefined;
+  return {
+    current: id(data['current']),
+    previous: id(data['previous']),
+    pending:
+      pending && typeof pending === 'object' && id(pending.id)
+        ? {
+            id: pending.id!,
+            firstStart: typeof pending.firstStart === 'number' ? pending.firstStart : null,
+            ...(typeof pending.tries === 'number' ? { tries: pending.tries } : {}),
+          }
+        : null,
+    failed: Array.isArray(data['failed']) ? data['failed'].filter((entry): entry is string => typeof entry === 'string') : [],
+  };
 }
 
 /** Changes the pointer in one transaction: read, change, write, so no other change interleaves. */
@@ -113,7 +143,7 @@ export async function updatePointer(
 ): Promise<BundlePointer> {
   const transaction = db.transaction(STATE, 'readwrite');
   const store = transaction.objectStore(STATE);
-  const current = { ...EMPTY_POINTER, ...((await done(store.get(POINTER_KEY))) as Partial<BundlePointer> | undefined) };
+  const current = pointerOf(await done(store.get(POINTER_KEY)));
   const next = change(current);
   if (next) store.put(next, POINTER_KEY);
   await finished(transaction);

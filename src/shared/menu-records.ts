@@ -17,6 +17,10 @@ export interface MenuItem {
   price: number;
   info: string;
   img: string;
+  /** Diets the item suits, words of `DIETS` (item-marks.ts); absent on most records. */
+  diet?: string[];
+  /** Allergens it contains, words of `ALLERGENS`; absent when the venue does not say, [] for none. */
+  allergens?: string[];
   /** Set by the venue while the dish has run out; records without it are on sale. */
   soldOut?: boolean;
 }

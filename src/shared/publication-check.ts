@@ -4,6 +4,7 @@
  * public key, the Ed25519 signature of that line. A refusal says what failed and why.
  */
 import { fetchWithin } from './answer-within';
+import { PublicationOrder, publicationNumberOf } from './publication-number';
 import { sha256Hex } from './sha256';
 import { checksumOf, verifyEd25519 } from './signature';
 
@@ -27,6 +28,8 @@ export interface PublicationSource {
   signatureUrl: string | undefined;
   /** The built-in Ed25519 key (base64 of the raw 32 bytes); empty when the app was built without one. */
   publicKey: string;
+  /** With it, a publication numbered lower than one taken before is refused, and the number taken is kept. */
+  order?: PublicationOrder;
 }
 
 export type Verdict =
@@ -57,6 +60,9 @@ export async function checkPublication(source: PublicationSource, sha256: string
       return { ok: false, published, reason: `${source.name}: the signature does not match key ${key}` };
     }
   }
+  // Its number is part of its signed text: one lower than a publication taken refuses the publication.
+  const older = olderThanTaken(source, line);
+  if (older) return { ok: false, published, reason: `${source.name}: ${older}` };
   if (checksum !== sha256.toLowerCase()) {
     return {
       ok: false,
@@ -65,7 +71,23 @@ export async function checkPublication(source: PublicationSource, sha256: string
       reason: `${source.name}: checksum ${sha256.slice(0, 12)}… does not match the published ${checksum.slice(0, 12)}…`,
     };
   }
+  const number = publicationNumberOf(line);
+  if (number !== undefined) source.order?.took(number);
   return { ok: true, published };
+}
+
+/**
+ * A signed checksum is valid for ever: only its number tells a copy of an earlier publication from
+ * a newer one. Lower than the highest taken is refused; so is none once a numbered one was taken
+ * (publications without a number come from before numbers were signed). A device that never took
+ * a numbered one reads unnumbered publications as before.
+ */
+function olderThanTaken(source: PublicationSource, line: string): string | undefined {
+  const number = publicationNumberOf(line);
+  const highest = source.order?.highest();
+  if (highest === undefined || (number !== undefined && number >= highest)) return undefined;
+  const named = number === undefined ? 'an unnumbered publication' : `publication ${number}`;
+  return `${named} is older than publication ${highest}, which this device took already: a copy of an earlier publication is not taken back`;
 }
 
 /** The publication as the host names it now (see `Verdict`), to tell one seen before from a new one; none when it cannot be had. */

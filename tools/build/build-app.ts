@@ -6,10 +6,12 @@
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { removeBuildLeftovers } from '../bundle/leftovers';
 import { dirname, join, resolve } from 'node:path';
 import { BUILD_DIR } from '../../src/shared/build-folder';
 import { BuildRecord, writeBuildRecord } from './build-record';
 import { renderFirstScreen } from './first-screen';
+import { addStagePreloads } from './stage-preloads';
 import { precompress } from './precompress';
 import { writeRenditions } from './renditions';
 import { buildServiceWorker } from './service-worker';
@@ -38,6 +40,8 @@ export async function buildApp(defines: BuildDefines, options: BuildOptions = {}
   const outputPath = dirname(target);
   const staging = `${outputPath}.staging-${process.pid}`;
   const log = options.log ?? ((line: string) => console.log(line));
+  // A build killed before left its staging folder (the size of a build): it goes first.
+  for (const gone of removeBuildLeftovers(outputPath)) log(`removed ${gone}, left by a build that was interrupted`);
   rmSync(staging, { recursive: true, force: true });
   try {
     const args = ['ng', 'build', '--output-path', staging];
@@ -54,6 +58,7 @@ export async function buildApp(defines: BuildDefines, options: BuildOptions = {}
     }
     log(`renditions made for ${await writeRenditions(built)} menu pictures and home tiles`);
     log(`first screen drawn into the host page with ${renderFirstScreen(built)} tiles`);
+    log(`the start's stages asked for from the host page: ${addStagePreloads(built)} more files`);
     log(`service worker written, precaching ${await buildServiceWorker(built)} files`);
     log(`brotli and gzip copies written for ${precompress(built)} files`);
     swapIn(staging, outputPath);

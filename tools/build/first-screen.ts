@@ -39,7 +39,7 @@ const CSS = `
 [data-orientation=portrait] .fs-tile{width:50%}
 [data-orientation=landscape] .fs-tile{width:25%}
 .fs-tile>a{display:block;border-radius:8px;overflow:hidden}
-.fs-tile[data-held]>a{opacity:.6}
+.fs-tile[data-held]>a,.fs-tile>a[data-pressed]{opacity:.6}
 .fs-tile img{display:block;width:100%;height:auto;aspect-ratio:3/2;object-fit:cover;background:#f1eded}
 .fs-caption{margin:6px 0 0;font-size:.85rem;font-weight:700;line-height:1.35}
 .fs-caption a{color:inherit;text-decoration:none}
@@ -124,20 +124,21 @@ export function renderFirstScreen(dir: string): number {
   // The captions' second line is Khmer, in bold: fetched with the page, so it does not arrive
   // after the first paint and move the text it replaces.
   const khmer = '<link rel="preload" href="assets/fonts/NotoSansKhmer-700.woff2" as="font" type="font/woff2" crossorigin>';
-  html = html.replace('</head>', `${khmer}${tilePreloads(categories)}<style>${CSS.trim()}</style></head>`);
+  // Every insert goes in through a function: a replacement string reads "$&" or "$`" in a
+  // venue's title as a pattern and would copy parts of the page into it.
+  const head = `${khmer}${tilePreloads(categories)}<style>${CSS.trim()}</style></head>`;
+  html = html.replace('</head>', () => head);
   // First of all scripts: it leaves a switched bundle whose app never comes up, whatever fails after it.
   // Right after the charset, which must stay within the page's first 1024 bytes.
   const watchdog = `<script>${hostPageScript('src/first-screen/switch-watchdog.ts')}</script>`;
   const charset = /<meta charset="utf-8" ?\/?>/i.exec(html)?.[0];
-  html = charset ? html.replace(charset, charset + watchdog) : html.replace('<head>', '<head>' + watchdog);
+  html = charset ? html.replace(charset, () => charset + watchdog) : html.replace('<head>', () => '<head>' + watchdog);
   // No frame is painted before the first screen and its script are in: not a blank one, nor one
   // that shows tiles the script takes out or lays out again.
   const ready = `<link rel="expect" href="#${FIRST_SCREEN_READY_ID}" blocking="render">`;
-  html = html.replace('</head>', `${ready}</head>`);
-  html = html.replace(
-    '</app-root>',
-    `</app-root>${firstScreenMarkup(categories)}<script>${firstScreenScript()}</script><span id="${FIRST_SCREEN_READY_ID}" hidden></span>`,
-  );
+  html = html.replace('</head>', () => `${ready}</head>`);
+  const body = `</app-root>${firstScreenMarkup(categories)}<script>${firstScreenScript()}</script><span id="${FIRST_SCREEN_READY_ID}" hidden></span>`;
+  html = html.replace('</app-root>', () => body);
   writeFileSync(indexPath, html);
   return categories.length;
 }

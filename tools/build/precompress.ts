@@ -6,18 +6,9 @@ import { listFiles } from '../bundle/zip-folder';
 
 const TEXT = /\.(js|mjs|css|html|json|svg|txt|ttf|webmanifest)$/;
 
-/** Whether a file is text that compresses well (pictures are compressed already). */
-export function isTextFile(path: string): boolean {
+/** Whether a file of this name is text that compression shrinks (pictures and fonts in WOFF2 are compressed already). */
+export function isCompressible(path: string): boolean {
   return TEXT.test(path);
-}
-
-/** The gzip and Brotli copies of a file worth sending in its place: those smaller than the file. */
-export function compressedCopies(data: Uint8Array): [suffix: '.gz' | '.br', copy: Uint8Array][] {
-  const copies: [suffix: '.gz' | '.br', copy: Uint8Array][] = [
-    ['.gz', gzipSync(data, { level: 9 })],
-    ['.br', brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })],
-  ];
-  return copies.filter(([, copy]) => copy.byteLength < data.byteLength);
 }
 
 /** Writes the copies and returns how many files got them. */
@@ -27,9 +18,18 @@ export function precompress(dir: string): number {
     const data = readFileSync(join(dir, file));
     // Even a small script is worth compressing: the first screen loads dozens of them. A copy that
     // would not be smaller is left out, and the host then sends the file as it is.
-    const copies = compressedCopies(data);
-    for (const [suffix, copy] of copies) writeFileSync(join(dir, file + suffix), copy);
-    if (copies.length > 0) written += 1;
+    const gzip = gzipSync(data, { level: 9 });
+    const brotli = brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+    let wrote = false;
+    for (const [suffix, copy] of [
+      ['.gz', gzip],
+      ['.br', brotli],
+    ] as const) {
+      if (copy.byteLength >= data.byteLength) continue;
+      writeFileSync(join(dir, file + suffix), copy);
+      wrote = true;
+    }
+    if (wrote) written += 1;
   }
   return written;
 }

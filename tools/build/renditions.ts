@@ -4,7 +4,7 @@
  * replaced by hand gets matching ones too.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { atMost } from '../../src/shared/at-most';
 import { isRendition, renditionOf, renditionWidthsFor } from '../../src/shared/renditions';
 import { listFiles } from '../bundle/zip-folder';
@@ -32,9 +32,16 @@ export async function writeRenditions(dir: string): Promise<number> {
     : [];
   const pictures = [...menu, ...tilePictures(dir)].map((file) => join(dir, file));
   await atMost(6, pictures, async (picture) => {
-    const { width = 0 } = await sharp(picture).metadata();
-    for (const rung of renditionWidthsFor(width)) {
-      await sharp(picture).resize({ width: rung }).webp({ quality: 70, effort: 4 }).toFile(renditionOf(picture, rung));
+    try {
+      const { width = 0 } = await sharp(picture).metadata();
+      for (const rung of renditionWidthsFor(width)) {
+        await sharp(picture).resize({ width: rung }).webp({ quality: 70, effort: 4 }).toFile(renditionOf(picture, rung));
+      }
+    } catch (error) {
+      // The decoder's own message names no file: name the picture, as the content check would.
+      throw new Error(
+        `picture ${relative(dir, picture)} cannot be read: ${(error as Error).message} (npm run content:check names what is wrong with it)`,
+      );
     }
   });
   return pictures.length;

@@ -1,6 +1,6 @@
 /**
- * The per-file road compressed: publishing writes gzip and Brotli copies beside each text file of
- * apk/files/, both hosts send a copy to a device that accepts it, and the device checks the hash
+ * The per-file road compressed: publishing writes a gzip copy beside each text file of apk/files/,
+ * both hosts send it to a device that accepts it, and the device checks the hash
  * of the decoded bytes, which are the file's own.
  */
 import { createHash } from 'node:crypto';
@@ -60,9 +60,9 @@ afterAll(async () => {
 });
 
 describe('publishing content files', () => {
-  it('writes gzip and Brotli copies beside text files only, and keeps them while their file stays', () => {
+  it('writes gzip copies beside text files only, and keeps them while their file stays', () => {
     const [js, json, webp] = listed.map((file) => join(published, 'apk/files', file.sha256));
-    for (const text of [js!, json!]) for (const suffix of ['.gz', '.br']) expect(existsSync(text + suffix)).toBe(true);
+    for (const text of [js!, json!]) expect(existsSync(text + '.gz')).toBe(true);
     expect(existsSync(webp + '.gz')).toBe(false);
     const again = mkdtempSync(join(tmpdir(), 'velmora-pub-'));
     writeContentFiles(again, entries);
@@ -90,7 +90,7 @@ describe.each(['the local host', 'nginx with deploy/'])('%s', (name) => {
 
   it.skipIf(skip).each([
     ['main-ABCDEFGH.js', 'gzip', 'gzip'],
-    ['assets/js/menu_pages.json', 'gzip, deflate, br', name.startsWith('nginx') ? 'gzip' : 'br'],
+    ['assets/js/menu_pages.json', 'gzip, deflate, br', 'gzip'],
     ['assets/img/Pizzas.webp', 'gzip, br', null],
     ['main-ABCDEFGH.js', 'identity', null],
   ])('sends the file for %s with Accept-Encoding %j as Content-Encoding %s', async (path, accepted, encoding) => {

@@ -3,15 +3,16 @@
  * bundle once under apk/files/<sha256>, so an updater fetches only what it lacks.
  */
 import { createHash, KeyObject } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, constants as zlibConstants, gunzipSync, gzipSync } from 'node:zlib';
-import { compressedCopies, isTextFile } from '../build/precompress';
+import { brotliCompressSync, constants as zlibConstants, gunzipSync, gzipSync } from 'node:zlib';
 import { CONTENT_FOLDER } from '../../src/shared/host-paths';
 import { FileList } from '../../src/shared/file-list';
 import { checksumLine } from '../../src/shared/signature';
 import { APP_VERSION } from '../../src/shared/version';
 import { signText } from './signing';
+import { isCompressible } from '../build/precompress';
+import { writeWhole } from './whole-file';
 
 const sha256 = (data: Uint8Array): string => createHash('sha256').update(data).digest('hex');
 
@@ -55,8 +56,7 @@ export function fileListFiles(texts: FileListTexts): [path: string, data: Uint8A
 }
 
 /**
- * Writes the files the list names into `<out>/apk/files/`, each once (a text file with its
- * compressed copies beside it), and removes those that
+ * Writes the files the list names into `<out>/apk/files/`, each once, and removes those that
  * neither this list, `previous` nor `alsoKeep` (the files of the publications one may roll back
  * to) names, so a device still fetching the bundle before finds its files. A file already there is
  * kept only when its bytes still hash to its name: one truncated or damaged on the way (a failed
@@ -72,11 +72,11 @@ export function writeContentFiles(
   const folder = join(out, CONTENT_FOLDER);
   mkdirSync(folder, { recursive: true });
   const wanted = new Map<string, Uint8Array>();
-  const texts = new Set<string>();
-  for (const [name, data] of entries) {
+  const compressible = new Set<string>();
+  for (const [path, data] of entries) {
     const hash = sha256(data);
     wanted.set(hash, data);
-    if (isTextFile(name)) texts.add(hash);
+    if (isCompressible(path)) compressible.add(hash);
   }
   let added = 0;
   const repaired: string[] = [];
@@ -91,20 +91,14 @@ export function writeContentFiles(
     } else {
       added += 1;
     }
-    const temporary = `${path}.${process.pid}.tmp`;
-    writeFileSync(temporary, data);
-    renameSync(temporary, path);
+    writeWhole(path, data);
   }
-  for (const hash of texts) writeCopies(folder, hash, wanted.get(hash)!);
+  for (const hash of compressible) writeGzipCopy(join(folder, hash), wanted.get(hash)!);
   const keep = new Set([...wanted.keys(), ...(previous?.files.map((file) => file.sha256) ?? []), ...alsoKeep]);
   for (const name of readdirSync(folder)) {
     const path = join(folder, name);
-    const copyOf = COPY.exec(name)?.[1];
-    // A compressed copy goes with its file; one of a file no longer listed goes too.
-    if (copyOf !== undefined) {
-      if (!keep.has(copyOf) || !existsSync(join(folder, copyOf))) rmSync(path, { force: true });
-      continue;
-    }
+    // A compressed copy goes with its file.
+    if (name.endsWith('.gz') && keep.has(name.slice(0, -3))) continue;
     if (!keep.has(name)) rmSync(path, { force: true });
     else if (!wanted.has(name) && sha256(readFileSync(path)) !== name) {
       rmSync(path, { force: true });
@@ -114,30 +108,23 @@ export function writeContentFiles(
   return { added, repaired, removedDamaged, files: wanted.size, bytes };
 }
 
-/** A compressed copy's name: its file's hash and the encoding's suffix. */
-const COPY = /^([0-9a-f]{64})\.(gz|br)$/;
-
 /**
- * Writes the gzip and Brotli copies of a text file beside it, so both hosts send it compressed to
- * a device that accepts that (the device then checks the hash of the decoded bytes, which are the
- * file's own). A copy already there is kept only when it decodes to the file.
+ * A text file's gzip copy beside it, which hosts with `gzip_static` send in its place: a changed
+ * data file then travels compressed (its hash is of the file itself, which the device gets back
+ * once the transfer is decoded). A copy that does not give the file back is written again.
  */
-function writeCopies(folder: string, hash: string, data: Uint8Array): void {
-  for (const [suffix, copy] of compressedCopies(data)) {
-    const path = join(folder, hash + suffix);
-    if (existsSync(path) && decodesTo(readFileSync(path), suffix, hash)) continue;
-    const temporary = `${path}.${process.pid}.tmp`;
-    writeFileSync(temporary, copy);
-    renameSync(temporary, path);
+function writeGzipCopy(path: string, data: Uint8Array): void {
+  const copy = `${path}.gz`;
+  if (existsSync(copy)) {
+    try {
+      if (Buffer.compare(gunzipSync(readFileSync(copy)), data) === 0) return;
+    } catch {
+      // not gzip: written again below
+    }
   }
-}
-
-function decodesTo(copy: Buffer, suffix: '.gz' | '.br', hash: string): boolean {
-  try {
-    return sha256(suffix === '.gz' ? gunzipSync(copy) : brotliDecompressSync(copy)) === hash;
-  } catch {
-    return false;
-  }
+  const gzip = gzipSync(data, { level: 9 });
+  if (gzip.byteLength >= data.byteLength) return void rmSync(copy, { force: true });
+  writeWhole(copy, gzip);
 }
 
 /** The list published before, if there is a readable one. */

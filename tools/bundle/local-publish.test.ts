@@ -13,6 +13,7 @@ import { LOCAL_KEY_FILE } from './local-publish';
 
 const TSX = resolve('node_modules/.bin/tsx');
 const BUNDLE = resolve('tools/bundle/bundle.ts');
+const RELEASES = resolve('tools/releases/releases.ts');
 
 function venue(): string {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-local-'));
@@ -47,5 +48,25 @@ describe('npm run bundle -- --local', () => {
     const info = JSON.parse(readFileSync(join(dir, LOCAL_PUBLISH_DIR, 'update/bundle.json'), 'utf8')) as { signed: boolean };
     expect(info.signed).toBe(true);
     expect(existsSync(join(dir, 'published'))).toBe(false);
+  });
+
+  it('keeps a history that npm run releases -- --local lists and rolls back', () => {
+    const dir = venue();
+    const ids: string[] = [];
+    for (const marker of ['first', 'second', 'third']) {
+      writeFileSync(join(dir, LOCAL_BUILD_DIR, 'index.html'), `<!doctype html><title>Velmora Menu</title>${marker}`);
+      const run = spawnSync(TSX, [BUNDLE, '--local', '--no-build'], { cwd: dir, env: env(), encoding: 'utf8' });
+      expect(run.status, run.stderr).toBe(0);
+      ids.push(/^bundle id ([0-9a-f]{32})/m.exec(run.stdout)![1]!);
+    }
+    const releases = (...args: string[]) => spawnSync(TSX, [RELEASES, ...args], { cwd: dir, env: env(), encoding: 'utf8' });
+    const listed = releases('--local');
+    expect(listed.stdout).toContain(`publications in ${join(dir, LOCAL_PUBLISH_DIR)}:`);
+    expect(listed.stdout).toMatch(new RegExp(`\\*\\s+#3 .*${ids[2]}[\\s\\S]*#2 .*${ids[1]}[\\s\\S]*#1 .*${ids[0]}`));
+    const rolled = releases('--local', 'rollback', 'previous');
+    expect(rolled.stdout, rolled.stderr).toContain(`publication #2 (${ids[1]}`);
+    expect(rolled.stdout).toContain('is offered again, signed');
+    // The venue's own folder plays no part.
+    expect(releases('rollback', 'previous').status).not.toBe(0);
   });
 });

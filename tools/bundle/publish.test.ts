@@ -39,7 +39,9 @@ describe('publishing a bundle', () => {
     const first = await publish(build);
     const second = await publish(build);
     expect(Buffer.compare(first.archive, second.archive)).toBe(0);
-    expect(readFileSync(join(first.out, 'update/www.zip.sha256'), 'utf8')).toBe(sha256Line(first.archive));
+    expect(readFileSync(join(first.out, 'update/www.zip.sha256'), 'utf8')).toMatch(
+      new RegExp(`^${sha256Line(first.archive)}publication \\d{13}\n$`),
+    );
     expect(sha256Line(first.archive)).toMatch(/^[0-9a-f]{64} {2}www\.zip\n$/);
     const description = JSON.parse(readFileSync(join(first.out, 'update/bundle.json'), 'utf8'));
     expect(description).toMatchObject({

@@ -14,23 +14,26 @@
  * A publication whose key the devices of the folder's last publication would refuse is refused.
  */
 import { createHash, createPublicKey, KeyObject } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { MAX_ARCHIVE_BYTES, bundleIdOf } from '../../src/shared/bundle-info';
 import { BUILD_DIR } from '../../src/shared/build-folder';
 import { APP_VERSION } from '../../src/shared/version';
 import { isHostPath } from '../../src/shared/host-paths';
 import { BuildDefines, buildApp } from '../build/build-app';
-import { BuildRecord, readBuildRecord } from '../build/build-record';
+import { BUILD_RECORD, BuildRecord, readBuildRecord } from '../build/build-record';
 import { hasCompressedCopies } from '../build/precompress';
 import { isOutsideBundle } from '../build/service-worker';
 import { checkContent } from '../content/check-content';
 import { filesOfHistory, recordPublication } from '../releases/history';
 import { LOCAL_PACKAGE_URL, LoadedSettings, checkEndpointSetting, describeSettings, readVenueSettings } from '../venue/venue-settings';
 import { KeyContinuityError, checkKeyContinuity, checkNamedKey, lastPublishedKeys } from './key-continuity';
-import { keyFingerprint, publicKeyBase64, publicKeyFromBase64, signText, signingKeyFromSettings } from './signing';
+import { keyFingerprint, numberedChecksum, publicKeyBase64, publicKeyFromBase64, signText, signingKeyFromSettings } from './signing';
 import { fileListFiles, fileListOf, fileListTexts, readPublishedList, writeContentFiles } from './file-list';
 import { listFiles, zipFiles } from './zip-folder';
+import { removeTemporaryFiles } from './leftovers';
+import { withPublishLock } from './publish-lock';
+import { DiskFull, StagedWrites, holds, writeWhole } from './whole-file';
 
 export { checkEndpointSetting } from '../venue/venue-settings';
 
@@ -44,6 +47,8 @@ export interface PublishOptions {
   packageUrl?: string;
   /** A next public key (base64) that the build accepts beside the signing key's. */
   nextPublicKey?: string;
+  /** The settings page's staff code as its salted hash; empty or absent: no lock. */
+  settingsLock?: string;
   /** Allows signing with the next key that the folder's last publication accepts. */
   rotateKey?: boolean;
   /** The fingerprint of the key the venue's devices were built with, as the settings name it. */
@@ -77,6 +82,15 @@ export interface Publication {
   bundleId: string;
 }
 
+/** A served text, or none when there is none to read. */
+export function readServed(path: string): string | undefined {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
 export function sha256Line(archive: Uint8Array): string {
   return `${createHash('sha256').update(archive).digest('hex')}  www.zip\n`;
 }
@@ -86,12 +100,7 @@ export function sha256Line(archive: Uint8Array): string {
  * left as they are, so the host's ETag stays and devices transfer nothing for an unchanged bundle.
  */
 export function writeAtomically(path: string, data: Uint8Array | string): number {
-  const bytes = typeof data === 'string' ? Buffer.from(data) : data;
-  if (existsSync(path) && Buffer.compare(readFileSync(path), bytes) === 0) return bytes.byteLength;
-  mkdirSync(dirname(path), { recursive: true });
-  const temporary = `${path}.${process.pid}.tmp`;
-  writeFileSync(temporary, data);
-  renameSync(temporary, path);
+  if (!holds(path, data)) writeWhole(path, data);
   return typeof data === 'string' ? Buffer.byteLength(data) : data.byteLength;
 }
 
@@ -117,6 +126,7 @@ export function appBuildOf(options: PublishOptions): { defines: BuildDefines; re
       VELMORA_UPDATE_ENDPOINT: updateEndpoint,
       VELMORA_PUBLIC_KEY: publicKeys.join(' '),
       VELMORA_PACKAGE_URL: options.packageUrl ?? '',
+      VELMORA_SETTINGS_LOCK: options.settingsLock ?? '',
       VELMORA_UPDATE_CHECK_MINUTES: options.updateCheckMinutes ?? '',
       VELMORA_IDLE_SECONDS: options.idleSeconds ?? '',
       VELMORA_TIME_ZONE: options.timeZone ?? '',
@@ -125,7 +135,14 @@ export function appBuildOf(options: PublishOptions): { defines: BuildDefines; re
   };
 }
 
+/** Publishes into `options.out`, one publication at a time (a second run meanwhile is refused, naming the first). */
 export async function publishBundle(options: PublishOptions): Promise<Publication> {
+  return withPublishLock(options.out, () => publishLocked(options));
+}
+
+async function publishLocked(options: PublishOptions): Promise<Publication> {
+  // A run killed before left its temporary files: none may be served or take the space.
+  const leftBehind = removeTemporaryFiles(options.out);
   const buildDir = options.buildDir ?? BUILD_DIR;
   const problems = checkContent(options.contentDir ?? 'public');
   if (problems.length > 0) {
@@ -142,6 +159,9 @@ export async function publishBundle(options: PublishOptions): Promise<Publicatio
   if (!existsSync(join(buildDir, 'sw.js')) || !hasCompressedCopies(buildDir)) {
     throw new Error(`the build in ${buildDir} lacks its service worker or compressed copies: build it with npm run build`);
   }
+  // An existing build (--no-build) must hold the content: a build killed after a menu change
+  // leaves the build before it, which would be published as the new menu.
+  if (options.build === false) checkBuildNewerThanContent(buildDir, options.contentDir ?? 'public');
   const made = readBuildRecord(buildDir);
   if (made && made.keyFingerprint !== keys.keyFingerprint) {
     throw new KeyContinuityError(
@@ -162,79 +182,114 @@ export async function publishBundle(options: PublishOptions): Promise<Publicatio
       `the bundle is ${archive.byteLength.toLocaleString('en')} bytes, more than the app accepts (${limit.toLocaleString('en')}); nothing was published`,
     );
   }
-  const checksum = sha256Line(archive);
+  const checksum = numberedChecksum(sha256Line(archive), readServed(join(options.out, 'update/www.zip.sha256')), false);
   const bundleId = bundleIdOf(checksum);
-  const published: PublishedFile[] = [];
+  const published: PublishedFile[] = leftBehind.map((path) => ({ path: `${path} (left by an interrupted run): removed`, bytes: 0 }));
+  // Everything served is staged first and renamed into place at the end, the history with it: a
+  // full disk stops the staging while nothing served has changed, and history and hosts stay in step.
+  const staged = new StagedWrites();
   const put = (path: string, data: Uint8Array | string): void => {
-    published.push({ path, bytes: writeAtomically(join(options.out, path), data) });
+    published.push({ path, bytes: staged.write(join(options.out, path), data) });
   };
-  // Content files first and the update files last, so a device never reads of a file not yet there.
-  const previousList = readPublishedList(join(options.out, 'update/files.json'));
-  const content = writeContentFiles(options.out, entries, previousList, filesOfHistory(options.out));
-  published.push({ path: `apk/files/ (${content.files} files, ${content.added} new)`, bytes: content.bytes });
-  for (const hash of content.repaired) {
-    published.push({ path: `apk/files/${hash} did not match its hash: written again`, bytes: 0 });
-  }
-  for (const hash of content.removedDamaged) {
-    published.push({ path: `apk/files/${hash} (kept for an earlier list) did not match its hash: removed`, bytes: 0 });
-  }
-  put('apk/www.zip', archive);
-  if (options.site !== false) {
-    const site = writeSite(options.out, buildDir);
-    published.push({ path: `site: / (${site.files} files, ${site.changed} changed)`, bytes: site.bytes });
-  }
-  const fileList = fileListOf(entries, archive);
-  const list = fileListTexts(fileList, options.key);
-  for (const [path, data] of fileListFiles(list)) {
-    if (data !== null) put(path, data);
-    else rmSync(join(options.out, path), { force: true });
-  }
-  put('update/www.zip.sha256', checksum);
-  if (options.key) put('update/www.zip.sha256.sig', signText(options.key, checksum) + '\n');
-  // An unsigned bundle must not leave an earlier bundle's signature beside its checksum.
-  else rmSync(join(options.out, 'update/www.zip.sha256.sig'), { force: true });
-  put(
-    'update/bundle.json',
-    JSON.stringify(
+  try {
+    // Content files first and the update files last, so a device never reads of a file not yet there.
+    const previousList = readPublishedList(join(options.out, 'update/files.json'));
+    const content = writeContentFiles(options.out, entries, previousList, filesOfHistory(options.out));
+    published.push({ path: `apk/files/ (${content.files} files, ${content.added} new)`, bytes: content.bytes });
+    for (const hash of content.repaired) {
+      published.push({ path: `apk/files/${hash} did not match its hash: written again`, bytes: 0 });
+    }
+    for (const hash of content.removedDamaged) {
+      published.push({ path: `apk/files/${hash} (kept for an earlier list) did not match its hash: removed`, bytes: 0 });
+    }
+    put('apk/www.zip', archive);
+    if (options.site !== false) {
+      const site = writeSite(staged, options.out, buildDir);
+      published.push({ path: `site: / (${site.files} files, ${site.changed} changed)`, bytes: site.bytes });
+    }
+    const fileList = fileListOf(entries, archive);
+    const list = fileListTexts(fileList, options.key);
+    for (const [path, data] of fileListFiles(list)) {
+      if (data !== null) put(path, data);
+      else staged.remove(join(options.out, path));
+    }
+    put('update/www.zip.sha256', checksum);
+    if (options.key) put('update/www.zip.sha256.sig', signText(options.key, checksum) + '\n');
+    // An unsigned bundle must not leave an earlier bundle's signature beside its checksum.
+    else staged.remove(join(options.out, 'update/www.zip.sha256.sig'));
+    put(
+      'update/bundle.json',
+      JSON.stringify(
+        {
+          version: APP_VERSION,
+          id: bundleId,
+          checksum: checksum.slice(0, 64),
+          size: archive.byteLength,
+          time: new Date().toISOString(),
+          signed: !!options.key,
+          keyFingerprint: keys.keyFingerprint,
+          // What the devices that install this bundle accept besides, as its build recorded it.
+          nextKeyFingerprint: made ? made.nextKeyFingerprint : keys.nextKeyFingerprint,
+        },
+        null,
+        2,
+      ) + '\n',
+    );
+    put('update/version2.json', readFileSync(options.versionManifest ?? 'public/assets/js/version.json'));
+    put('update/maintenance.json', readFileSync(options.maintenanceManifest ?? 'public/assets/js/maintenance.json'));
+    if (options.apk) put('apk/VelmoraMenu.apk', readFileSync(options.apk));
+    const record = recordPublication(
+      options.out,
       {
-        version: APP_VERSION,
-        id: bundleId,
-        checksum: checksum.slice(0, 64),
-        size: archive.byteLength,
-        time: new Date().toISOString(),
-        signed: !!options.key,
-        keyFingerprint: keys.keyFingerprint,
-        // What the devices that install this bundle accept besides, as its build recorded it.
+        archive,
+        list: fileList,
+        previous: previousList,
+        key: options.key,
         nextKeyFingerprint: made ? made.nextKeyFingerprint : keys.nextKeyFingerprint,
+        version: APP_VERSION,
       },
-      null,
-      2,
-    ) + '\n',
-  );
-  put('update/version2.json', readFileSync(options.versionManifest ?? 'public/assets/js/version.json'));
-  put('update/maintenance.json', readFileSync(options.maintenanceManifest ?? 'public/assets/js/maintenance.json'));
-  if (options.apk) {
-    mkdirSync(join(options.out, 'apk'), { recursive: true });
-    copyFileSync(options.apk, join(options.out, 'apk/VelmoraMenu.apk'));
-    published.push({ path: 'apk/VelmoraMenu.apk', bytes: readFileSync(options.apk).byteLength });
+      new Date(),
+      staged,
+    );
+    staged.commit();
+    record.afterCommit();
+  } catch (error) {
+    staged.abandon();
+    if (error instanceof DiskFull) throw new DiskFull(`${error.message}; nothing served has changed, nothing was published`);
+    throw error;
   }
-  recordPublication(options.out, { archive, list: fileList, previous: previousList, key: options.key, version: APP_VERSION });
   return { files: published, bundleId };
+}
+
+/** Throws unless the build in `buildDir` was made after the content last changed. */
+export function checkBuildNewerThanContent(buildDir: string, contentDir: string): void {
+  const builtAt = statSync(join(buildDir, existsSync(join(buildDir, BUILD_RECORD)) ? BUILD_RECORD : 'index.html')).mtimeMs;
+  let newest: { file: string; at: number } | undefined;
+  for (const file of listFiles(contentDir)) {
+    const at = statSync(join(contentDir, file)).mtimeMs;
+    if (!newest || at > newest.at) newest = { file, at };
+  }
+  if (newest && newest.at > builtAt) {
+    throw new Error(
+      `the build in ${buildDir} (made ${new Date(builtAt).toISOString()}) is older than the content: ${join(contentDir, newest.file)} ` +
+        `changed ${new Date(newest.at).toISOString()}. Build it again (npm run build), or publish without --no-build; nothing was published`,
+    );
+  }
 }
 
 /**
  * The build as the site at the root of `out`: every file but the host page first, the host page
  * last, so a browser loading it finds what it names. Earlier files stay for pages loaded before.
  */
-function writeSite(out: string, buildDir: string): { files: number; changed: number; bytes: number } {
+function writeSite(staged: StagedWrites, out: string, buildDir: string): { files: number; changed: number; bytes: number } {
   const files = listFiles(buildDir).sort((a, b) => Number(a === 'index.html') - Number(b === 'index.html'));
   let changed = 0;
   let bytes = 0;
   for (const file of files) {
     const data = readFileSync(join(buildDir, file));
     const target = join(out, file);
-    if (!existsSync(target) || Buffer.compare(readFileSync(target), data) !== 0) changed += 1;
-    bytes += writeAtomically(target, data);
+    if (!holds(target, data)) changed += 1;
+    bytes += staged.write(target, data);
   }
   return { files: files.length, changed, bytes };
 }
@@ -267,6 +322,7 @@ export function optionsFromSettings(
     // can only point at the local host, and the settings' note says so).
     packageUrl: settings.sources.packageUrl.startsWith('default') ? undefined : values.packageUrl,
     nextPublicKey: values.nextPublicKey || undefined,
+    settingsLock: values.settingsLock || undefined,
     namedKeyFingerprint: values.keyFingerprint || undefined,
     versionManifest: values.versionManifest,
     maintenanceManifest: values.maintenanceManifest,

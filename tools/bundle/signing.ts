@@ -1,6 +1,8 @@
 import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, KeyObject, sign, verify } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { publicationLine, publicationNumberOf } from '../../src/shared/publication-number';
+import { checksumOf } from '../../src/shared/signature';
 import { readVenueSettings } from '../venue/venue-settings';
 
 /** Where `npm run bundle:keygen` and `npm start` keep the local key pair (git-ignored). */
@@ -56,4 +58,17 @@ export function signText(key: KeyObject, text: string): string {
 
 export function verifyText(publicKey: string, text: string, signature: string): boolean {
   return verify(null, Buffer.from(text), publicKeyFromBase64(publicKey), Buffer.from(signature, 'base64'));
+}
+
+/**
+ * The signed text of update/www.zip.sha256: the archive's `sha256sum` line, then the publication's
+ * number, which only grows: at least the time in milliseconds and always above the number served
+ * before, so a clock set back or another machine publishing into the folder still counts up. The
+ * same archive published again stays the same publication (its text and ETag unchanged); a
+ * rollback is a new publication with a new number.
+ */
+export function numberedChecksum(line: string, served: string | undefined, newPublication: boolean, now = Date.now()): string {
+  const before = served === undefined ? undefined : publicationNumberOf(served);
+  if (!newPublication && served !== undefined && before !== undefined && checksumOf(served) === checksumOf(line)) return served;
+  return line + publicationLine(Math.max(now, (before ?? 0) + 1));
 }

@@ -51,6 +51,8 @@ interface MenuItemOut {
   price: number;
   info: string;
   img: string;
+  diet?: string[];
+  allergens?: string[];
 }
 
 async function main(): Promise<void> {
@@ -75,7 +77,8 @@ async function main(): Promise<void> {
     pages[category.key] = category.dishes.map((dish, index) => {
       const img = `assets/img/categories/${category.folder}/${slug(dish.name)}.webp`;
       jobs.push(writeWebp(sharp, img, menuPageSvg(category, dish, index + 1), 72));
-      return { name: dish.name, price: dish.price, info: dish.info, img };
+      // Marks follow the four fields, and only on the items that carry them.
+      return { name: dish.name, price: dish.price, info: dish.info, img, ...marksOf(dish) };
     });
   }
   pages[NEW_ITEMS.key] = NEW_ITEMS_REFS.map(([key, index]) => ({ ...pages[key]![index]! }));
@@ -112,14 +115,30 @@ async function main(): Promise<void> {
   console.log(`content written to ${target}`);
 }
 
-/** Prices keep their written form: whole numbers, or exactly two decimals (12.10). */
+function marksOf(dish: DishSource): Pick<MenuItemOut, 'diet' | 'allergens'> {
+  return { ...(dish.diet ? { diet: dish.diet } : {}), ...(dish.allergens ? { allergens: dish.allergens } : {}) };
+}
+
+/** Prices keep their written form: whole numbers, or exactly two decimals (12.10); marks are one line each. */
 function menuPagesJson(pages: Record<string, MenuItemOut[] | undefined>): string {
   const marked = JSON.stringify(
     pages,
-    (key, value: unknown) => (key === 'price' && typeof value === 'number' ? `@@price:${formatPrice(value)}@@` : value),
+    (key, value: unknown) =>
+      key === 'price' && typeof value === 'number'
+        ? `@@price:${formatPrice(value)}@@`
+        : (key === 'diet' || key === 'allergens') && Array.isArray(value)
+          ? `@@marks:${value.join('|')}@@`
+          : value,
     2,
   );
-  return marked.replace(/"@@price:([0-9.]+)@@"/g, '$1') + '\n';
+  // Marks stay on one line each: "diet": ["vegetarian", "vegan"].
+  return (
+    marked
+      .replace(/"@@price:([0-9.]+)@@"/g, '$1')
+      .replace(/"@@marks:([^"]*)@@"/g, (_all, words: string) =>
+        JSON.stringify(words === '' ? [] : words.split('|')).replace(/","/g, '", "'),
+      ) + '\n'
+  );
 }
 
 export function versionManifest(): object {

@@ -8,6 +8,20 @@ import { checkContent } from './check-content';
 const WEBP = Buffer.from('UklGRiQAAABXRUJQVlA4IBgAAAAwAQCdASoCAAMAAUAmJaQAA3AA/vz0AAA=', 'base64');
 const WEBP_LOSSLESS = Buffer.from('UklGRh4AAABXRUJQVlA4TBEAAAAvAYAAAAfQ//73v/+BiOh/AAA=', 'base64');
 const tile = 'assets/img/pizza.webp';
+
+/** `picture` with an extended header (VP8X) in front that gives another canvas size. */
+function withCanvas(picture: Buffer, width: number, height: number): Buffer {
+  const header = Buffer.alloc(18);
+  header.write('VP8X', 0);
+  header.writeUInt32LE(10, 4);
+  header.writeUIntLE(width - 1, 12, 3);
+  header.writeUIntLE(height - 1, 15, 3);
+  const body = Buffer.concat([Buffer.from('WEBP'), header, picture.subarray(12)]);
+  const riff = Buffer.alloc(8);
+  riff.write('RIFF');
+  riff.writeUInt32LE(body.length, 4);
+  return Buffer.concat([riff, body]);
+}
 const page = 'assets/img/categories/pizza/margherita.webp';
 
 interface HomeFixture {
@@ -43,6 +57,12 @@ describe('content check', () => {
 
   it('passes a small sound bundle', () => {
     expect(checkContent(fixture())).toEqual([]);
+  });
+
+  it('passes pictures with an extended header that agrees with their image', () => {
+    expect(
+      checkContent(fixture(undefined, undefined, { [page]: withCanvas(WEBP_LOSSLESS, 2, 3), [tile]: withCanvas(WEBP, 2, 3) })),
+    ).toEqual([]);
   });
 
   it('passes a sold-out item and a category with hours', () => {
@@ -149,6 +169,51 @@ describe('content check', () => {
     expect(checkContent(fixture(change))).toContain(message);
   });
 
+  describe('marks', () => {
+    const marked = (marks: Record<string, unknown>) => (_h: HomeFixture, p: PagesFixture) => Object.assign(p['pizza']![0] as object, marks);
+    const where = 'assets/js/menu_pages.json: pizza item 1 ("Margherita")';
+
+    it('passes an item with marks of both sets and one with an empty allergen list', () => {
+      expect(checkContent(fixture(marked({ diet: ['vegetarian', 'spicy'], allergens: ['gluten', 'milk', 'tree nuts'] })))).toEqual([]);
+      expect(checkContent(fixture(marked({ allergens: [] })))).toEqual([]);
+    });
+
+    it.each([
+      ['a misspelt diet', { diet: ['vegeterian'] }, `"diet" has "vegeterian", which is not a diet mark (did you mean "vegetarian"?)`],
+      ['a diet in capitals', { diet: ['Vegan'] }, `"diet" has "Vegan", which is not a diet mark (did you mean "vegan"?)`],
+      [
+        'an allergen in the singular',
+        { allergens: ['peanut'] },
+        `"allergens" has "peanut", which is not an allergen (did you mean "peanuts"?)`,
+      ],
+      [
+        'an American spelling',
+        { allergens: ['sulfites'] },
+        `"allergens" has "sulfites", which is not an allergen (did you mean "sulphites"?)`,
+      ],
+      [
+        'half of a name',
+        { allergens: ['nuts'] },
+        `"allergens" has "nuts", which is not an allergen (did you mean "peanuts" or "tree nuts"?)`,
+      ],
+      [
+        'a word of neither set',
+        { diet: ['keto'] },
+        `"diet" has "keto", which is not a diet mark; the diet marks are: vegetarian, vegan, halal, spicy`,
+      ],
+      [
+        'an allergen given as a diet',
+        { diet: ['gluten'] },
+        `"diet" has "gluten", which is not a diet mark; the diet marks are: vegetarian, vegan, halal, spicy`,
+      ],
+      ['a word for a list', { allergens: 'milk' }, `"allergens" must be a list of words, for example ["gluten"]`],
+      ['a number in the list', { diet: [1] }, `"diet" holds 1, which is not a word in quotes`],
+      ['a word twice', { allergens: ['milk', 'milk'] }, `"allergens" names "milk" twice`],
+    ])('refuses %s, with the nearest right word', (_case, marks, message) => {
+      expect(checkContent(fixture(marked(marks)))).toEqual([`${where}: ${message}`]);
+    });
+  });
+
   it.each([
     [
       'a comma too many',
@@ -176,6 +241,11 @@ describe('content check', () => {
       '{\n  "pizza": [{\u201Cname\u201D: "Margherita"}]\n}',
       'line 2, column 14: curly quotes (“ ” ‘ ’), as a word processor writes them: JSON needs straight double quotes (")',
     ],
+    [
+      'a fault deep inside many nested lists',
+      `{\n  "pizza": ${'['.repeat(100_000)}1,,${']'.repeat(100_000)}\n}`,
+      `line 2, column ${11 + 100_000 + 3}: `,
+    ],
   ])('describes JSON with %s by line, column and a plain sentence', (_case, text, message) => {
     const [problem] = checkContent(fixture(undefined, { pages: text }));
     expect(problem).toContain(`assets/js/menu_pages.json: not valid JSON at ${message}`);
@@ -198,6 +268,16 @@ describe('content check', () => {
       'a picture too large for a phone',
       Buffer.concat([WEBP.subarray(0, 26), Buffer.from([0xff, 0x3f, 0xff, 0x3f]), WEBP.subarray(30)]),
       'is 16383 × 16383 pixels, more than a phone can show',
+    ],
+    [
+      'a picture whose header says 100 × 100 but which holds another size',
+      withCanvas(WEBP, 100, 100),
+      'is a damaged WebP image: its header says 100 × 100 pixels but it holds 2 × 3; save it again as WebP from a picture editor',
+    ],
+    [
+      'a lossless picture whose header lies about its size',
+      withCanvas(WEBP_LOSSLESS, 4096, 4096),
+      'is a damaged WebP image: its header says 4096 × 4096 pixels but it holds 2 × 3',
     ],
   ])('refuses %s', (_case, data, message) => {
     const problems = checkContent(fixture(undefined, undefined, { [page]: data }));

@@ -1,7 +1,8 @@
 /**
  * Checks the menu content before it is published: both data files decode and are of a size a phone
  * handles, every key is a category key the app shows, both files agree on their keys, and every
- * picture exists inside the bundle and is a WebP image of a size a phone can show.
+ * picture exists inside the bundle and is a WebP image of a size a phone can show; an item's diet
+ * and allergen marks are words of their fixed sets.
  * The command `npm run content:check` is tools/content/check.ts.
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { join } from 'node:path';
 import { FULL_PAGE_KEYS, GRID_KEYS } from '../../src/shared/menu-records';
 import { listFiles } from '../bundle/zip-folder';
 import { describeJsonError } from './json-error';
+import { markProblems } from './check-marks';
 import { nearestName } from './nearest-name';
 import { webpSize } from './webp-header';
 import { checkHours, checkSoldOut } from './service-checks';
@@ -165,6 +167,7 @@ function checkMenuPages(folder: string, pages: Json, problems: string[]): Set<st
         problems.push(`${named}: "price" must be a number of 0 or more`);
       }
       if (typeof item['info'] !== 'string') problems.push(`${named}: "info" must be a text`);
+      problems.push(...markProblems(item, named));
       checkPicture(folder, item['img'], named, problems);
       checkSoldOut(item, named, problems);
     });
@@ -203,9 +206,12 @@ function checkPicture(folder: string, img: Json, where: string, problems: string
     return;
   }
   const data = readFileSync(path);
-  const size = webpSize(data);
-  const actually = size ? undefined : imageKind(data);
-  if (actually) {
+  const read = webpSize(data);
+  const size = read && 'damaged' in read ? undefined : read;
+  const actually = read ? undefined : imageKind(data);
+  if (read && 'damaged' in read) {
+    problems.push(`${where}: picture ${img} is a damaged WebP image: ${read.damaged}; save it again as WebP from a picture editor`);
+  } else if (actually) {
     problems.push(
       `${where}: picture ${img} is a ${actually} image renamed to .webp, which browsers do not show as WebP: convert it (cwebp -q 80 picture.${actually.toLowerCase()} -o ${img.split('/').pop()}, from Debian's webp package, or "save as WebP" in a picture editor)`,
     );

@@ -37,49 +37,56 @@ export function jsonErrorOffset(text: string): number {
     if (!match) fail();
     at += match![0].length;
   };
-  const value = (): void => {
+  const member = (): void => {
     space();
-    const char = text[at];
-    if (char === '{') {
-      at++;
+    string();
+    space();
+    if (text[at] !== ':') fail();
+    at++;
+  };
+  // Iterative, with its own stack of open brackets: a deeply nested text must be told apart at its
+  // real position, not end the scan with the engine's stack overflow.
+  const value = (): void => {
+    const open: string[] = [];
+    for (;;) {
       space();
-      if (text[at] === '}') return void at++;
-      for (;;) {
-        space();
-        string();
-        space();
-        if (text[at] !== ':') fail();
+      const char = text[at];
+      if (char === '{' || char === '[') {
         at++;
-        value();
         space();
-        if (text[at] === ',') at++;
-        else if (text[at] === '}') return void at++;
-        else fail();
-      }
-    }
-    if (char === '[') {
-      at++;
-      space();
-      if (text[at] === ']') return void at++;
+        if (text[at] === (char === '{' ? '}' : ']')) at++;
+        else {
+          open.push(char);
+          if (char === '{') member();
+          continue;
+        }
+      } else if (char === '"') string();
+      else if (char === 't') literal('true');
+      else if (char === 'f') literal('false');
+      else if (char === 'n') literal('null');
+      else number();
+      // After a value: close what ends here, or go on to the next entry of the innermost one.
       for (;;) {
-        value();
+        const inner = open[open.length - 1];
+        if (inner === undefined) return;
         space();
-        if (text[at] === ',') at++;
-        else if (text[at] === ']') return void at++;
-        else fail();
+        if (text[at] === ',') {
+          at++;
+          if (inner === '{') member();
+          break;
+        }
+        if (text[at] !== (inner === '{' ? '}' : ']')) fail();
+        at++;
+        open.pop();
       }
     }
-    if (char === '"') return string();
-    if (char === 't') return literal('true');
-    if (char === 'f') return literal('false');
-    if (char === 'n') return literal('null');
-    number();
   };
   try {
     value();
     space();
     return at < text.length ? at : -1;
   } catch (offset) {
-    return offset as number;
+    if (typeof offset !== 'number') throw offset;
+    return offset;
   }
 }

@@ -2,11 +2,24 @@
  * The shipped menu, as the venue writes it: categories in home-grid order and their dishes.
  * `build-content.ts` turns this into the data files and the menu pictures.
  */
+import type { Allergen, Diet } from '../../src/shared/item-marks';
+
 export interface DishSource {
   name: string;
   price: number;
   info: string;
+  diet?: Diet[];
+  /** Absent where the venue does not say; [] for a dish with none of the fourteen. */
+  allergens?: Allergen[];
 }
+
+/** What a row, a protein or a preparation adds to a dish's marks. */
+export interface Marks {
+  diet?: Diet[];
+  allergens?: Allergen[];
+}
+
+type Row = readonly [string, number, string, Marks?];
 
 export interface CategorySource {
   key: string;
@@ -20,18 +33,55 @@ export interface CategorySource {
   dishes: DishSource[];
 }
 
-function dishes(rows: readonly (readonly [string, number, string])[]): DishSource[] {
-  return rows.map(([name, price, info]) => ({ name, price, info }));
+/** Rows of a category; `common` marks every dish of it (a vegetarian category's dishes are vegetarian). */
+function dishes(rows: readonly Row[], common: Marks = {}): DishSource[] {
+  return rows.map(([name, price, info, marks]) => ({ name, price, info, ...joinMarks([common, marks ?? {}]) }));
 }
 
-/** Builds a long list from proteins and preparations, priced by a fixed step, so the menu reads real. */
-function combine(proteins: readonly string[], styles: readonly (readonly [string, string])[], count: number, base: number): DishSource[] {
+const NOT_VEGETARIAN: readonly Allergen[] = ['fish', 'crustaceans', 'molluscs'];
+const NOT_VEGAN: readonly Allergen[] = [...NOT_VEGETARIAN, 'eggs', 'milk'];
+
+/** The union of marks, in the sets' own order; allergens stay absent only when no part names any. */
+function joinMarks(parts: readonly Marks[]): Marks {
+  const diet = new Set(parts.flatMap((part) => part.diet ?? []));
+  const said = parts.some((part) => part.allergens);
+  const allergens = new Set(parts.flatMap((part) => part.allergens ?? []));
+  const out: Marks = {};
+  if (diet.size > 0) out.diet = [...diet];
+  if (said) out.allergens = [...allergens];
+  return out;
+}
+
+/**
+ * Builds a long list from proteins and preparations, priced by a fixed step, so the menu reads real.
+ * A meatless protein's dish is vegetarian unless its preparation brings fish or seafood, and vegan
+ * unless it brings eggs or milk too.
+ */
+function combine(
+  proteins: readonly (string | readonly [string, Marks & { meatless?: boolean }])[],
+  styles: readonly (readonly [string, string, Marks?])[],
+  count: number,
+  base: number,
+): DishSource[] {
   const out: DishSource[] = [];
   for (let i = 0; out.length < count; i++) {
-    const protein = proteins[i % proteins.length];
-    const [style, info] = styles[Math.floor(i / proteins.length) % styles.length];
+    const entry = proteins[i % proteins.length];
+    const [protein, proteinMarks] = typeof entry === 'string' ? [entry, {}] : entry;
+    const [style, info, styleMarks] = styles[Math.floor(i / proteins.length) % styles.length];
     const cents = [0, 0.5, 0.1, 0.75, 0.25][i % 5];
-    out.push({ name: `${protein} ${style}`, price: Math.round((base + (i % 7) + cents) * 100) / 100, info });
+    const marks = joinMarks([proteinMarks, styleMarks ?? {}]);
+    const allergens = marks.allergens ?? [];
+    const diet = new Set(marks.diet ?? []);
+    if (proteinMarks.meatless && !allergens.some((a) => NOT_VEGETARIAN.includes(a))) diet.add('vegetarian');
+    if (proteinMarks.meatless && !allergens.some((a) => NOT_VEGAN.includes(a))) diet.add('vegan');
+    const ordered = (['vegetarian', 'vegan', 'halal', 'spicy'] as const).filter((d) => diet.has(d));
+    out.push({
+      name: `${protein} ${style}`,
+      price: Math.round((base + (i % 7) + cents) * 100) / 100,
+      info,
+      ...(ordered.length > 0 ? { diet: ordered } : {}),
+      ...(marks.allergens ? { allergens: marks.allergens } : {}),
+    });
   }
   return out;
 }
@@ -45,16 +95,25 @@ export const CATEGORIES: CategorySource[] = [
     folder: 'main_courses',
     colors: ['#fbf3e9', '#8c2f1b'],
     dishes: combine(
-      ['Chicken', 'Beef', 'Pork', 'Fish', 'Prawn', 'Squid', 'Duck', 'Tofu'],
       [
-        ['Lok Lak', 'Stir-fried with pepper and lime dip, served with rice'],
-        ['Amok', 'Steamed in banana leaf with coconut curry'],
-        ['Red Curry', 'Coconut milk, bamboo shoots, sweet basil'],
-        ['with Ginger', 'Wok-fried with young ginger and spring onion'],
-        ['with Cashew Nuts', 'Roasted cashews, dried chilli, onion'],
-        ['Fried Rice', 'Jasmine rice, egg, seasonal vegetables'],
-        ['with Holy Basil', 'Chilli, garlic and holy basil, fried egg'],
-        ['Kampot Pepper', 'Fresh green Kampot pepper, garlic butter'],
+        'Chicken',
+        'Beef',
+        'Pork',
+        ['Fish', { allergens: ['fish'] }],
+        ['Prawn', { allergens: ['crustaceans'] }],
+        ['Squid', { allergens: ['molluscs'] }],
+        'Duck',
+        ['Tofu', { allergens: ['soy'], meatless: true }],
+      ],
+      [
+        ['Lok Lak', 'Stir-fried with pepper and lime dip, served with rice', { allergens: ['soy'] }],
+        ['Amok', 'Steamed in banana leaf with coconut curry', { allergens: ['eggs'] }],
+        ['Red Curry', 'Coconut milk, bamboo shoots, sweet basil', { diet: ['spicy'], allergens: ['fish'] }],
+        ['with Ginger', 'Wok-fried with young ginger and spring onion', { allergens: ['soy'] }],
+        ['with Cashew Nuts', 'Roasted cashews, dried chilli, onion', { diet: ['spicy'], allergens: ['tree nuts', 'soy'] }],
+        ['Fried Rice', 'Jasmine rice, egg, seasonal vegetables', { allergens: ['eggs', 'soy'] }],
+        ['with Holy Basil', 'Chilli, garlic and holy basil, fried egg', { diet: ['spicy'], allergens: ['eggs', 'soy'] }],
+        ['Kampot Pepper', 'Fresh green Kampot pepper, garlic butter', { allergens: ['milk'] }],
       ],
       61,
       7,
@@ -68,14 +127,22 @@ export const CATEGORIES: CategorySource[] = [
     folder: 'soups_barbecue',
     colors: ['#f4efe6', '#6b3a12'],
     dishes: combine(
-      ['Chicken', 'Beef', 'Pork Ribs', 'Seafood', 'Fish', 'Mushroom'],
       [
-        ['Sour Soup', 'Tamarind broth with morning glory'],
-        ['Tom Yum', 'Lemongrass, galangal, kaffir lime'],
-        ['Skewers', 'Charcoal grilled, lemongrass marinade'],
-        ['Barbecue Platter', 'Grilled with pickles and dipping sauces'],
-        ['Hot Pot', 'Simmered at the table with noodles and greens'],
-        ['Clear Soup', 'Light broth with winter melon'],
+        'Chicken',
+        'Beef',
+        'Pork Ribs',
+        ['Seafood', { allergens: ['crustaceans', 'molluscs', 'fish'] }],
+        ['Fish', { allergens: ['fish'] }],
+        ['Mushroom', { meatless: true }],
+      ],
+      [
+        ['Sour Soup', 'Tamarind broth with morning glory', { allergens: [] }],
+        ['Tom Yum', 'Lemongrass, galangal, kaffir lime', { diet: ['spicy'], allergens: [] }],
+        // Satay: the marinade and its dip hold peanuts, soy and fish sauce.
+        ['Skewers', 'Charcoal grilled, lemongrass marinade', { allergens: ['peanuts', 'soy', 'fish'] }],
+        ['Barbecue Platter', 'Grilled with pickles and dipping sauces', { allergens: ['soy', 'sesame'] }],
+        ['Hot Pot', 'Simmered at the table with noodles and greens', { allergens: ['gluten', 'eggs', 'soy'] }],
+        ['Clear Soup', 'Light broth with winter melon', { allergens: ['celery'] }],
       ],
       36,
       6,
@@ -89,17 +156,23 @@ export const CATEGORIES: CategorySource[] = [
     folder: 'snacks',
     colors: ['#fff7e0', '#9a5b00'],
     dishes: combine(
-      ['Spring Rolls', 'Chicken Wings', 'French Fries', 'Fried Calamari', 'Prawn Crackers'],
       [
-        ['Classic', 'With sweet chilli sauce'],
-        ['Spicy', 'Tossed in chilli and garlic'],
-        ['Salt & Pepper', 'Crispy with Kampot salt and pepper'],
-        ['Sharing Basket', 'A large portion for the table'],
-        ['Honey Glazed', 'Sticky honey and sesame'],
-        ['Lime Leaf', 'Fried kaffir lime leaf and shallots'],
-        ['Cheese Dip', 'With a warm cheese dip'],
-        ['Tamarind', 'Sweet and sour tamarind glaze'],
-        ['Garlic Butter', 'Fresh garlic and butter'],
+        ['Spring Rolls', { allergens: ['gluten'], meatless: true }],
+        'Chicken Wings',
+        ['French Fries', { meatless: true }],
+        ['Fried Calamari', { allergens: ['molluscs', 'gluten'] }],
+        ['Prawn Crackers', { allergens: ['crustaceans', 'gluten'] }],
+      ],
+      [
+        ['Classic', 'With sweet chilli sauce', { allergens: [] }],
+        ['Spicy', 'Tossed in chilli and garlic', { diet: ['spicy'], allergens: [] }],
+        ['Salt & Pepper', 'Crispy with Kampot salt and pepper', { allergens: [] }],
+        ['Sharing Basket', 'A large portion for the table', { allergens: [] }],
+        ['Honey Glazed', 'Sticky honey and sesame', { allergens: ['sesame'] }],
+        ['Lime Leaf', 'Fried kaffir lime leaf and shallots', { allergens: [] }],
+        ['Cheese Dip', 'With a warm cheese dip', { allergens: ['milk'] }],
+        ['Tamarind', 'Sweet and sour tamarind glaze', { allergens: [] }],
+        ['Garlic Butter', 'Fresh garlic and butter', { allergens: ['milk'] }],
       ],
       45,
       3,
@@ -112,18 +185,21 @@ export const CATEGORIES: CategorySource[] = [
     tile: 'vegetarian.webp',
     folder: 'vegetarian',
     colors: ['#eef6ea', '#2f6b2a'],
-    dishes: dishes([
-      ['Vegetable Amok', 7.5, 'Pumpkin, tofu and greens in coconut curry'],
-      ['Morning Glory', 4, 'Wok-fried with garlic and soy beans'],
-      ['Tofu Lok Lak', 6.5, 'Pepper and lime dip, steamed rice'],
-      ['Green Papaya Salad', 5, 'Lime, chilli, peanuts, no fish sauce'],
-      ['Vegetable Curry', 6.75, 'Sweet potato, eggplant, long beans'],
-      ['Mushroom Stir-fry', 5.5, 'Three kinds of mushroom, ginger'],
-      ['Fried Rice Vegetarian', 4.5, ''],
-      ['Eggplant with Basil', 5.25, 'Holy basil, chilli, garlic'],
-      ['Fresh Spring Rolls', 4.1, 'Rice paper, herbs, peanut sauce'],
-      ['Pumpkin Soup', 4.9, 'Coconut milk and roasted seeds'],
-    ]),
+    dishes: dishes(
+      [
+        ['Vegetable Amok', 7.5, 'Pumpkin, tofu and greens in coconut curry', { diet: ['vegan'], allergens: ['soy'] }],
+        ['Morning Glory', 4, 'Wok-fried with garlic and soy beans', { diet: ['vegan'], allergens: ['soy'] }],
+        ['Tofu Lok Lak', 6.5, 'Pepper and lime dip, steamed rice', { diet: ['vegan'], allergens: ['soy'] }],
+        ['Green Papaya Salad', 5, 'Lime, chilli, peanuts, no fish sauce', { diet: ['vegan', 'spicy'], allergens: ['peanuts'] }],
+        ['Vegetable Curry', 6.75, 'Sweet potato, eggplant, long beans', { diet: ['vegan', 'spicy'], allergens: [] }],
+        ['Mushroom Stir-fry', 5.5, 'Three kinds of mushroom, ginger', { diet: ['vegan'], allergens: ['soy'] }],
+        ['Fried Rice Vegetarian', 4.5, '', { allergens: ['eggs', 'soy'] }],
+        ['Eggplant with Basil', 5.25, 'Holy basil, chilli, garlic', { diet: ['vegan', 'spicy'], allergens: ['soy'] }],
+        ['Fresh Spring Rolls', 4.1, 'Rice paper, herbs, peanut sauce', { diet: ['vegan'], allergens: ['peanuts', 'soy'] }],
+        ['Pumpkin Soup', 4.9, 'Coconut milk and roasted seeds', { diet: ['vegan'], allergens: ['sesame'] }],
+      ],
+      { diet: ['vegetarian'] },
+    ),
   },
   {
     key: 'pizza',
@@ -132,13 +208,16 @@ export const CATEGORIES: CategorySource[] = [
     tile: 'Pizzas.webp',
     folder: 'pizza',
     colors: ['#fdf0ea', '#a3261b'],
-    dishes: dishes([
-      ['Margherita', 9, 'Tomato, mozzarella, basil'],
-      ['Pepperoni', 11.5, 'Tomato, mozzarella, pepperoni'],
-      ['Khmer Chicken', 12.1, 'Lemongrass chicken, red onion, coriander'],
-      ['Seafood', 13.75, 'Prawn, squid, garlic, parsley'],
-      ['Quattro Formaggi', 12, 'Four cheeses'],
-    ]),
+    dishes: dishes(
+      [
+        ['Margherita', 9, 'Tomato, mozzarella, basil', { diet: ['vegetarian'] }],
+        ['Pepperoni', 11.5, 'Tomato, mozzarella, pepperoni', { diet: ['spicy'] }],
+        ['Khmer Chicken', 12.1, 'Lemongrass chicken, red onion, coriander', { diet: ['halal'] }],
+        ['Seafood', 13.75, 'Prawn, squid, garlic, parsley', { allergens: ['crustaceans', 'molluscs'] }],
+        ['Quattro Formaggi', 12, 'Four cheeses', { diet: ['vegetarian'] }],
+      ],
+      { allergens: ['gluten', 'milk'] },
+    ),
   },
   {
     key: 'breakfast',
@@ -148,10 +227,10 @@ export const CATEGORIES: CategorySource[] = [
     folder: 'breakfast',
     colors: ['#fffbea', '#7a5a00'],
     dishes: dishes([
-      ['Khmer Breakfast', 0, 'Bai sach chrouk, kuy teav and more'],
-      ['Western Breakfast', 0, 'Eggs, bacon, toast, coffee'],
-      ['Healthy Breakfast', 0, 'Fruit, yoghurt, granola, juice'],
-      ['Breakfast Drinks', 0, 'Coffee, tea and fresh juices'],
+      ['Khmer Breakfast', 0, 'Bai sach chrouk, kuy teav and more', { allergens: ['soy', 'fish', 'gluten'] }],
+      ['Western Breakfast', 0, 'Eggs, bacon, toast, coffee', { allergens: ['eggs', 'gluten', 'milk'] }],
+      ['Healthy Breakfast', 0, 'Fruit, yoghurt, granola, juice', { diet: ['vegetarian'], allergens: ['milk', 'gluten', 'tree nuts'] }],
+      ['Breakfast Drinks', 0, 'Coffee, tea and fresh juices', { diet: ['vegetarian'], allergens: ['milk'] }],
     ]),
   },
   {
@@ -161,7 +240,14 @@ export const CATEGORIES: CategorySource[] = [
     tile: 'dessert.webp',
     folder: 'desserts',
     colors: ['#fcefF4', '#8a2451'],
-    dishes: dishes([['Dessert Menu', 0, 'Sticky rice, mango, coconut ice cream and cakes']]),
+    dishes: dishes([
+      [
+        'Dessert Menu',
+        0,
+        'Sticky rice, mango, coconut ice cream and cakes',
+        { diet: ['vegetarian'], allergens: ['milk', 'eggs', 'gluten'] },
+      ],
+    ]),
   },
   {
     key: 'cafe_bakery',
@@ -171,18 +257,18 @@ export const CATEGORIES: CategorySource[] = [
     folder: 'cafe_bakery',
     colors: ['#f6efe8', '#5b3a22'],
     dishes: dishes([
-      ['Espresso', 1.5, ''],
-      ['Cappuccino', 2.5, 'Double shot, steamed milk'],
-      ['Iced Khmer Coffee', 2, 'With sweet condensed milk'],
-      ['Latte', 2.75, ''],
-      ['Croissant', 1.8, 'Butter croissant, baked daily'],
-      ['Pain au Chocolat', 2.1, ''],
-      ['Banana Bread', 2.25, 'With palm sugar'],
-      ['Carrot Cake', 3, 'Cream cheese frosting'],
-      ['Baguette Sandwich', 3.5, 'Pork pâté, pickles, coriander'],
-      ['Green Tea Latte', 2.9, ''],
-      ['Chocolate Muffin', 1.9, ''],
-      ['Fresh Coconut', 2, 'Straight from the shell'],
+      ['Espresso', 1.5, '', { diet: ['vegetarian', 'vegan'], allergens: [] }],
+      ['Cappuccino', 2.5, 'Double shot, steamed milk', { diet: ['vegetarian'], allergens: ['milk'] }],
+      ['Iced Khmer Coffee', 2, 'With sweet condensed milk', { diet: ['vegetarian'], allergens: ['milk'] }],
+      ['Latte', 2.75, '', { diet: ['vegetarian'], allergens: ['milk'] }],
+      ['Croissant', 1.8, 'Butter croissant, baked daily', { diet: ['vegetarian'], allergens: ['gluten', 'milk', 'eggs'] }],
+      ['Pain au Chocolat', 2.1, '', { diet: ['vegetarian'], allergens: ['gluten', 'milk', 'eggs', 'soy'] }],
+      ['Banana Bread', 2.25, 'With palm sugar', { diet: ['vegetarian'], allergens: ['gluten', 'eggs', 'milk'] }],
+      ['Carrot Cake', 3, 'Cream cheese frosting', { diet: ['vegetarian'], allergens: ['gluten', 'eggs', 'milk', 'tree nuts'] }],
+      ['Baguette Sandwich', 3.5, 'Pork pâté, pickles, coriander', { allergens: ['gluten', 'mustard'] }],
+      ['Green Tea Latte', 2.9, '', { diet: ['vegetarian'], allergens: ['milk'] }],
+      ['Chocolate Muffin', 1.9, '', { diet: ['vegetarian'], allergens: ['gluten', 'eggs', 'milk', 'soy'] }],
+      ['Fresh Coconut', 2, 'Straight from the shell', { diet: ['vegetarian', 'vegan'], allergens: [] }],
     ]),
   },
   {
@@ -210,20 +296,20 @@ export const CATEGORIES: CategorySource[] = [
     folder: 'beverages',
     colors: ['#e9f4f6', '#145b6b'],
     dishes: dishes([
-      ['Angkor Beer', 1.5, 'Draught, 330 ml'],
-      ['Cambodia Beer', 1.5, 'Bottle, 330 ml'],
-      ['Fresh Lime Juice', 2, ''],
-      ['Passion Fruit Shake', 2.5, ''],
-      ['Mango Shake', 2.5, ''],
-      ['Coca-Cola', 1.25, ''],
-      ['Mineral Water', 0.75, ''],
-      ['Iced Lemon Tea', 1.75, ''],
-      ['House Red Wine', 4.5, 'By the glass'],
-      ['House White Wine', 4.5, 'By the glass'],
-      ['Mojito', 5, 'Rum, mint, lime'],
-      ['Mai Tai', 5.5, ''],
-      ['Sugar Cane Juice', 1.5, 'Pressed to order'],
-      ['Coconut Shake', 2.25, ''],
+      ['Angkor Beer', 1.5, 'Draught, 330 ml', { allergens: ['gluten'] }],
+      ['Cambodia Beer', 1.5, 'Bottle, 330 ml', { allergens: ['gluten'] }],
+      ['Fresh Lime Juice', 2, '', { diet: ['vegetarian', 'vegan'], allergens: [] }],
+      ['Passion Fruit Shake', 2.5, '', { diet: ['vegetarian'], allergens: ['milk'] }],
+      ['Mango Shake', 2.5, '', { diet: ['vegetarian'], allergens: ['milk'] }],
+      ['Coca-Cola', 1.25, '', { diet: ['vegetarian', 'vegan'], allergens: [] }],
+      ['Mineral Water', 0.75, '', { diet: ['vegetarian', 'vegan'], allergens: [] }],
+      ['Iced Lemon Tea', 1.75, '', { diet: ['vegetarian', 'vegan'], allergens: [] }],
+      ['House Red Wine', 4.5, 'By the glass', { allergens: ['sulphites'] }],
+      ['House White Wine', 4.5, 'By the glass', { allergens: ['sulphites'] }],
+      ['Mojito', 5, 'Rum, mint, lime', { diet: ['vegetarian', 'vegan'], allergens: [] }],
+      ['Mai Tai', 5.5, '', { allergens: ['tree nuts'] }],
+      ['Sugar Cane Juice', 1.5, 'Pressed to order', { diet: ['vegetarian', 'vegan'], allergens: [] }],
+      ['Coconut Shake', 2.25, '', { diet: ['vegetarian'], allergens: ['milk'] }],
     ]),
   },
 ];

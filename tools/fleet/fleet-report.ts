@@ -30,31 +30,54 @@ export interface FleetLog {
 
 const BUNDLE_ID = /^[0-9a-f]{32}$/;
 
-export function readFleetLog(lines: Iterable<string>): FleetLog {
-  const devices = new Map<string, DeviceCheck>();
-  const log: FleetLog = { devices: [], unreported: 0, malformed: 0, unreadable: 0 };
-  for (const line of lines) {
-    if (line.trim() === '') continue;
+/** Gathers a log line by line, so a log of any size is read in bounded memory (one entry per device). */
+export class FleetLogReader {
+  private readonly devices = new Map<string, DeviceCheck>();
+  private readonly counts = { unreported: 0, malformed: 0, unreadable: 0 };
+
+  add(line: string): void {
+    if (line.trim() === '') return;
     const entry = parseAccessLogLine(line);
     if (!entry) {
-      log.unreadable += 1;
-      continue;
+      this.counts.unreadable += 1;
+      return;
     }
     if (entry.device === undefined && entry.bundle === undefined) {
-      log.unreported += 1;
-      continue;
+      this.counts.unreported += 1;
+      return;
     }
     const bundle = entry.bundle ?? '';
     if (!isDeviceId(entry.device) || !(bundle === BUILTIN_BUNDLE || BUNDLE_ID.test(bundle))) {
-      log.malformed += 1;
-      continue;
+      this.counts.malformed += 1;
+      return;
     }
-    const known = devices.get(entry.device);
-    // Log lines may come from several files, rotated or not in order: the latest check counts.
-    if (!known || entry.time >= known.lastCheck) devices.set(entry.device, { device: entry.device, lastCheck: entry.time, bundle });
+    this.addCheck({ device: entry.device, lastCheck: entry.time, bundle });
   }
-  log.devices = [...devices.values()].sort((a, b) => b.lastCheck.getTime() - a.lastCheck.getTime());
-  return log;
+
+  /** Takes in what another reader gathered (one file read whole before it counts). */
+  merge(log: FleetLog): void {
+    for (const check of log.devices) this.addCheck(check);
+    this.counts.unreported += log.unreported;
+    this.counts.malformed += log.malformed;
+    this.counts.unreadable += log.unreadable;
+  }
+
+  result(): FleetLog {
+    const devices = [...this.devices.values()].sort((a, b) => b.lastCheck.getTime() - a.lastCheck.getTime());
+    return { devices, ...this.counts };
+  }
+
+  private addCheck(check: DeviceCheck): void {
+    const known = this.devices.get(check.device);
+    // Log lines may come from several files, rotated or not in order: the latest check counts.
+    if (!known || check.lastCheck >= known.lastCheck) this.devices.set(check.device, check);
+  }
+}
+
+export function readFleetLog(lines: Iterable<string>): FleetLog {
+  const reader = new FleetLogReader();
+  for (const line of lines) reader.add(line);
+  return reader.result();
 }
 
 type Standing = 'offered' | 'older' | 'newer' | 'builtin' | 'unknown';
@@ -67,7 +90,9 @@ function standingOf(bundle: string, history: History, offered: Release | undefin
   return { standing: !offered || release.number < offered.number ? 'older' : 'newer', release };
 }
 
-const ago = (ms: number): string => (ms < 3_600_000 ? `${Math.round(ms / 60_000)} min` : `${Math.round(ms / 3_600_000)} h`);
+const span = (ms: number): string => (ms < 3_600_000 ? `${Math.round(ms / 60_000)} min` : `${Math.round(ms / 3_600_000)} h`);
+// A clock set wrong (on the host or in a copied log) gives times ahead of now: say so, never "-5 min ago".
+const ago = (ms: number): string => (ms < -60_000 ? `in the future (${span(-ms)} ahead)` : `${span(Math.max(ms, 0))} ago`);
 
 export function fleetReport(log: FleetLog, history: History, offered: Release | undefined, now = new Date()): string[] {
   const counts: Record<Standing, number> = { offered: 0, older: 0, newer: 0, builtin: 0, unknown: 0 };
@@ -86,7 +111,7 @@ export function fleetReport(log: FleetLog, history: History, offered: Release | 
     return [
       check.device,
       formatTime(check.lastCheck.toISOString()),
-      ago(now.getTime() - check.lastCheck.getTime()) + ' ago',
+      ago(now.getTime() - check.lastCheck.getTime()),
       check.bundle,
       publication,
     ];

@@ -37,6 +37,12 @@ beforeAll(async () => {
   writeFileSync(join(published, 'apk/files', 'a'.repeat(64)), 'content');
   writeFileSync(join(published, 'update/files.json'), '{"files":[]}'.repeat(50));
   writeFileSync(join(published, 'update/files.json.gz'), 'compressed');
+  // Left by a publication that was killed, and the publish folder's own files where the site is served from it.
+  mkdirSync(join(app, 'releases'));
+  writeFileSync(join(app, 'releases/history.json'), '{"releases":[]}');
+  writeFileSync(join(app, 'index.html.4242.tmp'), 'half a page');
+  writeFileSync(join(published, 'apk/www.zip.4242.tmp'), 'half an archive');
+  writeFileSync(join(published, 'update/files.json.4242.tmp'), 'half a list');
   nginx = await startNginx(app, published, await freePort(), [SITE]);
 });
 
@@ -81,6 +87,13 @@ describe.skipIf(skip)('nginx with deploy/velmora-site.conf', () => {
   ])('refuses %s %s with 405', async (method, path) => {
     expect((await fetch(nginx.origin + path, { method })).status).toBe(405);
   });
+
+  it.each(['/releases/history.json', '/releases/', '/index.html.4242.tmp', '/apk/www.zip.4242.tmp', '/update/files.json.4242.tmp'])(
+    'never serves the publish folder’s own file %s',
+    async (path) => {
+      expect((await fetch(nginx.origin + path)).status).toBe(404);
+    },
+  );
 
   it('sends a compressed copy with Vary: Accept-Encoding', async () => {
     const response = await fetch(nginx.origin + '/update/files.json', { headers: { 'Accept-Encoding': 'gzip' } });

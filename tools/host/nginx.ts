@@ -31,11 +31,11 @@ export interface NginxSettings {
 export function writeNginxConfig(settings: NginxSettings): string {
   const fill = (text: string): string =>
     text
-      .replaceAll('@PREFIX@', settings.prefix)
-      .replaceAll('@SITE@', settings.prefix)
-      .replaceAll('@LISTEN@', `127.0.0.1:${settings.port}`)
-      .replaceAll('@APP@', resolve(settings.app))
-      .replaceAll('@PUBLISHED@', resolve(settings.published));
+      .replaceAll('@PREFIX@', () => settings.prefix)
+      .replaceAll('@SITE@', () => settings.prefix)
+      .replaceAll('@LISTEN@', () => `127.0.0.1:${settings.port}`)
+      .replaceAll('@APP@', () => resolve(settings.app))
+      .replaceAll('@PUBLISHED@', () => resolve(settings.published));
   for (const name of ['velmora-site.conf', 'velmora-cors.conf']) {
     writeFileSync(join(settings.prefix, name), fill(readFileSync(resolve('deploy', name), 'utf8')));
   }

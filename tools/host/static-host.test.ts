@@ -28,6 +28,12 @@ beforeAll(async () => {
   writeFileSync(join(app, '.git/config'), '[core]');
   writeFileSync(join(published, 'update/.htpasswd'), 'admin:x');
   writeFileSync(join(published, 'update/version2.json'), '{"current":"0.9.1"}');
+  // Left by a publication that was killed, and the publish folder's own files where the site is served from it.
+  mkdirSync(join(app, 'releases'));
+  writeFileSync(join(app, 'releases/history.json'), '{"releases":[]}');
+  writeFileSync(join(app, 'index.html.4242.tmp'), 'half a page');
+  writeFileSync(join(published, 'apk/www.zip.4242.tmp'), 'half an archive');
+  writeFileSync(join(published, 'update/files.json.4242.tmp'), 'half a list');
   server = await startHost({ app, published, port: 0 });
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
@@ -87,6 +93,13 @@ describe('local host', () => {
     const body = new Uint8Array(await response.arrayBuffer());
     expect([...body]).toEqual(bytes ? [...RANGE_FILE.subarray(...bytes)] : []);
   });
+
+  it.each(['/releases/history.json', '/releases', '/index.html.4242.tmp', '/apk/www.zip.4242.tmp', '/update/files.json.4242.tmp'])(
+    'never serves the publish folder’s own file %s',
+    async (path) => {
+      expect((await fetch(base + path)).status).toBe(404);
+    },
+  );
 
   it.each(['/.env', '/.git/config', '/update/.htpasswd', '/assets/../.env', '/%2eenv'])('never serves the dotfile %s', async (path) => {
     const response = await fetch(base + path);

@@ -32,6 +32,11 @@ export const MAX_HEADER_BYTES = 1024 * 1024;
 
 export type { RequestHandler } from './request-handler';
 
+/** The publish folder's own files, never served: its history and kept publications, and files being written. */
+export function isPublishFolderOwn(path: string): boolean {
+  return /^\/releases(\/|$)/.test(path) || path.endsWith('.tmp');
+}
+
 export function hostHandler(options: Omit<HostOptions, 'port' | 'host'>): RequestHandler {
   return async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -40,7 +45,7 @@ export function hostHandler(options: Omit<HostOptions, 'port' | 'host'>): Reques
       return void res.end();
     }
     const path = safePath(req.url);
-    if (path === undefined || hasDotSegment(path)) return notFound(res);
+    if (path === undefined || hasDotSegment(path) || isPublishFolderOwn(path)) return notFound(res);
     if (isHostPath(path)) {
       // The host's own paths never fall back to the host page: a missing bundle is a 404.
       const folder = typeof options.published === 'function' ? options.published(req) : options.published;

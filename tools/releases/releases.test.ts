@@ -42,6 +42,8 @@ const served = (): Record<string, string> =>
     ]),
   );
 const listed = (): string[] => releases([], env());
+/** The publication number signed in a served www.zip.sha256 (base64, as `served` gives it). */
+const numberIn = (base64: string): number => Number(/^publication (\d+)$/m.exec(Buffer.from(base64, 'base64').toString())![1]);
 /** The row of the table that names `id`. */
 const row = (id: string): string => listed().find((line) => line.includes(id))!;
 const contentFiles = (): string[] => readdirSync(join(out, 'apk/files')).sort();
@@ -93,6 +95,7 @@ describe('the history of publications', () => {
     const servedA = served();
     const b = await publish(build('mains', 'new'));
     const c = await publish(build('desserts', 'newer'));
+    const servedC = served();
     // The rule before the history kept only the list before; A's own files are still on the host.
     const listA = Buffer.from(servedA['update/files.json']!, 'base64').toString();
     expect(contentFiles()).toEqual(expect.arrayContaining(listFiles(listA)));
@@ -103,8 +106,14 @@ describe('the history of publications', () => {
     expect(said).toMatch(/changed \(1\)\n {4}assets\/js\/home\.json/);
     expect(said).toMatch(/recorded this bundle as failed keeps refusing it/);
     expect(releases(['help'], env()).join(' ')).toMatch(/recorded that bundle as failed \(.*\) keeps refusing it/);
-    // Byte for byte what A published, signed with the venue's key; the list's time moved on, so its ETag does too.
-    expect(served()).toEqual(servedA);
+    // Byte for byte what A published, signed with the venue's key, as a new publication: a higher
+    // number signed with its checksum; the list's time moved on, so its ETag does too.
+    const { 'update/www.zip.sha256': checksumA, 'update/www.zip.sha256.sig': _signatureA, ...restA } = servedA;
+    const { 'update/www.zip.sha256': checksumNow, ...restNow } = served();
+    expect(restNow).toMatchObject(restA);
+    const text = (base64: string): string => Buffer.from(base64, 'base64').toString();
+    expect(text(checksumNow!).split('\n')[0]).toBe(text(checksumA!).split('\n')[0]);
+    expect(numberIn(checksumNow!)).toBeGreaterThan(numberIn(servedC['update/www.zip.sha256']!));
     for (const [file, signature] of [
       ['update/www.zip.sha256', 'update/www.zip.sha256.sig'],
       ['update/files.json.sha256', 'update/files.json.sha256.sig'],
@@ -127,8 +136,9 @@ describe('the history of publications', () => {
     }
 
     // Nothing is older than A; the venue names C to go forward again, and "previous" then means B.
+    const servedAgain = served();
     expect(() => releases(['rollback', 'previous'], env())).toThrow(/no publication before the offered one \(#1\)/);
-    expect(served()).toEqual(servedA);
+    expect(served()).toEqual(servedAgain);
     releases(['rollback', c], env());
     expect(JSON.parse(readFileSync(join(out, 'update/bundle.json'), 'utf8')).id).toBe(c);
     releases(['rollback', 'previous'], env());
@@ -160,6 +170,64 @@ describe('the history of publications', () => {
     const args = target === 'nonsense' ? ['nonsense', 'x'] : ['rollback', target === 'A' ? a : target];
     expect(() => releases(args, settings())).toThrow(message);
     expect(served()).toEqual(before);
+  });
+
+  describe('a rollback goes through the key checks of a publication', () => {
+    /** P1 signed with the old key, its build accepting the new one; P2 signed with the new one (--rotate-key). */
+    const rotated = async (): Promise<{ p1: string; p2: string; old: KeyObject; next: KeyObject }> => {
+      const old = key;
+      const next = generateKeyPairSync('ed25519').privateKey;
+      const p1 = (await publishBundle({ out, build: false, buildDir: build('starters'), key: old, nextPublicKey: publicKeyBase64(next) }))
+        .bundleId;
+      const p2 = (await publishBundle({ out, build: false, buildDir: build('mains'), key: next, rotateKey: true })).bundleId;
+      return { p1, p2, old, next };
+    };
+
+    it('refuses, from a machine still on the old key after a rotation, what the rotated devices would refuse', async () => {
+      const { old } = await rotated();
+      const before = served();
+      expect(() => releases(['rollback', 'previous'], env(old))).toThrow(
+        /last publication in .* was signed with key [0-9a-f]{16}; this one would be signed with key [0-9a-f]{16}/,
+      );
+      expect(served()).toEqual(before);
+    });
+
+    it('takes, with the new key, a publication whose build accepts it as its next, and keeps that in bundle.json', async () => {
+      const { p1, next } = await rotated();
+      const said = releases(['rollback', 'previous'], env(next)).join('\n');
+      expect(said).toMatch(/#1 .* is offered again, signed/);
+      const description = JSON.parse(readFileSync(join(out, 'update/bundle.json'), 'utf8'));
+      expect(description).toMatchObject({
+        id: p1,
+        keyFingerprint: keyFingerprint(createPublicKey(next)),
+        nextKeyFingerprint: keyFingerprint(createPublicKey(next)),
+      });
+      // Later publications with the new key go through.
+      await publishBundle({ out, build: false, buildDir: build('desserts'), key: next });
+    });
+
+    it('keeps nextKeyFingerprint, so the rotation it prepares is still accepted after a rollback', async () => {
+      const next = generateKeyPairSync('ed25519').privateKey;
+      const options = { out, build: false, key, nextPublicKey: publicKeyBase64(next) };
+      await publishBundle({ ...options, buildDir: build('starters') });
+      await publishBundle({ ...options, buildDir: build('mains') });
+      releases(['rollback', 'previous'], env());
+      expect(JSON.parse(readFileSync(join(out, 'update/bundle.json'), 'utf8')).nextKeyFingerprint).toBe(
+        keyFingerprint(createPublicKey(next)),
+      );
+      await expect(publishBundle({ out, build: false, buildDir: build('desserts'), key: next, rotateKey: true })).resolves.toBeDefined();
+    });
+
+    it("refuses a key other than the one venue.json names as the devices'", async () => {
+      await publish(build('starters'));
+      await publish(build('mains'));
+      const before = served();
+      const named = { ...env(), VELMORA_KEY_FINGERPRINT: 'ffffffffffffffff' };
+      expect(() => releases(['rollback', 'previous'], named)).toThrow(
+        /venue\.json names the key the venue's devices were built with, ffffffffffffffff/,
+      );
+      expect(served()).toEqual(before);
+    });
   });
 
   it('rolls back an unsigned publication unsigned, leaving no signature beside it', async () => {
@@ -207,10 +275,79 @@ describe('the history of publications', () => {
     mkdirSync(join(out, 'releases'), { recursive: true });
     writeFileSync(join(out, HISTORY_FILE), '{"releases": [');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(() => releases([], env())).toThrow(/history\.json is not JSON/);
+    expect(releases([], env())[0]).toMatch(/history\.json is not JSON.*: shown as rebuilt from the publications kept in/);
     await publish(build('starters'));
     expect(readHistory(out).releases).toHaveLength(1);
     expect(readdirSync(join(out, 'releases')).some((name) => name.startsWith('history.json.damaged-'))).toBe(true);
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/moved to .*history\.json\.damaged-.* and a new history begins/));
+  });
+
+  describe('a damaged history', () => {
+    const damage = {
+      'cut short': '{"releases": [',
+      'not a list of publications': '{"releases": {"1": "a"}, "offered": 1}',
+      'a publication without its checksum': '{"releases": [{"number": 1, "id": "0123"}], "offered": 1}',
+    };
+    const publishThree = async (): Promise<string[]> => [
+      await publish(build('starters', 'old')),
+      await publish(build('mains', 'new')),
+      await publish(build('desserts', 'newer')),
+    ];
+    const setAside = (): string[] => readdirSync(join(out, 'releases')).filter((name) => name.startsWith('history.json.damaged-'));
+
+    it.each(Object.entries(damage))(
+      '%s: is rebuilt from the kept publications, so a rollback to one of them works',
+      async (_case, text) => {
+        const [a, b, c] = await publishThree();
+        const servedA = readFileSync(join(out, 'releases', a!, 'www.zip'));
+        writeFileSync(join(out, HISTORY_FILE), text);
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        // The table shows what can be known again: three publications in order, the served one offered.
+        const table = listed();
+        expect(table[0]).toMatch(/shown as rebuilt/);
+        expect(row(c!)).toMatch(/^\*\s+#3 .*1\.0\.16/);
+        expect(row(a!)).toMatch(/^\s+#1 /);
+        const said = releases(['rollback', a!], env()).join('\n');
+        expect(said).toMatch(/#1 .* is offered again, signed/);
+        expect(readFileSync(join(out, 'apk/www.zip'))).toEqual(servedA);
+        expect(readHistory(out).releases.map((r) => [r.id, r.keyFingerprint])).toEqual(
+          [a, b, c].map((id) => [id, keyFingerprint(createPublicKey(key))]),
+        );
+        expect(setAside()).toHaveLength(1);
+        releases(['rollback', b!], env());
+        expect(JSON.parse(readFileSync(join(out, 'update/bundle.json'), 'utf8')).id).toBe(b);
+      },
+    );
+
+    it('kept from before each folder held its own record: takes version and key from the build record in the archive', async () => {
+      const withRecord = (menu: string): string => {
+        const dir = build(menu);
+        const record = { version: '1.0.9', keyFingerprint: keyFingerprint(createPublicKey(key)), nextKeyFingerprint: null };
+        writeFileSync(join(dir, 'velmora-build.json'), JSON.stringify(record));
+        return dir;
+      };
+      const a = await publish(withRecord('starters'));
+      await publish(withRecord('mains'));
+      for (const id of readdirSync(join(out, 'releases')).filter((name) => /^[0-9a-f]{32}$/.test(name))) {
+        rmSync(join(out, 'releases', id, 'release.json'));
+      }
+      writeFileSync(join(out, HISTORY_FILE), damage['cut short']);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      expect(row(a)).toMatch(/^\s+#1 .*1\.0\.9/);
+      expect(releases(['rollback', 'previous'], env()).join('\n')).toMatch(/#1 .* is offered again, signed/);
+    });
+
+    it('prunes nothing while it cannot be read, and rebuilds before the next publication is recorded', async () => {
+      const ids = await publishThree();
+      writeFileSync(join(out, HISTORY_FILE), damage['cut short']);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const d = await publish(build('drinks', 'other'));
+      for (const id of ids) {
+        expect(contentFiles()).toEqual(expect.arrayContaining(listFiles(readFileSync(join(out, 'releases', id, 'files.json'), 'utf8'))));
+      }
+      expect(readHistory(out).releases.map((r) => [r.number, r.id])).toEqual([...ids, d].map((id, i) => [i + 1, id]));
+      releases(['rollback', ids[0]!], env());
+      expect(JSON.parse(readFileSync(join(out, 'update/bundle.json'), 'utf8')).id).toBe(ids[0]);
+    });
   });
 });

@@ -5,7 +5,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { publishFolderOf } from './publish-folder';
-import { offeredRelease, readHistory } from './history';
+import { offeredRelease, readHistoryOrRebuilt } from './history';
 import { changeLines, releaseDetails, releaseTable } from './release-table';
 import { findRelease, publishedBundleId, rollback } from './rollback';
 
@@ -29,13 +29,16 @@ export function releases(commandArgs: readonly string[], env: NodeJS.ProcessEnv)
   const args = commandArgs.filter((arg) => arg !== '--local');
   const [command, target, ...rest] = args;
   if (command === 'help' || command === '--help' || command === '-h') return HELP.split('\n');
-  const { out, key } = publishFolderOf(commandArgs.includes('--local'), env);
-  const history = readHistory(out);
+  const { out, key, namedKeyFingerprint } = publishFolderOf(commandArgs.includes('--local'), env);
+  const { history, problem } = readHistoryOrRebuilt(out);
   const offered = offeredRelease(history, publishedBundleId(out));
-  if (command === undefined) return [`publications in ${out}:`, '', ...releaseTable(history, offered)];
+  const note = problem
+    ? [`${problem}: shown as rebuilt from the publications kept in ${out}/releases/ (the next rollback or publish records it)`, '']
+    : [];
+  if (command === undefined) return [...note, `publications in ${out}:`, '', ...releaseTable(history, offered)];
   if ((command === 'show' || command === 'rollback') && target !== undefined && rest.length === 0) {
     if (command === 'show') return releaseDetails(findRelease(history, target, offered), offered);
-    const outcome = rollback(out, target, key);
+    const outcome = rollback(out, target, key, new Date(), { namedKeyFingerprint });
     const { release } = outcome;
     if (outcome.alreadyOffered) return [`publication #${release.number} (${release.id}) is offered already; nothing was changed`];
     return [

@@ -5,13 +5,17 @@
  * its ETag); a device that still holds that bundle switches without downloading a file.
  */
 import { createHash, KeyObject } from 'node:crypto';
-import { readFileSync, rmSync, statSync, utimesSync } from 'node:fs';
+import { readFileSync, statSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { bundleIdOf } from '../../src/shared/bundle-info';
 import { fileListFiles, fileListTexts, readPublishedList, writeContentFiles } from '../bundle/file-list';
-import { sha256Line, writeAtomically } from '../bundle/publish';
-import { signText } from '../bundle/signing';
+import { readServed, sha256Line } from '../bundle/publish';
+import { StagedWrites } from '../bundle/whole-file';
+import { KeyContinuityError, checkKeyContinuity, checkNamedKey, lastPublishedKeys } from '../bundle/key-continuity';
+import { removeTemporaryFiles } from '../bundle/leftovers';
+import { lockPublishFolder } from '../bundle/publish-lock';
+import { numberedChecksum, signText } from '../bundle/signing';
 import {
   FileChanges,
   History,
@@ -19,8 +23,9 @@ import {
   changesBetween,
   filesOfHistory,
   fingerprintOf,
+  historyToChange,
+  keysOfRelease,
   offeredRelease,
-  readHistory,
   readReleaseList,
   releaseFolder,
   writeHistory,
@@ -64,22 +69,49 @@ export function findRelease(history: History, target: string, offered: Release |
   return matches.at(-1)!;
 }
 
-export function rollback(out: string, target: string, key: KeyObject | undefined, now = new Date()): RollbackOutcome {
-  const history = readHistory(out);
+export interface RollbackOptions {
+  /** The fingerprint of the key the venue's devices were built with, as the settings name it. */
+  namedKeyFingerprint?: string;
+}
+
+export function rollback(
+  out: string,
+  target: string,
+  key: KeyObject | undefined,
+  now = new Date(),
+  options: RollbackOptions = {},
+): RollbackOutcome {
+  // One change of the publish folder at a time, as for a publication.
+  const lock = lockPublishFolder(out, now);
+  try {
+    // A run killed before left its temporary files: none may be served or take the space.
+    removeTemporaryFiles(out);
+    return rollbackLocked(out, target, key, now, options);
+  } finally {
+    lock.release();
+  }
+}
+
+function rollbackLocked(out: string, target: string, key: KeyObject | undefined, now: Date, options: RollbackOptions): RollbackOutcome {
+  const { history } = historyToChange(out, now);
   const publishedId = publishedBundleId(out);
   const from = offeredRelease(history, publishedId);
   const release = findRelease(history, target, from);
   if (release.id === publishedId) return { release, from, changes: { added: [], changed: [], removed: [] }, alreadyOffered: true };
 
-  // Devices run the code of the publication they switch to, with the public key built into it:
-  // signed with another key, every later bundle would be refused there.
   const fingerprint = fingerprintOf(key);
-  if (fingerprint !== release.keyFingerprint) {
-    throw new Error(
+  // Devices run the code of the publication they switch to, with the public keys built into it:
+  // signed with a key it does not accept, every later bundle would be refused there.
+  const accepted = keysOfRelease(out, release);
+  if (fingerprint !== accepted.keyFingerprint && (fingerprint === null || fingerprint !== accepted.nextKeyFingerprint)) {
+    throw new KeyContinuityError(
       `publication #${release.number} was ${release.keyFingerprint ? `built for the key ${release.keyFingerprint}` : 'published unsigned'}, ` +
         `but the venue's key is ${fingerprint ?? 'not set (unsigned)'}: devices on it would refuse every later bundle. Publish anew with npm run bundle instead`,
     );
   }
+  // The same key checks as a publication: devices on what is published now must accept the signature.
+  checkNamedKey(options.namedKeyFingerprint ?? '', fingerprint);
+  checkKeyContinuity(lastPublishedKeys(out, key), fingerprint, false, out);
   const folder = releaseFolder(out, release.id);
   const archive = readFileSync(join(folder, 'www.zip'));
   const list = readReleaseList(out, release.id);
@@ -92,29 +124,39 @@ export function rollback(out: string, target: string, key: KeyObject | undefined
   const before = updateTimes(out);
   // The content files first (any that went missing come back from the kept archive), the update files last.
   writeContentFiles(out, Object.entries(unzipSync(archive)), current, filesOfHistory(out));
-  writeAtomically(join(out, 'apk/www.zip'), archive);
-  for (const [path, data] of fileListFiles(fileListTexts(list, key))) {
-    if (data !== null) writeAtomically(join(out, path), data);
-    else rmSync(join(out, path), { force: true });
+  // Staged, and renamed into place with the history: a full disk changes nothing served.
+  const staged = new StagedWrites();
+  try {
+    staged.write(join(out, 'apk/www.zip'), archive);
+    for (const [path, data] of fileListFiles(fileListTexts(list, key))) {
+      if (data !== null) staged.write(join(out, path), data);
+      else staged.remove(join(out, path));
+    }
+    // A new publication of the same archive: a number above every one devices took, so they take it.
+    const checksumLine = numberedChecksum(sha256Line(archive), readServed(join(out, 'update/www.zip.sha256')), true, now.getTime());
+    staged.write(join(out, 'update/www.zip.sha256'), checksumLine);
+    if (key) staged.write(join(out, 'update/www.zip.sha256.sig'), signText(key, checksumLine) + '\n');
+    else staged.remove(join(out, 'update/www.zip.sha256.sig'));
+    const description = {
+      version: release.version,
+      id: release.id,
+      checksum,
+      size: archive.byteLength,
+      time: now.toISOString(),
+      signed: !!key,
+      keyFingerprint: fingerprint,
+      // What devices that install it accept besides, as its build recorded it: a later --rotate-key needs it.
+      nextKeyFingerprint: accepted.nextKeyFingerprint,
+    };
+    staged.write(join(out, 'update/bundle.json'), JSON.stringify(description, null, 2) + '\n');
+    release.rolledBackAt = now.toISOString();
+    writeHistory(out, { ...history, offered: release.number }, staged);
+    staged.commit();
+  } catch (error) {
+    staged.abandon();
+    throw error;
   }
-  const checksumLine = sha256Line(archive);
-  writeAtomically(join(out, 'update/www.zip.sha256'), checksumLine);
-  if (key) writeAtomically(join(out, 'update/www.zip.sha256.sig'), signText(key, checksumLine) + '\n');
-  else rmSync(join(out, 'update/www.zip.sha256.sig'), { force: true });
-  const description = {
-    version: release.version,
-    id: release.id,
-    checksum,
-    size: archive.byteLength,
-    time: now.toISOString(),
-    signed: !!key,
-    keyFingerprint: fingerprint,
-  };
-  writeAtomically(join(out, 'update/bundle.json'), JSON.stringify(description, null, 2) + '\n');
   newTimes(out, before);
-
-  release.rolledBackAt = now.toISOString();
-  writeHistory(out, { ...history, offered: release.number });
   return { release, from, changes: changesBetween(current, list), alreadyOffered: false };
 }
 

@@ -2,7 +2,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { LOCAL_PACKAGE_URL, SettingName, readVenueSettings } from './venue-settings';
+import { makeStaffCodeHash } from '../../src/shared/staff-code';
+import { staffCodeProblem } from './staff-code-rule';
+import { LOCAL_PACKAGE_URL, SettingName, describeSettings, readVenueSettings } from './venue-settings';
 
 /** A folder with a settings file holding `members` (none: no file), read with `env`. */
 function read(members: object | string | undefined, env: Record<string, string> = {}) {
@@ -94,6 +96,13 @@ describe('venue settings', () => {
     ['a fingerprint in capitals', { keyFingerprint: 'ABCDEF0123456789' }, {}, /"keyFingerprint": not a key fingerprint/],
     ['an empty publish folder', { publishDir: '' }, {}, /"publishDir": must name a file or folder/],
     ['an empty publish folder for one run', {}, { VELMORA_PUBLISH_DIR: '' }, /VELMORA_PUBLISH_DIR: must name a file or folder/],
+    ['a staff code in clear where its hash belongs', { settingsLock: '4711' }, {}, /"settingsLock": not a staff code's salted hash/],
+    [
+      'a staff code in clear for one run',
+      {},
+      { VELMORA_SETTINGS_LOCK: 'secret-code' },
+      /VELMORA_SETTINGS_LOCK: not a staff code's salted hash/,
+    ],
     ['a check interval of nothing', { updateCheckMinutes: '0' }, {}, /"updateCheckMinutes": "0" is not a number above 0/],
     ['an idle time in words', {}, { VELMORA_IDLE_SECONDS: 'a minute' }, /VELMORA_IDLE_SECONDS: "a minute" is not a number above 0/],
     ['a time zone that does not exist', { timeZone: 'Cambodia/Siem_Reap' }, {}, /"timeZone": .* is not a time zone; .*Asia\/Phnom_Penh/],
@@ -105,5 +114,29 @@ describe('venue settings', () => {
   it('never repeats a key given in the wrong place', () => {
     const secret = '-----BEGIN PRIVATE KEY-----\nMC4CAQAwBQYDK2VwBCIEIA==\n-----END PRIVATE KEY-----';
     expect(() => read({ signingKeyFile: secret })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('MC4C') }));
+  });
+
+  it('never repeats a staff code given in clear', () => {
+    expect(() => read({ settingsLock: 'secret-code' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret-code') }),
+    );
+  });
+
+  it('the settings lock is off by default and, once on, shows as on without its hash', async () => {
+    expect(read({}).loaded.values.settingsLock).toBe('');
+    expect(describeSettings(read({}).loaded).join('\n')).toMatch(/settingsLock +\(off: the settings page opens for everyone\)/);
+    const hash = await makeStaffCodeHash('4711', 1000);
+    const { loaded } = read({ settingsLock: hash });
+    expect(loaded.values.settingsLock).toBe(hash);
+    const lines = describeSettings(loaded).join('\n');
+    expect(lines).toMatch(/settingsLock +on \(a staff code, kept as its salted hash\)/);
+    expect(lines).not.toContain(hash);
+  });
+
+  it.each([
+    ['too short', '471', false],
+    ['four characters', '4711', true],
+  ])('a staff code %s is %s', (_case, code, fit) => {
+    expect(staffCodeProblem(code) === undefined).toBe(fit);
   });
 });

@@ -8,6 +8,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, relative, resolve } from 'node:path';
 import { endpointBase } from '../../src/shared/endpoint-rule';
 import { PACKAGE_PATH } from '../../src/shared/host-paths';
+import { parseStaffCodeHash } from '../../src/shared/staff-code';
 import { describeJsonError } from '../content/json-error';
 import { nearestName } from '../content/nearest-name';
 
@@ -33,6 +34,11 @@ export interface VenueSettings {
   maintenanceManifest: string;
   /** An installable package to publish as apk/VelmoraMenu.apk; empty: none. */
   apk: string;
+  /**
+   * The staff code that the settings page asks for, as its salted hash (npm run venue:staff-code
+   * makes it); empty: the page opens for everyone.
+   */
+  settingsLock: string;
   /** Minutes between the checks a tablet makes while it stays active (built into the app). */
   updateCheckMinutes: string;
   /** Seconds without a touch or key after which a tablet counts as idle and may switch (built into the app). */
@@ -61,7 +67,7 @@ export const DEFAULT_UPDATE_CHECK_MINUTES = 5;
 /** A guest who looks at a page for a minute without touching it has most likely left the table. */
 export const DEFAULT_IDLE_SECONDS = 60;
 
-type Kind = 'endpoint' | 'address' | 'path' | 'optional path' | 'public key' | 'fingerprint' | 'number' | 'time zone';
+type Kind = 'endpoint' | 'address' | 'path' | 'optional path' | 'public key' | 'fingerprint' | 'number' | 'time zone' | 'code hash';
 
 interface Definition {
   env: string;
@@ -81,6 +87,7 @@ export const SETTINGS: Record<SettingName, Definition> = {
   versionManifest: { env: 'VELMORA_VERSION_MANIFEST', kind: 'path', fallback: 'public/assets/js/version.json' },
   maintenanceManifest: { env: 'VELMORA_MAINTENANCE_MANIFEST', kind: 'path', fallback: 'public/assets/js/maintenance.json' },
   apk: { env: 'VELMORA_APK', kind: 'optional path', fallback: '' },
+  settingsLock: { env: 'VELMORA_SETTINGS_LOCK', kind: 'code hash', fallback: '' },
   updateCheckMinutes: { env: 'VELMORA_UPDATE_CHECK_MINUTES', kind: 'number', fallback: String(DEFAULT_UPDATE_CHECK_MINUTES) },
   idleSeconds: { env: 'VELMORA_IDLE_SECONDS', kind: 'number', fallback: String(DEFAULT_IDLE_SECONDS) },
   timeZone: { env: 'VELMORA_TIME_ZONE', kind: 'time zone', fallback: '' },
@@ -130,6 +137,12 @@ function checkValue(name: string, kind: Kind, value: string): string {
   }
   if (kind === 'fingerprint' && value && !/^[0-9a-f]{16}$/.test(value)) {
     throw new SettingsError(`${name}: not a key fingerprint (16 characters 0-9 and a-f, as npm run bundle:keygen prints it)`);
+  }
+  if (kind === 'code hash' && value && !parseStaffCodeHash(value)) {
+    // Said without echoing the value: it may be the code itself.
+    throw new SettingsError(
+      `${name}: not a staff code's salted hash; npm run venue:staff-code makes one (the code itself never goes into the settings)`,
+    );
   }
   if (kind === 'number' && !(/^\d+(\.\d+)?$/.test(value) && Number(value) > 0)) {
     throw new SettingsError(`${name}: ${JSON.stringify(value)} is not a number above 0 (write it as a text, for example "5" or "0.5")`);
@@ -256,7 +269,12 @@ export function describeSettings(loaded: LoadedSettings, only: readonly SettingN
   for (const name of only) {
     const value = loaded.values[name];
     const kind = SETTINGS[name].kind;
-    const shown = (kind === 'path' || kind === 'optional path') && value ? relative(cwd, value) || '.' : value;
+    const shown =
+      (kind === 'path' || kind === 'optional path') && value
+        ? relative(cwd, value) || '.'
+        : kind === 'code hash' && value
+          ? 'on (a staff code, kept as its salted hash)'
+          : value;
     lines.push(`  ${name.padEnd(20)} ${(shown === '' ? describeEmpty(name) : shown).padEnd(44)} (${loaded.sources[name]})`);
   }
   for (const warning of loaded.warnings) lines.push(`  note: ${warning}`);
@@ -266,6 +284,7 @@ export function describeSettings(loaded: LoadedSettings, only: readonly SettingN
 function describeEmpty(name: SettingName): string {
   if (name === 'bundleHost' || name === 'updateEndpoint') return "(the app's own origin)";
   if (name === 'signingKeyFile') return '(none: unsigned)';
+  if (name === 'settingsLock') return '(off: the settings page opens for everyone)';
   if (name === 'timeZone') return "(the device's own)";
   return '(none)';
 }

@@ -12,12 +12,15 @@ export class GridLists {
   readonly new_items = signal<MenuItem[]>([]);
   readonly vegetarian = signal<MenuItem[]>([]);
   readonly pizza = signal<MenuItem[]>([]);
+  /** Whether the file has arrived, so an empty list means an empty menu rather than one still loading. */
+  readonly loaded = signal(false);
 
   /** Takes each list from the file; a key the file lacks leaves an empty list. */
   fill(pages: MenuPages): void {
     for (const key of GRID_KEYS) {
       this.listSignal(key).set(itemsOf(pages, key));
     }
+    this.loaded.set(true);
   }
 
   /** The list of `key` when it is one of the nine, exactly as written; otherwise none. */

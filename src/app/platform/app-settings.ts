@@ -6,6 +6,7 @@ declare const VELMORA_BUNDLE_HOST: string | undefined;
 declare const VELMORA_UPDATE_ENDPOINT: string | undefined;
 declare const VELMORA_PUBLIC_KEY: string | undefined;
 declare const VELMORA_PACKAGE_URL: string | undefined;
+declare const VELMORA_SETTINGS_LOCK: string | undefined;
 declare const VELMORA_UPDATE_CHECK_MINUTES: string | undefined;
 declare const VELMORA_IDLE_SECONDS: string | undefined;
 declare const VELMORA_TIME_ZONE: string | undefined;
@@ -32,6 +33,8 @@ export const appSettings = {
   publicKey: setting(typeof VELMORA_PUBLIC_KEY === 'undefined' ? undefined : VELMORA_PUBLIC_KEY),
   /** The installable package's address; empty: "/apk/VelmoraMenu.apk" on the update endpoint. */
   packageUrl: setting(typeof VELMORA_PACKAGE_URL === 'undefined' ? undefined : VELMORA_PACKAGE_URL),
+  /** The settings page's staff code as its salted hash; empty: the page opens for everyone. */
+  settingsLock: setting(typeof VELMORA_SETTINGS_LOCK === 'undefined' ? undefined : VELMORA_SETTINGS_LOCK),
   /** Minutes between checks while the app stays active (the venue tools' default when unset). */
   updateCheckMinutes: positive(typeof VELMORA_UPDATE_CHECK_MINUTES === 'undefined' ? undefined : VELMORA_UPDATE_CHECK_MINUTES, 5),
   /** Seconds without a touch or a key after which the app counts as idle. */

@@ -6,4 +6,9 @@ export class MessageBox {
   alert(text: string): void {
     window.alert(text);
   }
+
+  /** Asks for one line of text; null when the question is cancelled. */
+  prompt(text: string): string | null {
+    return window.prompt(text);
+  }
 }

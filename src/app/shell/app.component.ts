@@ -72,6 +72,7 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.getPreferedViewCookie = this.cookieService.read(PREFERRED_VIEW_KEY);
     this.handover.handOver();
     this.drawers.readyOnFirstTouch();
+    this.drawers.followKeysAndNavigation();
     this.drawers.readyWhenIdle();
   }
 

@@ -1,4 +1,5 @@
 import {
+  APP_BOOTSTRAP_LISTENER,
   ApplicationConfig,
   ApplicationRef,
   inject,
@@ -6,7 +7,15 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { NavigationError, provideRouter, withNavigationErrorHandler, withPreloading, withRouterConfig } from '@angular/router';
+import {
+  NavigationError,
+  Router,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withNavigationErrorHandler,
+  withPreloading,
+  withRouterConfig,
+} from '@angular/router';
 import { provideIonic } from './ionic-providers';
 import { AppComponent } from './app.component';
 import { LiveUpdateFlow } from '../update/live-update-flow';
@@ -17,6 +26,8 @@ import { IdlePreloading } from './idle-preloading';
 import { MenusettingsService, OWN_PREFERENCE_KEYS } from '../menu/menusettings.service';
 import { PreferenceStore } from '../menu/preference-store';
 import { SHELL } from '../screens/shell-handle';
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -30,6 +41,9 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       inject(PreferenceStore).start(OWN_PREFERENCE_KEYS);
       inject(MenusettingsService).start();
+      // The shell is drawn in a task of its own, after this one: the start holds the main thread
+      // in shorter stretches, so a tap on the first screen meanwhile is not kept waiting long.
+      return nextTask();
     }),
     provideRouter(
       routes,
@@ -37,7 +51,17 @@ export const appConfig: ApplicationConfig = {
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
       withNavigationErrorHandler((error: NavigationError) => void error),
       withPreloading(IdlePreloading),
+      // The first screen's page is drawn in a task after the shell's, for the same reason.
+      withDisabledInitialNavigation(),
     ),
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => void nextTask().then(() => router.initialNavigation());
+      },
+    },
     // The shell is also a service, so a screen can hold the one instance that bootstrap created.
     { provide: AppComponent, useFactory: () => inject(ApplicationRef).components[0]?.instance as AppComponent },
     { provide: SHELL, useExisting: AppComponent },

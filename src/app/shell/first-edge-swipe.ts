@@ -1,5 +1,5 @@
-/** How near the screen's edge a swipe must start to open a drawer, as the drawers' own gesture counts it. */
-const EDGE_PX = 50;
+import { DRAWER_EDGE_PX as EDGE_PX } from '../platform/drawer-edge';
+
 /** How far a swipe must go inwards, mostly sideways, to count as opening a drawer. */
 const SWIPE_PX = 40;
 
@@ -18,7 +18,11 @@ interface Point {
  * gesture does from then on. Touch events are followed rather than pointer events, since those
  * end in a cancel as soon as the browser takes the touch for scrolling.
  */
-export function followFirstEdgeSwipe(ready: () => Promise<void>, open: (side: DrawerSide) => Promise<void>): void {
+export function followFirstEdgeSwipe(
+  ready: () => Promise<void>,
+  open: (side: DrawerSide) => Promise<void>,
+  isReady: () => boolean = () => false,
+): void {
   const follow = (from: Point, moveType: 'touchmove' | 'mousemove', endTypes: string[], at: (event: Event) => Point | null): void => {
     const side: DrawerSide | null = from.x <= EDGE_PX ? 'start' : from.x >= innerWidth - EDGE_PX ? 'end' : null;
     // A touch away from the edges leaves the drawers to their idle-time load: a swipe that turns a
@@ -48,9 +52,17 @@ export function followFirstEdgeSwipe(ready: () => Promise<void>, open: (side: Dr
     return touch ? { x: touch.clientX, y: touch.clientY } : null;
   };
   const mousePoint = (event: Event): Point => ({ x: (event as MouseEvent).clientX, y: (event as MouseEvent).clientY });
-  const first = (event: Event): void => {
+  // Every touch is watched until the drawers are drawn, not the first one only: a tap on a tile or
+  // the logo comes first, and the edge swipe after it (before the idle-time load) must still open.
+  const stop = (): void => {
     document.removeEventListener('touchstart', first, true);
     document.removeEventListener('mousedown', first, true);
+  };
+  const first = (event: Event): void => {
+    if (isReady()) {
+      stop();
+      return;
+    }
     if (event.type === 'touchstart') follow(touchPoint(event)!, 'touchmove', ['touchend', 'touchcancel'], touchPoint);
     else follow(mousePoint(event), 'mousemove', ['mouseup'], mousePoint);
   };

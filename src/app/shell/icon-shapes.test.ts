@@ -8,7 +8,16 @@ function pictureOf(mask: string): string {
 
 describe('icon shapes', () => {
   // The names the shell's template writes out; the menus' entries bring the rest.
-  const named: IconName[] = ['albums-outline', 'exit-outline', 'home', 'list-outline', 'menu-outline', 'settings-outline', 'sync'];
+  const named: IconName[] = [
+    'albums-outline',
+    'exit-outline',
+    'home',
+    'list-outline',
+    'menu-outline',
+    'search-outline',
+    'settings-outline',
+    'sync',
+  ];
   const listed = [...FOOTER_VIEWS, ...VIEW_DRAWER, ...CATEGORY_DRAWER].map((entry) => entry.icon);
 
   it('has a picture for every icon the shell names', () => {

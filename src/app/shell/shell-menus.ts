@@ -52,12 +52,14 @@ const NO_VIEW_BUTTONS: readonly string[] = [
 ];
 
 export function showsViewButtons(url: string): boolean {
-  return !NO_VIEW_BUTTONS.includes(url);
+  // The search shows dishes of many categories: no one category for the view buttons to open.
+  return !NO_VIEW_BUTTONS.includes(url) && url !== '/search' && !url.startsWith('/search?');
 }
 
 /** The side drawer's entries; "update" and "exit" act, the others open their routes. */
 export const SIDE_DRAWER: readonly DrawerEntry[] = [
   { key: 'home', label: 'Home', icon: 'home', link: '/home' },
+  { key: 'search', label: 'Search · ស្វែងរក', icon: 'search-outline', link: '/search' },
   { key: 'update', label: 'Update', icon: 'sync' },
   { key: 'settings', label: 'Settings', icon: 'settings-outline', link: '/menusettings' },
   { key: 'exit', label: 'Exit', icon: 'exit-outline' },

@@ -16,6 +16,8 @@ export class UpdateControls {
   readonly online = this.network.status;
   /** The manual update's download, from 0 to 1; undefined while none runs. */
   readonly progress = this.liveUpdate.manualProgress;
+  /** The line that says a manual update failed and the menu stays as it is; undefined otherwise. */
+  readonly failure = this.liveUpdate.manualFailure;
 
   /** Starts the network watch anew, so at most one is live. */
   watchNetwork(): void {
@@ -30,6 +32,11 @@ export class UpdateControls {
 
   update(): void {
     void this.liveUpdate.manualUpdate();
+  }
+
+  /** The guest has read the failure line. */
+  dismissFailure(): void {
+    this.failure.set(undefined);
   }
 
   offlineMessage(): void {

@@ -1,7 +1,9 @@
 import { CHECKSUM_PATH, SIGNATURE_PATH } from '../../shared/host-paths';
+import { PublicationOrder } from '../../shared/publication-number';
 import { PublicationSource, TextFetcher, Verdict, checkPublication, fetchText, publicationOf } from '../../shared/publication-check';
 import { appSettings } from '../platform/app-settings';
 import { updateUrl } from './endpoints';
+import { localPublicationOrder } from './publication-order';
 
 export type { TextFetcher, Verdict };
 export { fetchText };
@@ -16,6 +18,7 @@ export class BundleVerifier {
     private readonly fetcher: TextFetcher = fetchText,
     private readonly publicKey: string = appSettings.publicKey,
     private readonly url: (path: string) => string | undefined = updateUrl,
+    private readonly order: PublicationOrder = localPublicationOrder,
   ) {}
 
   check(archiveChecksum: string): Promise<Verdict> {
@@ -32,6 +35,12 @@ export class BundleVerifier {
   }
 
   private source(): PublicationSource {
-    return { name: 'www.zip', checksumUrl: this.url(CHECKSUM_PATH), signatureUrl: this.url(SIGNATURE_PATH), publicKey: this.publicKey };
+    return {
+      name: 'www.zip',
+      checksumUrl: this.url(CHECKSUM_PATH),
+      signatureUrl: this.url(SIGNATURE_PATH),
+      publicKey: this.publicKey,
+      order: this.order,
+    };
   }
 }

@@ -1,6 +1,6 @@
 import { BundleInfo, LiveUpdater, PublishedBundle } from '../platform/live-updater/live-updater';
 import { BundleVerifier } from './bundle-verifier';
-import { LiveUpdateFlow, MANUAL_UPDATE_NOTICE } from './live-update-flow';
+import { LiveUpdateFlow, MANUAL_UPDATE_FAILED, MANUAL_UPDATE_NOTICE, SPLASH_WAIT_MS } from './live-update-flow';
 import { DAMAGED_PAUSE_MS, NO_SPACE_PAUSE_MS, UpdatePauses } from './update-pauses';
 
 const bundle = (id: string, version = '1.0.16'): BundleInfo => ({ id, version, checksum: id.padEnd(64, '0'), size: 1, storedAt: '' });
@@ -235,6 +235,23 @@ describe('LiveUpdateFlow', () => {
     expect(updater.switched).toEqual(['a']);
   });
 
+  it('switches without the splash when its show() never settles', async () => {
+    vi.useFakeTimers();
+    try {
+      const { updater, splash, flow } = setUp();
+      splash.show = () => new Promise(() => undefined);
+      const active = flow.onAppStateChange({ isActive: true });
+      updater.downloads[0]!.resolve(bundle('a'));
+      await active;
+      const inactive = flow.onAppStateChange({ isActive: false });
+      await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS);
+      await inactive;
+      expect(updater.switched).toEqual(['a']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('skips a bundle whose version label is empty', async () => {
     const { updater, splash, flow } = setUp();
     const active = flow.onAppStateChange({ isActive: true });
@@ -257,6 +274,42 @@ describe('LiveUpdateFlow', () => {
     expect(splash.shown).toBe(0);
     expect(flow.downloadedBundle).toBeUndefined();
     expect(flow.manualProgress()).toBeUndefined();
+  });
+
+  it.each([
+    ['the host refuses the download', 'refused', false],
+    ['the bundle fails its check', 'bad', false],
+    ['the switch fails', 'switch', false],
+    ['the switch happens', 'good', true],
+  ] as const)('a manual update where %s: after the notice, one plain line unless it switched', async (_case, kind, switches) => {
+    const { updater, alerts, flow } = setUp((checksum) => !checksum.startsWith('bad'));
+    updater.failSwitch = kind === 'switch';
+    const manual = flow.manualUpdate();
+    // Nothing is said before the notice, however fast the download fails.
+    if (kind === 'refused') updater.downloads[0]!.reject(new Error('Failed to fetch'));
+    else updater.downloads[0]!.resolve(bundle(kind === 'bad' ? 'bad' : 'm'));
+    await Promise.resolve();
+    expect(flow.manualFailure()).toBeUndefined();
+    await manual;
+    await tick();
+    expect(alerts).toEqual([MANUAL_UPDATE_NOTICE]);
+    expect(flow.manualFailure()).toBe(switches ? undefined : MANUAL_UPDATE_FAILED);
+    expect(updater.switched).toEqual(switches ? ['m'] : []);
+    expect(flow.manualProgress()).toBeUndefined();
+  });
+
+  it('a new manual update clears the line of the last one', async () => {
+    const { updater, flow } = setUp();
+    const first = flow.manualUpdate();
+    updater.downloads[0]!.reject(new Error('Failed to fetch'));
+    await first;
+    expect(flow.manualFailure()).toBe(MANUAL_UPDATE_FAILED);
+    void flow.manualUpdate();
+    expect(flow.manualFailure()).toBeUndefined();
+  });
+
+  it('the failure line reads as one plain sentence', () => {
+    expect(MANUAL_UPDATE_FAILED).toBe('The update could not be loaded: the menu stays as it is.');
   });
 
   it('the manual update notice reads exactly as the venue wrote it', () => {

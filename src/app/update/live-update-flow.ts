@@ -13,6 +13,9 @@ export interface Splash {
   hide(): Promise<void>;
 }
 
+/** The one plain line a guest reads when the manual update did not change the menu. */
+export const MANUAL_UPDATE_FAILED = 'The update could not be loaded: the menu stays as it is.';
+
 export const MANUAL_UPDATE_NOTICE =
   'The UPDATE started in the background and can take a few minutes.\n\n' + 'ការអាប់ដេតបានចាប់ផ្តើមនៅផ្ទៃខាងក្រោយ ហើយអាចចំណាយពេល  បន្តិចទៀត។';
 
@@ -26,6 +29,8 @@ export class LiveUpdateFlow {
   downloadedBundle: BundleInfo | undefined;
   /** Fraction of the manual update's download, while it runs. */
   readonly manualProgress = signal<number | undefined>(undefined);
+  /** What the guest is told after the manual update's notice when the update failed; cleared by the next update. */
+  readonly manualFailure = signal<string | undefined>(undefined);
 
   constructor(
     private readonly updater: LiveUpdater,
@@ -52,18 +57,30 @@ export class LiveUpdateFlow {
   /** The manual update: download, verify and switch at once, without the splash screen. */
   async manualUpdate(): Promise<void> {
     console.log('checkForUpdate');
-    setTimeout(() => this.alert(MANUAL_UPDATE_NOTICE), 1);
+    this.manualFailure.set(undefined);
+    // The failure line comes after the notice, which the web view's message box holds until dismissed.
+    const noticeShown = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        this.alert(MANUAL_UPDATE_NOTICE);
+        resolve();
+      }, 1),
+    );
     this.manualProgress.set(0);
     const bundle = await this.downloadVerified((received, total) => {
       if (total) this.manualProgress.set(Math.min(1, received / total));
     });
     this.manualProgress.set(undefined);
-    if (!bundle) return;
-    try {
-      await this.updater.setCurrentBundle(bundle.id);
-    } catch {
-      // the running bundle stays; the manual update gives no further message
+    if (bundle) {
+      try {
+        await this.updater.setCurrentBundle(bundle.id);
+        return;
+      } catch (error) {
+        console.log(`update failed: ${messageOf(error)}`);
+      }
     }
+    // The running bundle stays: say so, rather than leave the notice's promise standing.
+    await noticeShown;
+    this.manualFailure.set(MANUAL_UPDATE_FAILED);
   }
 
   /**
@@ -100,7 +117,9 @@ export class LiveUpdateFlow {
   private async whenInactive(): Promise<void> {
     const bundle = this.downloadedBundle;
     if (!bundle || bundle.version === '') return;
-    await this.splash.show();
+    // The native splash's show() never settles when its view cannot be added (SplashScreen.java):
+    // the switch goes on without it after a while.
+    await settledWithin(this.splash.show(), SPLASH_WAIT_MS);
     try {
       await this.updater.setCurrentBundle(bundle.id);
       // Still here: the bundle already ran, so no restart came to hide the splash.
@@ -156,6 +175,22 @@ export class LiveUpdateFlow {
     await this.updater.deleteBundle(bundle.id).catch(() => undefined);
     return undefined;
   }
+}
+
+/** The longest the switch waits for the splash screen to show. */
+export const SPLASH_WAIT_MS = 1_000;
+
+/** Waits for `promise`, but not longer than `ms`; its failure is not the caller's. */
+function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((done) => (timer = setTimeout(done, ms)));
+  return Promise.race([
+    promise.then(
+      () => undefined,
+      () => undefined,
+    ),
+    limit,
+  ]).finally(() => clearTimeout(timer));
 }
 
 function messageOf(error: unknown): string {

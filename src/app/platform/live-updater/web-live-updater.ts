@@ -147,7 +147,7 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
   }
 
   private database(): Promise<IDBDatabase> {
-    this.db ??= openBundleDb();
+    this.db ??= openBundleDb(() => (this.db = undefined));
     return this.db;
   }
 

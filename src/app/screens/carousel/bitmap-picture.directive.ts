@@ -1,6 +1,6 @@
-import { DestroyRef, Directive, ElementRef, effect, inject, input } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, effect, inject, input, untracked } from '@angular/core';
 import { PicturePainter } from './picture-painter';
-import { PixelSize, paintSize } from './paint-size';
+import { MAX_PAINT_RATIO, PixelSize, paintSize } from './paint-size';
 
 /**
  * A full-size menu picture whose decoded pixels the page owns and lets go of.
@@ -27,6 +27,8 @@ export class BitmapPicture {
   readonly appBitmapPicture = input<string | null | undefined>(null);
   /** Whether the picture's page is zoomed in: then the image shows itself, at full size. */
   readonly bitmapZoomed = input(false);
+  /** Whether the picture's page is on the screen: then it is painted at the device's own ratio, the rest at the cap. */
+  readonly bitmapShown = input(false);
 
   private readonly image: HTMLImageElement = inject(ElementRef).nativeElement;
   private readonly painter = inject(PicturePainter);
@@ -35,6 +37,8 @@ export class BitmapPicture {
   private paintedSize: PixelSize | undefined;
   /** The painter's handle for the canvas's pixels. */
   private painting: number | undefined;
+  /** The canvas a sharper one is being painted over: it stays beneath until that one is done. */
+  private beneath: { canvas: HTMLCanvasElement; painting: number | undefined } | undefined;
   private shown: string | null = null;
   private plain = false;
   /** Loaded before the image was laid out: drawn at the first size reported, never at its own. */
@@ -63,6 +67,9 @@ export class BitmapPicture {
     this.resized.observe(this.image);
     effect(() => this.show(this.appBitmapPicture() || null));
     effect(() => this.showPixels());
+    effect(() => {
+      if (this.bitmapShown()) untracked(() => this.sharpen());
+    });
     inject(DestroyRef).onDestroy(() => {
       this.resized.disconnect();
       this.release();
@@ -84,28 +91,57 @@ export class BitmapPicture {
   private showPixels(): void {
     const image = this.plain || this.bitmapZoomed();
     this.image.dataset['pixels'] = image ? 'image' : 'canvas';
-    if (this.canvas) this.canvas.style.visibility = image ? 'hidden' : 'visible';
+    for (const canvas of [this.canvas, this.beneath?.canvas]) if (canvas) canvas.style.visibility = image ? 'hidden' : 'visible';
   }
 
-  private draw(): void {
+  /**
+   * A page that comes on the screen with its pictures painted at the cap gets them painted again
+   * at its own ratio, into a canvas over the old one, which goes once the new one is painted: the
+   * guest never sees a blank picture, and the swipe never waits on it.
+   */
+  private sharpen(): void {
+    const painted = this.paintedSize;
+    const size = this.shownSize();
+    if (!this.canvas || this.plain || !painted || !size || (painted.width >= size.width && painted.height >= size.height)) return;
+    this.draw(true);
+  }
+
+  /** Paints the picture into a canvas of its own; `over` keeps the canvas shown now until the new one is painted. */
+  private draw(over = false): void {
     const source = this.shown;
     if (source === null) return;
     if (!PicturePainter.supported()) return this.showPlain();
     const size = this.shownSize();
     this.waitingForBox = !size;
     if (!size) return;
-    this.release();
-    // A canvas of the painter's pool, sized by it to the picture as drawn; none free: the image shows.
+    const kept = over && this.canvas ? { canvas: this.canvas, painting: this.painting } : undefined;
+    if (kept) {
+      this.dropBeneath();
+      this.beneath = kept;
+      this.canvas = undefined;
+      this.painting = undefined;
+    } else this.release();
+    // A canvas of the painter's pool, sized by it to the picture as drawn; none free: the image
+    // shows, or the one beneath stays.
     const canvas = this.painter.canvas();
-    if (!canvas) return this.showPlain();
+    if (!canvas) {
+      if (!kept) return this.showPlain();
+      this.canvas = kept.canvas;
+      this.painting = kept.painting;
+      this.beneath = undefined;
+      return;
+    }
     this.paintedSize = size;
     canvas.setAttribute('aria-hidden', 'true');
     // The image sits alone in a frame of its size (`.menu-picture`): filling that frame, the canvas
     // lies exactly over the image wherever layout moves or resizes it, with no script to follow it.
-    canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:contain;pointer-events:none;background:#f1eded';
+    // Painted over another, it is clear until its pixels come, so the one beneath shows meanwhile.
+    canvas.style.cssText = `position:absolute;inset:0;width:100%;height:100%;object-fit:contain;pointer-events:none;background:${kept ? 'transparent' : '#f1eded'}`;
     this.canvas = canvas;
     this.painting = this.painter.paint(canvas, this.image.currentSrc || source, size, (painted) => {
-      if (!painted && this.canvas === canvas) this.showPlain();
+      if (this.canvas !== canvas) return;
+      if (kept && this.beneath === kept) this.dropBeneath();
+      if (!painted) this.showPlain();
     });
     this.showPixels();
     this.image.before(canvas);
@@ -116,17 +152,27 @@ export class BitmapPicture {
    * more could not be seen (`paintSize`). Unknown before the first layout report.
    */
   private shownSize(): PixelSize | undefined {
-    return paintSize({ width: this.image.naturalWidth, height: this.image.naturalHeight }, this.box, devicePixelRatio);
+    const cap = untracked(() => this.bitmapShown()) ? Infinity : MAX_PAINT_RATIO;
+    return paintSize({ width: this.image.naturalWidth, height: this.image.naturalHeight }, this.box, devicePixelRatio, cap);
   }
 
   /** Takes the canvas out of the page and gives it back to the painter, which frees its pixels at once. */
   private release(): void {
+    this.dropBeneath();
     if (this.painting !== undefined) this.painter.drop(this.painting);
     this.painting = undefined;
     this.paintedSize = undefined;
     if (!this.canvas) return;
     this.canvas.remove();
     this.canvas = undefined;
+  }
+
+  private dropBeneath(): void {
+    const beneath = this.beneath;
+    this.beneath = undefined;
+    if (!beneath) return;
+    if (beneath.painting !== undefined) this.painter.drop(beneath.painting);
+    beneath.canvas.remove();
   }
 
   private showPlain(): void {

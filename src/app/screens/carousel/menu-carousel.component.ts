@@ -19,12 +19,17 @@ import { CarouselOptions, CarouselPosition, pageIndexAt } from './carousel-posit
 import { PageArrangement, pageArrangement } from './page-spread';
 import type { PageZoom } from './page-zoom';
 import { loadSwiper } from './swiper-loader';
+import { DRAWER_EDGE_PX } from '../../platform/drawer-edge';
 
-/** What a page template receives: the page, its 0-based index, whether its pictures may load, and whether it is zoomed in. */
+/**
+ * What a page template receives: the page, its 0-based index, whether its pictures may load,
+ * whether it is one of the pages shown, and whether it is zoomed in.
+ */
 export interface CarouselPageContext<T> {
   $implicit: T;
   index: number;
   near: boolean;
+  shown: boolean;
   zoomed: boolean;
 }
 
@@ -89,6 +94,8 @@ export class MenuCarouselComponent<T> {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   private swiper?: Swiper;
+  /** The page a swipe by hand started on. */
+  private swipeFrom?: HTMLElement;
   private zoom?: PageZoom;
   /** Counts rebuilds, so a rebuild that waited for the library gives way to a later one. */
   private generation = 0;
@@ -98,6 +105,8 @@ export class MenuCarouselComponent<T> {
    * pictures' sources, so a long menu paged through never holds all its decoded pictures at once.
    */
   private readonly nearPages = signal<ReadonlySet<number>>(new Set());
+  /** The pages on the screen now (one, or two side by side), among the near ones. */
+  private readonly shownPages = signal<ReadonlySet<number>>(new Set());
   protected readonly shownPosition = signal<CarouselPosition | undefined>(undefined);
   /** The first of the pages the library holds (0 unless the category is very long). */
   protected readonly windowStart = signal(0);
@@ -285,6 +294,10 @@ export class MenuCarouselComponent<T> {
     return this.nearPages().has(index);
   }
 
+  protected isShown(index: number): boolean {
+    return this.shownPages().has(index);
+  }
+
   protected isZoomed(index: number): boolean {
     return this.zoomedPage() === index;
   }
@@ -295,6 +308,7 @@ export class MenuCarouselComponent<T> {
     const element = this.swiperElement()?.nativeElement;
     const count = this.pages().length;
     this.nearPages.set(new Set());
+    this.shownPages.set(new Set());
     this.zoomedPage.set(null);
     this.queuedTurns.length = 0;
     if (!element || count === 0) return;
@@ -314,7 +328,9 @@ export class MenuCarouselComponent<T> {
     this.shownPosition.set(this.currentPosition());
     // Two pages side by side show the asked page and the one after it; the options stay as they are.
     const perView = this.perView() === 2 && count >= 2 ? 2 : options.slidesPerView;
-    const minToLoop = Math.max(MIN_PAGES_TO_LOOP, 2 * perView + 1);
+    // The library loops once it has a page beyond those in view: with two side by side, four
+    // pages (or three) loop too, so every page can be the first of the two and one swipe turns one.
+    const minToLoop = Math.max(MIN_PAGES_TO_LOOP, perView + 1);
     // The library's loop moves and measures every page at each turn; past a few hundred pages
     // that takes seconds, so a very long category rewinds from its end to its start instead.
     const held = count > MAX_PAGES_HELD;
@@ -326,8 +342,15 @@ export class MenuCarouselComponent<T> {
       spaceBetween: options.spaceBetween,
       loop: loops,
       rewind: options.loop && !loops && !held,
+      // A carousel that rewinds follows the finger past its last page without holding back, so a
+      // swipe on from there goes round to the first page (and back from the first to the last)
+      // as a looping one does.
+      resistanceRatio: options.loop && !loops && !held ? 1 : 0.85,
       speed: 400,
       autoHeight: !this.fitted(),
+      // A swipe from a side edge opens that side's drawer; it does not turn the page as well.
+      edgeSwipeDetection: true,
+      edgeSwipeThreshold: DRAWER_EDGE_PX,
       a11y: { enabled: true, prevSlideMessage: 'Previous page', nextSlideMessage: 'Next page' },
       on: {
         slideChange: (swiper) => {
@@ -344,6 +367,10 @@ export class MenuCarouselComponent<T> {
           }
           this.scrollToTop();
         },
+        touchStart: (swiper) => {
+          this.swipeFrom = swiper.slides[swiper.activeIndex];
+        },
+        touchEnd: (swiper) => this.atMostOnePage(swiper),
         // A swipe by hand replaces the move held until then, and the turns queued.
         sliderFirstMove: () => {
           this.target = undefined;
@@ -365,6 +392,25 @@ export class MenuCarouselComponent<T> {
     this.followZoom(element, PageZoom);
   }
 
+  /**
+   * One swipe turns one page: with two pages side by side a long swipe travels more than a page's
+   * width, and the library would land on the page nearest the finger. Before it picks, the drag
+   * is held to less than one page from where it started (the page is found again by its element,
+   * since looping moves the pages during a drag).
+   */
+  private atMostOnePage(swiper: Swiper): void {
+    const from = this.swipeFrom;
+    this.swipeFrom = undefined;
+    const index = from ? swiper.slides.indexOf(from) : -1;
+    const start = swiper.slidesGrid[index];
+    if (start === undefined) return;
+    const step = (swiper.slidesSizesGrid[index] ?? 0) + Number(swiper.params.spaceBetween ?? 0);
+    if (step <= 1) return;
+    const position = -swiper.translate;
+    const held = Math.min(Math.max(position, start - step + 1), start + step - 1);
+    if (held !== position) swiper.setTranslate(-held);
+  }
+
   private markNear(index: number): void {
     const count = this.pages().length;
     if (count === 0) return;
@@ -373,6 +419,10 @@ export class MenuCarouselComponent<T> {
     for (let page = index - 1; page <= index + shown; page++) near.add(((page % count) + count) % count);
     const before = this.nearPages();
     if (near.size !== before.size || [...near].some((page) => !before.has(page))) this.nearPages.set(near);
+    const on = new Set<number>();
+    for (let page = index; page < index + shown; page++) on.add(((page % count) + count) % count);
+    const wasOn = this.shownPages();
+    if (on.size !== wasOn.size || [...on].some((page) => !wasOn.has(page))) this.shownPages.set(on);
   }
 
   /** A page zoomed or pinched holds the carousel's swiping, so a drag pans it instead of turning it. */

@@ -15,6 +15,15 @@ describe('the size a menu picture is painted at', () => {
     expect(paintSize(PICTURE, box, ratio)).toEqual(expected);
   });
 
+  // The shown page: no cap but the picture's own pixels.
+  it.each([
+    ['phone upright at ratio 3, shown: the picture itself', { width: 390, height: 552 }, 3, PICTURE],
+    ['phone sideways at ratio 3, shown', { width: 191, height: 270 }, 3, { width: 573, height: 810 }],
+    ['phone upright at ratio 2, shown: as at the cap', { width: 390, height: 552 }, 2, { width: 780, height: 1104 }],
+  ])('%s', (_case, box, ratio, expected) => {
+    expect(paintSize(PICTURE, box, ratio, Infinity)).toEqual(expected);
+  });
+
   it('never holds more than the cap allows, at any ratio', () => {
     for (const ratio of [1, 1.5, 2, 2.625, 3, 4]) {
       const size = paintSize(PICTURE, { width: 300, height: 425 }, ratio)!;

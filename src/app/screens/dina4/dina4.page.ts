@@ -8,8 +8,11 @@ import { CarouselOptions, menuCarouselOptions } from '../carousel/carousel-posit
 import { CarouselScreen } from '../carousel/carousel-screen';
 import { MenuCarouselComponent } from '../carousel/menu-carousel.component';
 import { BitmapPicture } from '../carousel/bitmap-picture.directive';
+import { ItemMarks } from '../marks/item-marks.component';
 import { CarouselControlsComponent } from '../carousel/carousel-controls.component';
 import { menuItemText } from '../../../shared/menu-text';
+import { MissingMenu } from '../missing/missing-menu.component';
+import { missingMenuText } from '../missing/missing-menu';
 import { isSoldOut } from '../../../shared/sold-out';
 import { ServingHours } from '../../menu/serving-hours.service';
 
@@ -19,7 +22,17 @@ import { ServingHours } from '../../menu/serving-hours.service';
   templateUrl: './dina4.page.html',
   styleUrl: './dina4.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonContent, MenuCarouselComponent, BitmapPicture, CarouselControlsComponent, NgTemplateOutlet, SoldOutMark, ServedFrom],
+  imports: [
+    IonContent,
+    MenuCarouselComponent,
+    BitmapPicture,
+    CarouselControlsComponent,
+    NgTemplateOutlet,
+    SoldOutMark,
+    ServedFrom,
+    ItemMarks,
+    MissingMenu,
+  ],
 })
 export class Dina4Page extends CarouselScreen {
   protected readonly carousel = viewChild<MenuCarouselComponent<unknown>>(MenuCarouselComponent);
@@ -27,11 +40,19 @@ export class Dina4Page extends CarouselScreen {
   readonly dessert = signal<MenuItem[]>([]);
   readonly breakfast = signal<MenuItem[]>([]);
   readonly pageDessertSlideOpts: CarouselOptions = menuCarouselOptions();
+  private readonly loaded = signal(false);
 
   /** The category shown: dessert or breakfast, exactly as written; otherwise none. */
   protected readonly shownKey = computed(() => {
     const key = this.restaurantParam();
     return (FULL_PAGE_KEYS as readonly (string | undefined)[]).includes(key) ? key : undefined;
+  });
+
+  /** What the screen says in place of pages it has none of. */
+  protected readonly missing = computed(() => {
+    const key = this.shownKey();
+    const pages = key === 'dessert' ? this.dessert() : key === 'breakfast' ? this.breakfast() : [];
+    return missingMenuText(this.restaurantParam(), FULL_PAGE_KEYS, this.loaded(), pages.length);
   });
 
   /** A picture's text is what it shows: the name, the price and the description. */
@@ -48,6 +69,7 @@ export class Dina4Page extends CarouselScreen {
     inject(MenuData).loadMenuPages((pages) => {
       this.dessert.set(itemsOf(pages, 'dessert'));
       this.breakfast.set(itemsOf(pages, 'breakfast'));
+      this.loaded.set(true);
     });
   }
 }

@@ -3,12 +3,15 @@ import { ServedFrom } from '../served-from/served-from.component';
 import { Component, computed, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { GridLists } from '../../menu/grid-lists';
-import { GridKey, MenuData, MenuItem } from '../../menu/menu-data';
+import { GRID_KEYS, GridKey, MenuData, MenuItem } from '../../menu/menu-data';
+import { MissingMenu } from '../missing/missing-menu.component';
+import { missingMenuText } from '../missing/missing-menu';
 import { isLandscape } from '../../platform/orientation-type';
 import { CarouselOptions, ITEMS_PER_PORTRAIT_PAGE, chunk, menuCarouselOptions } from '../carousel/carousel-position';
 import { CarouselScreen } from '../carousel/carousel-screen';
 import { MenuCarouselComponent } from '../carousel/menu-carousel.component';
 import { BitmapPicture } from '../carousel/bitmap-picture.directive';
+import { ItemMarks } from '../marks/item-marks.component';
 import { CarouselControlsComponent } from '../carousel/carousel-controls.component';
 import { SitesLayout, sitesLayoutOf } from './sites-layout';
 import { menuItemText } from '../../../shared/menu-text';
@@ -25,7 +28,7 @@ import { ServingHours } from '../../menu/serving-hours.service';
   templateUrl: './sites.page.html',
   styleUrl: './sites.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonContent, MenuCarouselComponent, BitmapPicture, CarouselControlsComponent, SoldOutMark, ServedFrom],
+  imports: [IonContent, MenuCarouselComponent, BitmapPicture, CarouselControlsComponent, SoldOutMark, ServedFrom, ItemMarks, MissingMenu],
 })
 export class SitesPage extends CarouselScreen {
   protected readonly carousel = viewChild<MenuCarouselComponent<unknown>>(MenuCarouselComponent);
@@ -65,6 +68,10 @@ export class SitesPage extends CarouselScreen {
 
   protected readonly landscape = computed(() => isLandscape(this.currentScreenModus()));
   protected readonly items = computed(() => this.lists.listOf(this.restaurantParam()));
+  /** What the screen says in place of pages it has none of. */
+  protected readonly missing = computed(() =>
+    missingMenuText(this.restaurantParam(), GRID_KEYS, this.lists.loaded(), this.items()?.length ?? 0),
+  );
   protected readonly portraitPages = computed(() => chunk(this.items() ?? [], ITEMS_PER_PORTRAIT_PAGE));
   protected readonly layout = computed<SitesLayout | undefined>(() => {
     const key = this.restaurantParam();

@@ -7,7 +7,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { LazyImageDirective } from './lazy-image.directive';
+import { MissingMenu } from '../missing/missing-menu.component';
 import { WhenNearDirective } from './when-near.directive';
+import { ItemMarks } from '../marks/item-marks.component';
 import { ThumbnailGrid, ThumbnailGridConfig } from './thumbnail-grid';
 import { MEDIUM_GRID, cellSizes } from '../../../shared/renditions';
 
@@ -17,7 +19,19 @@ import { MEDIUM_GRID, cellSizes } from '../../../shared/renditions';
   templateUrl: './thumbnail-grid.html',
   styleUrl: './thumbnail-grid.scss',
   host: { class: 'ion-page' },
-  imports: [IonContent, IonGrid, IonRow, IonCol, RouterLink, LazyImageDirective, WhenNearDirective, SoldOutMark, ServedFrom],
+  imports: [
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    RouterLink,
+    LazyImageDirective,
+    WhenNearDirective,
+    SoldOutMark,
+    ServedFrom,
+    ItemMarks,
+    MissingMenu,
+  ],
 })
 export class SitesMediumPage extends ThumbnailGrid {
   protected readonly config: ThumbnailGridConfig = {

@@ -2,7 +2,8 @@ import { DestroyRef, Directive, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { GridLists } from '../../menu/grid-lists';
-import { MenuData, MenuItem } from '../../menu/menu-data';
+import { GRID_KEYS, MenuData, MenuItem } from '../../menu/menu-data';
+import { MissingMenuText, missingMenuText } from '../missing/missing-menu';
 import { menuItemText } from '../../../shared/menu-text';
 import { thumbnailSrcset } from '../../../shared/renditions';
 import { isSoldOut } from '../../../shared/sold-out';
@@ -42,6 +43,11 @@ export abstract class ThumbnailGrid extends GridLists implements OnInit {
   constructor() {
     super();
     inject(MenuData).loadMenuPages((pages) => this.fill(pages));
+  }
+
+  /** What the screen says in place of thumbnails it has none of. */
+  protected missing(key: string | undefined): MissingMenuText | undefined {
+    return missingMenuText(key, GRID_KEYS, this.loaded(), this.listOf(key)?.length ?? 0);
   }
 
   protected srcsetOf(img: string | undefined): string | null {

@@ -1,5 +1,8 @@
 import { EnvironmentInjector, Injectable, afterNextRender, inject, signal } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { filter } from 'rxjs';
+import { holdFocusIn } from './drawer-focus';
 import { MenusettingsService } from '../../menu/menusettings.service';
 import { IonicElements } from '../../platform/ionic-elements/ionic-elements';
 import { whenIdle } from '../../platform/when-idle';
@@ -18,6 +21,7 @@ export class ShellDrawers {
   private readonly elements = inject(IonicElements);
   private readonly injector = inject(EnvironmentInjector);
   private readonly menuSettings = inject(MenusettingsService);
+  private readonly router = inject(Router);
   private shown: Promise<void> | undefined;
 
   /** Whether the drawers' elements are defined and drawn. */
@@ -72,10 +76,41 @@ export class ShellDrawers {
     followFirstEdgeSwipe(
       () => this.show(),
       async (side) => {
-        const menu = await this.menus.get(side);
-        if (menu && menu.swipeGesture !== false && !(await menu.isOpen())) await menu.open();
+        // The end side holds two drawers; its edge swipe is the category drawer's, as its own gesture is.
+        const id = side === 'start' ? 'sideMenu' : 'categoryMenu';
+        if (await this.menus.isOpen()) return;
+        await this.menus.enable(true, id);
+        await this.menus.open(id);
       },
+      // Once drawn, the drawers' own gesture takes every edge swipe.
+      () => this.ready(),
     );
+  }
+
+  /**
+   * An open drawer belongs to the screen it was opened on and holds the keyboard: Escape closes
+   * it, Tab and Shift+Tab go round its entries, and any navigation (the browser's back included)
+   * closes it before the next screen shows.
+   */
+  followKeysAndNavigation(): void {
+    document.addEventListener('keydown', (event) => {
+      const open = document.querySelector<HTMLElement>('ion-menu.show-menu');
+      if (!open) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        void this.closeOpen();
+      } else if (event.key === 'Tab') {
+        holdFocusIn(open, event);
+      }
+    });
+    this.router.events.pipe(filter((event) => event instanceof NavigationStart)).subscribe(() => void this.closeOpen());
+  }
+
+  /** Closes whichever drawer is open. */
+  private async closeOpen(): Promise<void> {
+    if (!this.ready()) return;
+    const open = await this.menus.getOpen();
+    if (open) await open.close();
   }
 
   /** Runs `action` once the drawers are drawn. */

@@ -37,6 +37,17 @@ export class ShellFooter {
     return showsViewButtons(this.currentUrl());
   }
 
+  /** Whether the footer's button for `path` is the screen shown: "/" is the home page as well. */
+  protected isCurrent(path: string): boolean {
+    const shown = this.currentUrl().split(/[?#]/)[0];
+    return shown === path || (path === '/home' && shown === '/');
+  }
+
+  /** The view drawer's button: where the view buttons show and a category is chosen. */
+  protected offersViews(): boolean {
+    return this.showViewButtons() && !!this.restaurantParam();
+  }
+
   protected categoryQuery(): Record<string, string> {
     const key = this.restaurantParam();
     return key === undefined ? {} : { restaurantParam: key };

@@ -1,0 +1,42 @@
+/// <reference lib="webworker" />
+/**
+ * Reads the menu pages and answers the guest's queries off the page's thread, so that a menu of
+ * any length never holds up typing or scrolling. Queries that arrive while the file is read wait
+ * for it and are answered in order.
+ */
+import { MenuIndex } from '../../../shared/menu-search';
+import { checkedMenuPages } from '../../menu/record-filter';
+import { MENU_PAGES_PATH } from '../../../shared/menu-records';
+import type { SearchReply, SearchRequest } from './search-messages';
+
+let index: Promise<MenuIndex | undefined> = Promise.resolve(undefined);
+
+const reply = (message: SearchReply): void => postMessage(message);
+
+addEventListener('message', (event: MessageEvent<SearchRequest>) => {
+  const request = event.data;
+  if (request.kind === 'load') {
+    index = load(request.url, request.categories);
+  } else {
+    void index.then((loaded) => {
+      // A menu that could not be read has nothing to find; every query still gets its answer.
+      const page = loaded ? loaded.search(request.filters, request.from, request.count) : { total: 0, hits: [] };
+      reply({ kind: 'results', id: request.id, page });
+    });
+  }
+});
+
+async function load(url: string, categories: Extract<SearchRequest, { kind: 'load' }>['categories']): Promise<MenuIndex | undefined> {
+  try {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`${MENU_PAGES_PATH}: HTTP ${response.status}`);
+    const file: unknown = await response.json();
+    if (typeof file !== 'object' || file === null || Array.isArray(file))
+      throw new TypeError(`${MENU_PAGES_PATH} does not hold a JSON object`);
+    // The same records the views show, so an item's number is the one its view opens at.
+    return new MenuIndex(checkedMenuPages(MENU_PAGES_PATH, file as Record<string, unknown>), categories);
+  } catch (error) {
+    reply({ kind: 'failed', reason: error instanceof Error ? error.message : String(error) });
+    return undefined;
+  }
+}

@@ -1,0 +1,9 @@
+import type { SearchCategory, SearchFilters, SearchResults } from '../../../shared/menu-search';
+
+/** To the search worker: read the menu pages anew for these categories, or answer a query. */
+export type SearchRequest =
+  | { kind: 'load'; url: string; categories: SearchCategory[] }
+  | { kind: 'search'; id: number; filters: SearchFilters; from: number; count: number };
+
+/** From the search worker: the answer to a query, or why the menu could not be read. */
+export type SearchReply = { kind: 'results'; id: number; page: SearchResults } | { kind: 'failed'; reason: string };

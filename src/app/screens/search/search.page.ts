@@ -1,0 +1,199 @@
+import { Location } from '@angular/common';
+import { Component, DestroyRef, computed, effect, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, ParamMap, Router } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ALLERGENS, ALLERGEN_TEXT, Allergen, DIETS, DIET_TEXT, Diet } from '../../../shared/item-marks';
+import { SearchCategory, SearchFilters, SearchHit, asksAnything } from '../../../shared/menu-search';
+import { menuItemText } from '../../../shared/menu-text';
+import { thumbnailSrcset } from '../../../shared/renditions';
+import { MenuData, MenuItem } from '../../menu/menu-data';
+import { PreferenceStore } from '../../menu/preference-store';
+import { searchableCategories } from '../../menu/searchable-categories';
+import { ServingHours } from '../../menu/serving-hours.service';
+import { ItemMarks } from '../marks/item-marks.component';
+import { LazyImageDirective } from '../thumbnails/lazy-image.directive';
+import { WhenNearDirective } from '../thumbnails/when-near.directive';
+import { MenuSearchService } from './menu-search.service';
+import { SEARCH_TEXT, foundText } from './search-texts';
+
+/** Results asked for at first: a few screens' worth; more come as their end comes near. */
+export const RESULTS_AT_A_TIME = 24;
+/** Results drawn in the keystroke's own frame (a phone's first rows); the rest follow once it is drawn. */
+export const DRAWN_AT_ONCE = 6;
+
+/**
+ * Finds dishes across the shown categories as the guest types or chooses a filter. A result opens
+ * its item's page in the view of its category; going back returns here with the same search, which
+ * the screen keeps in its own query keys (`q`, `diet`, `without`, `max`).
+ */
+@Component({
+  selector: 'app-menu-search',
+  templateUrl: './search.page.html',
+  styleUrls: ['./search.page.scss', './search-filters.scss'],
+  host: { class: 'ion-page' },
+  imports: [IonContent, LazyImageDirective, WhenNearDirective, ItemMarks],
+})
+export class MenuSearchPage {
+  private readonly search = inject(MenuSearchService);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly cookieService = inject(PreferenceStore);
+  private readonly hours = inject(ServingHours);
+
+  protected readonly texts = SEARCH_TEXT;
+  protected readonly foundText = foundText;
+  protected readonly diets = DIETS.map((diet) => ({ diet, text: DIET_TEXT[diet] }));
+  protected readonly allergens = ALLERGENS.map((allergen) => ({ allergen, text: ALLERGEN_TEXT[allergen] }));
+
+  protected readonly text = signal('');
+  protected readonly diet = signal<Diet | undefined>(undefined);
+  protected readonly without = signal<readonly Allergen[]>([]);
+  protected readonly maxText = signal('');
+  protected readonly filters = computed<SearchFilters>(() => ({
+    text: this.text(),
+    diet: this.diet(),
+    without: [...this.without()],
+    maxPrice: priceLimit(this.maxText()),
+  }));
+
+  private readonly categories = signal<SearchCategory[] | undefined>(undefined);
+  protected readonly hits = signal<SearchHit[]>([]);
+  protected readonly total = signal<number | undefined>(undefined);
+  protected readonly failed = signal(false);
+  /** While the first rows wait for the rest of the first answer, no more are asked for. */
+  protected readonly filling = signal(false);
+  private asked = 0;
+
+  constructor() {
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((query) => this.take(query));
+    inject(MenuData).loadCategoryList((list) => {
+      // As the home grid shows them: switched on, and served at the moment the screens show.
+      const categories = searchableCategories(
+        Array.isArray(list.categories) ? list.categories : [],
+        (entry) => this.cookieService.read(entry.restaurantParam) === 'true' && this.hours.isServed(entry.restaurantParam, entry),
+      );
+      this.search.load(categories, () => this.failed.set(true));
+      this.categories.set(categories);
+    });
+    // Every change of what is asked is one query; only the answer to the latest is shown.
+    effect(() => {
+      const filters = this.filters();
+      if (!this.categories()) return;
+      const asked = ++this.asked;
+      this.filling.set(false);
+      if (!asksAnything(filters)) {
+        this.hits.set([]);
+        this.total.set(undefined);
+        return;
+      }
+      void this.search.search(filters, 0, RESULTS_AT_A_TIME).then((results) => {
+        if (asked !== this.asked) return;
+        // The first rows at once, so the guest sees them within the frame; the others just after.
+        this.hits.set(results.hits.slice(0, DRAWN_AT_ONCE));
+        this.total.set(results.total);
+        if (results.hits.length > DRAWN_AT_ONCE) {
+          this.filling.set(true);
+          // After the frame that shows the first rows has been drawn.
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              if (asked !== this.asked) return;
+              this.hits.set(results.hits);
+              this.filling.set(false);
+            }),
+          );
+        }
+      });
+    });
+  }
+
+  protected titleOf(key: string): SearchCategory | undefined {
+    return this.categories()?.find((category) => category.key === key);
+  }
+
+  /** The item's page in its category's view, as the grids link it. */
+  protected linkOf(hit: SearchHit): string {
+    const view = this.titleOf(hit.key)?.view ?? 'sites';
+    return `/${view}?restaurantParam=${encodeURIComponent(hit.key)}&specialPageParam=${hit.number}`;
+  }
+
+  /**
+   * A plain link rather than a router link for each of many results: a tap opens it in the app; a
+   * click that asks for a new tab or window is left to the browser.
+   */
+  protected open(event: MouseEvent, link: string): void {
+    if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+    event.preventDefault();
+    this.remember();
+    void this.router.navigateByUrl(link);
+  }
+
+  protected pictureAlt(item: MenuItem): string {
+    return menuItemText(item);
+  }
+
+  protected srcsetOf(img: string | undefined): string | null {
+    return thumbnailSrcset(img);
+  }
+
+  protected typed(event: Event): void {
+    this.text.set((event.target as HTMLInputElement).value);
+  }
+
+  protected priced(event: Event): void {
+    this.maxText.set((event.target as HTMLInputElement).value);
+  }
+
+  protected chooseDiet(diet: Diet): void {
+    this.diet.update((current) => (current === diet ? undefined : diet));
+  }
+
+  protected toggleWithout(allergen: Allergen): void {
+    this.without.update((list) => (list.includes(allergen) ? list.filter((one) => one !== allergen) : [...list, allergen]));
+  }
+
+  protected clear(): void {
+    this.text.set('');
+    this.diet.set(undefined);
+    this.without.set([]);
+    this.maxText.set('');
+  }
+
+  protected showMore(): void {
+    const asked = this.asked;
+    void this.search.search(this.filters(), this.hits().length, RESULTS_AT_A_TIME * 2).then((results) => {
+      if (asked === this.asked) this.hits.update((hits) => [...hits, ...results.hits]);
+    });
+  }
+
+  /**
+   * Writes the search into this screen's address before a result opens, without a navigation of
+   * its own, so that back comes to these results.
+   */
+  protected remember(): void {
+    const filters = this.filters();
+    const queryParams: Record<string, string> = {};
+    if (filters.text) queryParams['q'] = filters.text;
+    if (filters.diet) queryParams['diet'] = filters.diet;
+    if (filters.without.length > 0) queryParams['without'] = filters.without.join(',');
+    if (this.maxText()) queryParams['max'] = this.maxText();
+    this.location.replaceState(this.router.serializeUrl(this.router.createUrlTree(['/search'], { queryParams })));
+  }
+
+  private take(query: ParamMap): void {
+    this.text.set(query.get('q') ?? '');
+    const diet = query.get('diet');
+    this.diet.set((DIETS as readonly (string | null)[]).includes(diet) ? (diet as Diet) : undefined);
+    const without = (query.get('without') ?? '').split(',');
+    this.without.set(ALLERGENS.filter((allergen) => without.includes(allergen)));
+    this.maxText.set(query.get('max') ?? '');
+  }
+}
+
+/** The price limit typed, or none when the field is empty or holds no number of 0 or more. */
+function priceLimit(text: string): number | undefined {
+  const value = text.trim() === '' ? NaN : Number(text.replace(',', '.'));
+  return Number.isFinite(value) && value >= 0 ? value : undefined;
+}

@@ -1,0 +1,136 @@
+/**
+ * Finding dishes across the shown categories: by words of their name and description (accents and
+ * case ignored; Khmer as typed), by diet, "without" an allergen and by a price limit. Framework-free,
+ * so the search worker, the benchmarks and the tests run the very same rules.
+ */
+import { ALLERGENS, Allergen, DIETS, Diet, marksOf } from './item-marks';
+import { CategoryKey, MenuItem, MenuPages, itemsOf } from './menu-records';
+
+/** A category the guest may open, with the view that shows its items one page at a time. */
+export interface SearchCategory {
+  key: CategoryKey;
+  title: string;
+  title_kh: string;
+  /** "sites" for the grid categories, "dina4" for those shown as full pages. */
+  view: 'sites' | 'dina4';
+}
+
+export interface SearchFilters {
+  text: string;
+  diet?: Diet;
+  without: Allergen[];
+  /** Highest price in dollars; items without a price of their own are left out while it is set. */
+  maxPrice?: number;
+}
+
+export interface SearchHit {
+  key: CategoryKey;
+  /** The item's 1-based number in its category, as `specialPageParam` carries it. */
+  number: number;
+  item: MenuItem;
+}
+
+export interface SearchResults {
+  total: number;
+  hits: SearchHit[];
+}
+
+/**
+ * The text as the search compares it: Latin accents dropped (é → e), lower case, every run of
+ * characters that are no letters, marks or digits one space. Khmer letters and signs are kept as
+ * they are: their vowel signs are marks of their own script, not accents.
+ */
+export function foldText(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^\p{L}\p{M}\p{N}]+/gu, ' ')
+    .trim();
+}
+
+/** The words a guest typed, each to be found somewhere in a dish's text. */
+export function searchWords(text: string): string[] {
+  const folded = foldText(text);
+  return folded === '' ? [] : folded.split(' ');
+}
+
+const dietBit = (diet: Diet): number => 1 << DIETS.indexOf(diet);
+const allergenBit = (allergen: Allergen): number => 1 << ALLERGENS.indexOf(allergen);
+/** An item that does not say what it contains: no "without" filter can vouch for it. */
+const UNKNOWN = -1;
+
+/** Built once per menu file; a query then walks flat arrays only, so 100,000 items stay quick. */
+export class MenuIndex {
+  /** The folded name, and the folded rest (description, diets, category titles), each after a space. */
+  private readonly names: string[] = [];
+  private readonly texts: string[] = [];
+  private readonly diets: number[] = [];
+  private readonly allergens: number[] = [];
+  private readonly prices: number[] = [];
+  private readonly refs: { key: CategoryKey; number: number; item: MenuItem }[] = [];
+
+  constructor(pages: MenuPages, categories: readonly SearchCategory[]) {
+    for (const category of categories) {
+      const context = ' ' + foldText(category.title) + ' ' + foldText(category.title_kh);
+      itemsOf(pages, category.key).forEach((item, index) => {
+        const marks = marksOf(item);
+        // Vegan dishes are vegetarian too, whether or not the file says both.
+        const diet =
+          marks.diet.includes('vegan') && !marks.diet.includes('vegetarian') ? [...marks.diet, 'vegetarian' as const] : marks.diet;
+        this.names.push(' ' + foldText(text(item.name)));
+        this.texts.push(' ' + foldText(`${text(item.name)} ${text(item.info)} ${diet.join(' ')}`) + context);
+        this.diets.push(diet.reduce((bits, one) => bits | dietBit(one), 0));
+        this.allergens.push(marks.allergens ? marks.allergens.reduce((bits, one) => bits | allergenBit(one), 0) : UNKNOWN);
+        this.prices.push(typeof item.price === 'number' && Number.isFinite(item.price) ? item.price : 0);
+        this.refs.push({ key: category.key, number: index + 1, item });
+      });
+    }
+  }
+
+  get size(): number {
+    return this.refs.length;
+  }
+
+  /**
+   * The matches, those whose name holds every word first, then the others, each in menu order:
+   * `count` of them from the `from`-th, and how many there are in all.
+   */
+  search(filters: SearchFilters, from = 0, count = Infinity): SearchResults {
+    const words = searchWords(filters.text).map(needle);
+    const diet = filters.diet && DIETS.includes(filters.diet) ? dietBit(filters.diet) : 0;
+    const without = filters.without.filter((one) => ALLERGENS.includes(one)).reduce((bits, one) => bits | allergenBit(one), 0);
+    const max = filters.maxPrice !== undefined && Number.isFinite(filters.maxPrice) ? filters.maxPrice : undefined;
+    const byName: number[] = [];
+    const byRest: number[] = [];
+    for (let i = 0; i < this.refs.length; i++) {
+      if (diet && (this.diets[i]! & diet) === 0) continue;
+      if (without && (this.allergens[i] === UNKNOWN || (this.allergens[i]! & without) !== 0)) continue;
+      if (max !== undefined && (this.prices[i]! <= 0 || this.prices[i]! > max)) continue;
+      if (words.length === 0 || words.every((word) => this.names[i]!.includes(word))) byName.push(i);
+      else if (words.every((word) => this.texts[i]!.includes(word))) byRest.push(i);
+    }
+    const total = byName.length + byRest.length;
+    const end = Math.min(total, from + count);
+    const hits: SearchHit[] = [];
+    for (let n = from; n < end; n++) hits.push(this.refs[n < byName.length ? byName[n]! : byRest[n - byName.length]!]!);
+    return { total, hits };
+  }
+}
+
+/**
+ * What a typed word must be found as: a Latin word at the start of a word ("latte" is not in
+ * "platter"); Khmer, written without spaces between words, anywhere.
+ */
+function needle(word: string): string {
+  return /^[\p{Script=Latin}\p{N}]+$/u.test(word) ? ' ' + word : word;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** Whether the guest asked for anything: with nothing asked, the search shows nothing yet. */
+export function asksAnything(filters: SearchFilters): boolean {
+  return searchWords(filters.text).length > 0 || filters.diet !== undefined || filters.without.length > 0 || filters.maxPrice !== undefined;
+}
