@@ -11,10 +11,13 @@ import { connect } from 'node:net';
 import { buildApp } from '../tools/build/build-app';
 import { publishBundle } from '../tools/bundle/publish';
 import { BUILD_DIR, startBenchHost } from './bench-host';
-import { DeltaRun, deltaActivation, prepareDeltaFolders } from './delta-update';
+import { DeltaRun, deltaActivation } from './delta-update';
+import { CHANGES, preparePublication } from './real-publications';
 import type { Page } from '@playwright/test';
 import { CPU_THROTTLE, DEVICES, Device, isSideways, launch, launchPersistent, phonePage, summarize } from './browser';
 import { lighthouse } from './lighthouse';
+import { FieldVisit, fieldVisit } from './field-link';
+import { swipeLeft } from './touch';
 import { startSteps } from './start-steps';
 import {
   FirstScreen,
@@ -28,6 +31,17 @@ import {
 } from './scenarios';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
+/**
+ * The groups of figures, in this order (the first six on each device); BENCH_ONLY="field,smoothness"
+ * measures only those named, `--steps` only "steps". A new group gets its name here and its block
+ * in `displayScenarios` (or beside Lighthouse and the update figures).
+ */
+const GROUPS = ['steps', 'field', 'loopback', 'transfer', 'pictures', 'memory', 'smoothness', 'lighthouse', 'update'] as const;
+const onlyGroups = process.argv.includes('--steps') ? ['steps'] : process.env['BENCH_ONLY']?.split(',').map((name) => name.trim());
+for (const name of onlyGroups ?? []) {
+  if (!(GROUPS as readonly string[]).includes(name)) throw new Error(`BENCH_ONLY: no group "${name}"; the groups are ${GROUPS.join(', ')}`);
+}
+const wants = (group: (typeof GROUPS)[number]): boolean => !onlyGroups || onlyGroups.includes(group);
 const onlyUpdate = process.argv.includes('--update');
 const rows: string[][] = [];
 /** Figures measured on every device: the goal, and per device its median (min–max). */
@@ -49,7 +63,6 @@ const repeat = async <T>(task: (run: number) => Promise<T>): Promise<T[]> => {
 await buildApp({}, { buildDir: BUILD_DIR });
 const published = resolve('bench/results/published');
 await publishBundle({ out: published, build: false, buildDir: BUILD_DIR });
-const deltaFolders = await prepareDeltaFolders(BUILD_DIR, published);
 let servedFolder = published;
 const pipeline = await build({ entryPoints: ['bench/update-pipeline.ts'], bundle: true, write: false, format: 'iife', minify: true });
 const { server, origin } = await startBenchHost(
@@ -69,6 +82,8 @@ if (!onlyUpdate) {
     console.log(`${device.label} (${device.width}×${device.height} at ratio ${device.ratio}):`);
     await displayScenarios(device);
   }
+}
+if (!onlyUpdate && wants('lighthouse')) {
   console.log('Lighthouse, mobile, of /:');
   const audits = await repeat(async () => lighthouse(`${origin}/`));
   row(
@@ -102,9 +117,91 @@ async function displayScenarios(device: Device): Promise<void> {
     matrix.set(figure, entry);
     console.log(`  ${figure}: ${f(median)} ${unit} (${f(min)} – ${f(max)})`);
   };
-  // The guest's waits step by step; `--steps` measures those alone on the devices.
-  await startSteps(browser, origin, device, RUNS, cell);
-  if (process.argv.includes('--steps')) return;
+  // The guest's waits step by step; `--steps` measures those alone.
+  if (wants('steps')) await startSteps(browser, origin, device, RUNS, cell);
+  if (wants('field')) await fieldFigures(device, cell);
+  if (wants('loopback')) await loopbackFigures(device, cell);
+  if (wants('transfer')) await transferFigures(device, cell);
+  if (wants('pictures')) await pictureFigures(device, cell);
+  if (wants('memory')) await memoryFigures(device, cell);
+  if (wants('smoothness')) await smoothnessFigures(device, cell);
+}
+
+type Cell = (figure: string, goal: string, values: number[], unit: string) => void;
+
+/** The venue's link, shaped, for the app and the floor alike, alternating: cold (installing), warm, stalled. */
+async function fieldFigures(device: Device, cell: Cell): Promise<void> {
+  const app: FieldVisit[] = [];
+  const floor: FieldVisit[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    app.push(await fieldVisit(origin, '/', device, true));
+    floor.push(await fieldVisit(origin, '/__floor/', device, false));
+  }
+  const link = 'venue link (20 Mbit/s, 20 ms, CPU 4×)';
+  cell(
+    `${link}: cold LCP, app`,
+    '',
+    app.map((r) => r.cold.lcp),
+    'ms',
+  );
+  cell(
+    `${link}: cold LCP, static floor`,
+    '',
+    floor.map((r) => r.cold.lcp),
+    'ms',
+  );
+  cell(
+    `${link}: cold LCP app / floor`,
+    '≤ 1.25 ×',
+    app.map((r, i) => r.cold.lcp / floor[i]!.cold.lcp),
+    '×',
+  );
+  cell(
+    `${link}: cold tiles shown app / floor`,
+    '≤ 2 ×',
+    app.map((r, i) => r.cold.shown / floor[i]!.cold.shown),
+    '×',
+  );
+  cell(
+    `${link}: install, navigation to worker active (every shipped file stored)`,
+    '',
+    app.map((r) => r.installMs ?? NaN),
+    'ms',
+  );
+  cell(
+    `${link}: install, bytes down the link`,
+    '',
+    app.map((r) => r.installBytes / 1e6),
+    'MB',
+  );
+  cell(
+    `${link}: install time / its bytes at line rate`,
+    '≤ 1.3 ×',
+    app.map((r) => (r.installMs ?? NaN) / ((r.installBytes * 8 * 1000) / 20e6)),
+    '×',
+  );
+  cell(
+    `${link}: warm tiles shown app / floor`,
+    '≤ 1.5 ×',
+    app.map((r, i) => r.warm.shown / floor[i]!.warm.shown),
+    '×',
+  );
+  cell(
+    `${link}: warm LCP app / floor`,
+    '≤ 1.5 ×',
+    app.map((r, i) => r.warm.lcp / floor[i]!.warm.lcp),
+    '×',
+  );
+  cell(
+    `${link}: stalled link (accepts, never answers): installed app's home shown`,
+    '< 2000 ms',
+    app.map((r) => r.stalled?.shown ?? NaN),
+    'ms',
+  );
+}
+
+/** The first screen on loopback (no link at all), the worker blocked: the app's own cost alone. */
+async function loopbackFigures(device: Device, cell: Cell): Promise<void> {
   const app: FirstScreen[] = [];
   const floor: FirstScreen[] = [];
   for (let run = 0; run < RUNS; run++) {
@@ -155,7 +252,9 @@ async function displayScenarios(device: Device): Promise<void> {
     warm.map((r, i) => r.lcp / warmFloor[i]!.lcp),
     '×',
   );
+}
 
+async function transferFigures(device: Device, cell: Cell): Promise<void> {
   const transfers = await repeat(() => firstLoadTransfer(browser, `${origin}/`, device));
   const kinds = ['Document', 'Script', 'Stylesheet', 'Font', 'Image'];
   cell(
@@ -188,7 +287,9 @@ async function displayScenarios(device: Device): Promise<void> {
     transfers.map((t) => kinds.reduce((sum, k) => sum + (t[k] ?? 0), 0) / 1024),
     'KB',
   );
+}
 
+async function pictureFigures(device: Device, cell: Cell): Promise<void> {
   const grid = await repeat(() => gridPictures(browser, `${origin}/sites-small?restaurantParam=main_courses`, device));
   cell(
     'small grid, first screen: picture bytes',
@@ -216,11 +317,13 @@ async function displayScenarios(device: Device): Promise<void> {
       '',
     );
   }
+}
 
+async function memoryFigures(device: Device, cell: Cell): Promise<void> {
   const pages = isSideways(device) ? 61 : 21;
   const memory = await repeat(() => largeViewMemory(browser, `${origin}/sites?restaurantParam=main_courses`, pages, device));
   cell(
-    'large view, one pass of every page: renderer PSS at opening',
+    'large view, one pass of every page (touches) and four turns: renderer and GPU PSS at opening',
     '',
     memory.map((m) => m.opening / 2 ** 20),
     'MB',
@@ -243,15 +346,16 @@ async function displayScenarios(device: Device): Promise<void> {
     memory.map((m) => m.afterPressure / m.opening),
     '×',
   );
+}
 
+async function smoothnessFigures(device: Device, cell: Cell): Promise<void> {
   const scenarios: [string, string, (page: Page, turn: () => Promise<void>) => Promise<void>][] = [
     [
       '20 swipes, large view',
       `${origin}/sites?restaurantParam=main_courses&specialPageParam=4`,
       async (page) => {
-        await page.locator('app-menu-carousel').focus();
         for (let i = 0; i < 20; i++) {
-          await page.keyboard.press('ArrowRight');
+          await swipeLeft(page);
           await page.waitForTimeout(450);
         }
         await page.waitForTimeout(600);
@@ -295,8 +399,9 @@ async function displayScenarios(device: Device): Promise<void> {
   }
 }
 
-console.log('update pipeline (download, hash, unpack, store):');
-{
+const updateFigures = onlyUpdate || wants('update');
+if (updateFigures) {
+  console.log('update pipeline (download, hash, unpack, store):');
   const { context, page } = await phonePage(browser, 1);
   await page.goto(`${origin}/__bench/update`);
   const times: Record<string, number[]> = { fflate: [], jszip: [], fflateUnpack: [], jszipUnpack: [] };
@@ -331,59 +436,64 @@ console.log('update pipeline (download, hash, unpack, store):');
   await context.close();
 }
 
-console.log('one picture changed (update and worker together, 10 s after the activation):');
-{
+if (updateFigures) {
   const serve = (folder: string): void => void (servedFolder = folder);
-  const delta: DeltaRun[] = [];
-  const archive: DeltaRun[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    // Alternating, so a slow moment of the machine hits both alike.
-    delta.push(await deltaActivation(browser, origin, serve, deltaFolders.base, deltaFolders.delta));
-    archive.push(await deltaActivation(browser, origin, serve, deltaFolders.base, deltaFolders.archiveOnly));
+  for (const change of CHANGES) {
+    console.log(`${change} changed and published (update and worker together, 10 s after the activation):`);
+    const publication = await preparePublication(change, BUILD_DIR, published);
+    const byList: DeltaRun[] = [];
+    const byArchive: DeltaRun[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // Alternating, so a slow moment of the machine hits both alike.
+      byList.push(await deltaActivation(browser, origin, serve, publication.base, publication.next));
+      byArchive.push(await deltaActivation(browser, origin, serve, publication.base, publication.archiveOnly));
+    }
+    serve(published);
+    rows.push([
+      `${change}: files changed`,
+      String(publication.changed.length),
+      publication.changed.slice(0, 4).join(', ') + (publication.changed.length > 4 ? ', …' : ''),
+    ]);
+    row(
+      `${change}: compressed floor (changed texts and the list at their smallest, pictures as they are)`,
+      [publication.floorBytes / 1024],
+      'KB',
+    );
+    row(
+      `${change}: bytes on the wire, by the file list`,
+      byList.map((r) => r.bytes / 1024),
+      'KB',
+    );
+    row(
+      `${change}: bytes on the wire, by the archive`,
+      byArchive.map((r) => r.bytes / 1024),
+      'KB',
+    );
+    row(
+      `${change}: by the file list / compressed floor (goal ≤ 1.2 ×)`,
+      byList.map((r) => r.bytes / publication.floorBytes),
+      '×',
+    );
+    row(
+      `${change}: requests, by the file list`,
+      byList.map((r) => r.requests),
+      '',
+    );
+    row(
+      `${change}: activation to verified bundle, by the file list`,
+      byList.map((r) => r.ms),
+      'ms',
+    );
+    row(
+      `${change}: activation to verified bundle, by the archive`,
+      byArchive.map((r) => r.ms),
+      'ms',
+    );
   }
-  serve(published);
-  const goal = (deltaFolders.changedBytes + deltaFolders.listBytes) * 1.1;
-  row('one picture: the changed file', [deltaFolders.changedBytes / 1024], 'KB');
-  row('one picture: the file list (uncompressed)', [deltaFolders.listBytes / 1024], 'KB');
-  row(
-    'one picture: bytes on the wire, by the file list',
-    delta.map((r) => r.bytes / 1024),
-    'KB',
-  );
-  row(
-    'one picture: bytes on the wire, by the archive',
-    archive.map((r) => r.bytes / 1024),
-    'KB',
-  );
-  row(
-    'one picture: archive / file list, bytes',
-    delta.map((r, i) => archive[i]!.bytes / r.bytes),
-    '×',
-  );
-  row(
-    'one picture: bytes by the file list / (changed file + list)',
-    delta.map((r) => (r.bytes / goal) * 1.1),
-    '×',
-  );
-  row(
-    'one picture: requests, by the file list',
-    delta.map((r) => r.requests),
-    '',
-  );
-  row(
-    'one picture: activation to verified bundle, by the file list',
-    delta.map((r) => r.ms),
-    'ms',
-  );
-  row(
-    'one picture: activation to verified bundle, by the archive',
-    archive.map((r) => r.ms),
-    'ms',
-  );
 }
 
-console.log('an activation when nothing changed:');
-{
+if (updateFigures) {
+  console.log('an activation when nothing changed:');
   // What an activation fetches: the file list, the archive's checksum and signature and the bundle
   // description, each revalidated by its ETag. Response bytes are counted as they come off the socket.
   const paths = ['/update/files.json', '/update/www.zip.sha256', '/update/www.zip.sha256.sig', '/update/bundle.json'];

@@ -1,9 +1,10 @@
 import { Browser, BrowserContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { CPU_THROTTLE, DEVICES, Device, metricsOf, phonePage } from './browser';
+import { swipeLeft } from './touch';
 
 /** Collects LCP and the moment every tile in view is shown, from navigation start. */
-const FIRST_SCREEN_PROBE = `
+export const FIRST_SCREEN_PROBE = `
   window.__bench = { lcp: 0, shown: 0 };
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__bench.lcp = e.startTime; })
     .observe({ type: 'largest-contentful-paint', buffered: true });
@@ -34,7 +35,7 @@ export async function firstScreen(browser: Browser, url: string, device: Device 
   return result;
 }
 
-async function measureFirstScreen(page: Page, url: string): Promise<FirstScreen> {
+export async function measureFirstScreen(page: Page, url: string): Promise<FirstScreen> {
   await page.addInitScript(FIRST_SCREEN_PROBE);
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __bench: FirstScreen }).__bench.shown > 0, null, { timeout: 60_000 });
@@ -125,13 +126,13 @@ export async function gridPictures(browser: Browser, url: string, device: Device
   return { bytes, fetched, inView, decodedPerShown };
 }
 
-/** Proportional memory (PSS, or RSS) of every renderer process of the browser, in bytes. */
+/** Proportional memory (PSS, or RSS) of every renderer process of the browser and of its GPU process, in bytes. */
 async function rendererMemory(browser: Browser, kind: 'Pss' | 'Rss' = 'Pss'): Promise<number> {
   const cdp = await browser.newBrowserCDPSession();
   const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
   await cdp.detach();
   let total = 0;
-  for (const process of processInfo.filter((p) => p.type === 'renderer')) {
+  for (const process of processInfo.filter((p) => p.type === 'renderer' || p.type === 'gpu')) {
     try {
       const rollup = readFileSync(`/proc/${process.id}/smaps_rollup`, 'utf8');
       total += Number(new RegExp(`^${kind}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0) * 1024;
@@ -163,14 +164,20 @@ export async function largeViewMemory(browser: Browser, url: string, pages: numb
   await gc();
   const opening = await rendererMemory(browser);
   const rssOpening = await rendererMemory(browser, 'Rss');
-  await page.locator('app-menu-carousel').focus();
   for (let i = 0; i < pages; i++) {
-    await page.keyboard.press('ArrowRight');
+    await swipeLeft(page);
     await page.waitForTimeout(450);
   }
   // A figure from a carousel that did not move would say nothing: it must have come full circle.
   const counter = await page.locator('.menu-carousel_counter').textContent();
   if (counter?.trim() !== `1 / ${pages}`) throw new Error(`the large view did not page through: it shows ${counter}`);
+  // Four turns, ending the way it started: each one paints the pages in reach anew.
+  for (let turn = 1; turn <= 4; turn++) {
+    const held = turn % 2 === 1 ? { ...device, width: device.height, height: device.width } : device;
+    await page.setViewportSize({ width: held.width, height: held.height });
+    await cdp.send('Emulation.setDeviceMetricsOverride', metricsOf(held));
+    await page.waitForTimeout(1500);
+  }
   await page.waitForTimeout(1000);
   await gc();
   const after = await rendererMemory(browser);

@@ -2,13 +2,15 @@
  * What every live updater does the same way, whatever it stores bundles in: reading a download
  * within its size limit, and the housekeeping rule of which bundles to keep.
  */
+import { NoAnswer, fetchWithin, readWithin } from './answer-within';
 import { concatBytes } from './concat-bytes';
 
 export type DownloadProgress = (received: number, total: number | undefined) => void;
 
 /**
  * A GET of the bundle host that says plainly when the host gave no answer the app may read: a
- * host that does not allow the app's origin by CORS fails exactly like one that is not there.
+ * host that does not allow the app's origin by CORS fails exactly like one that is not there, and
+ * one that accepts and never answers is given up after a short time.
  */
 export async function fetchBundleFile(
   url: string,
@@ -16,8 +18,9 @@ export async function fetchBundleFile(
   cache: RequestCache = 'no-store',
 ): Promise<Response> {
   try {
-    return await fetch(url, { cache, headers });
+    return await fetchWithin(url, { cache, headers });
   } catch (error) {
+    if (error instanceof NoAnswer) throw error;
     throw new Error(unreachable(url, error));
   }
 }
@@ -37,7 +40,7 @@ export async function readLimited(response: Response, maxBytes: number, progress
   const chunks: Uint8Array[] = [];
   let received = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    const { done, value } = await readWithin(reader, `${what} download`);
     if (done) break;
     received += value.byteLength;
     if (received > maxBytes) {

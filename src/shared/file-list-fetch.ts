@@ -4,6 +4,7 @@
  * any line is trusted; then only the files not held yet, a few at a time, each checked against
  * its hash as it arrives.
  */
+import { isNoAnswer, fetchWithin } from './answer-within';
 import { fetchBundleFile, readLimited, unreachable } from './bundle-download';
 import { FileEntry, FileList, FileListRefused, parseFileList } from './file-list';
 import { checkPublication } from './publication-check';
@@ -38,8 +39,10 @@ export async function fetchFileList(source: FileListSource, limits: UnpackLimits
   let response: Response;
   try {
     const headers = { ...source.headers, ...(source.etag ? { 'If-None-Match': source.etag } : {}) };
-    response = await fetch(source.listUrl, { cache: 'no-store', headers });
+    response = await fetchWithin(source.listUrl, { cache: 'no-store', headers });
   } catch (error) {
+    // A host that does not answer will not send the archive either: the check gives up at once.
+    if (isNoAnswer(error)) throw error;
     return { kind: 'unavailable', reason: `file list: ${unreachable(source.listUrl, error)}` };
   }
   if (response.status === 304 && source.etag) {
@@ -54,6 +57,7 @@ export async function fetchFileList(source: FileListSource, limits: UnpackLimits
     if (!verdict.ok) return { kind: 'unavailable', reason: verdict.reason };
     return { kind: 'list', list: parseFileList(text, limits), etag: response.headers.get('ETag') };
   } catch (error) {
+    if (isNoAnswer(error)) throw error;
     if (error instanceof FileListRefused) return { kind: 'unavailable', reason: `file list refused: ${error.message}` };
     return { kind: 'unavailable', reason: `file list: ${(error as Error).message}` };
   }

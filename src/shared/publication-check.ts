@@ -3,6 +3,7 @@
  * what was downloaded against the published `sha256sum` line, and, when the app is built with a
  * public key, the Ed25519 signature of that line. A refusal says what failed and why.
  */
+import { fetchWithin } from './answer-within';
 import { PublicationOrder, publicationNumberOf } from './publication-number';
 import { sha256Hex } from './sha256';
 import { checksumOf, verifyEd25519 } from './signature';
@@ -12,7 +13,7 @@ export type TextFetcher = (url: string) => Promise<string | undefined>;
 
 export const fetchText: TextFetcher = async (url) => {
   try {
-    const response = await fetch(url, { cache: 'no-cache' });
+    const response = await fetchWithin(url, { cache: 'no-cache' });
     return response.ok ? await response.text() : undefined;
   } catch {
     return undefined;

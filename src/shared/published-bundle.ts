@@ -1,3 +1,5 @@
+import { fetchWithin } from './answer-within';
+
 /** What the update source publishes about its newest bundle (update/bundle.json). */
 export interface PublishedBundle {
   version: string;
@@ -11,7 +13,7 @@ export interface PublishedBundle {
 /** The published description, or none without an acceptable address; an HTTP failure throws. */
 export async function fetchPublishedBundle(url: string | undefined): Promise<PublishedBundle | undefined> {
   if (!url) return undefined;
-  const response = await fetch(url, { cache: 'no-cache' });
+  const response = await fetchWithin(url, { cache: 'no-cache' });
   if (!response.ok) throw new Error(`bundle description: HTTP ${response.status}`);
   return (await response.json()) as PublishedBundle;
 }

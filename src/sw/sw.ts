@@ -1,8 +1,9 @@
 /**
  * The service worker: serves the current content bundle for every same-origin GET, app routes
- * included, and falls back to the files shipped with the app (precached at install) so the app
- * also starts offline. It also watches a freshly switched bundle: one that does not confirm
- * within ten seconds of its first start is rolled back.
+ * included, and falls back to the files shipped with the app (precached at install); neither waits
+ * on the network, so the app starts at once offline and on a link that never answers. It also
+ * watches a freshly switched bundle: one that does not confirm within ten seconds of its first
+ * start is rolled back.
  *
  * Files are held once by their hash, for bundles and the shipped app alike, so a new worker
  * fetches only the shipped files whose content it does not hold yet.
@@ -11,33 +12,33 @@ import {
   BundlePointer,
   CONFIRM_WITHIN_MS,
   MAX_SWITCH_TRIES,
-  ShippedManifest,
   StoredBundle,
   bundleResponse,
   collectGarbage,
-  fileResponse,
   heldFiles,
   keepShippedManifest,
   openBundleDb,
   putFile,
   readBundle,
   readPointer,
-  readShippedManifests,
   updatePointer,
   writeShippedManifest,
 } from '../shared/bundle-store';
 import { isHostPath } from '../shared/host-paths';
 import { PRECACHE_PATH, PrecacheList } from '../shared/precache';
 import { atMost } from '../shared/at-most';
+import { fetchWithin } from '../shared/answer-within';
 import { sha256Hex } from '../shared/sha256';
 import { SHIPPED_CACHE_PREFIX } from '../shared/storage-names';
+import { ShippedFiles } from './shipped-files';
+import { installByArchive } from './install-by-archive';
 
 declare const self: ServiceWorkerGlobalScope;
 /** Filled in by the build: a hash of the app's code, so only a change of code makes a new worker. */
 declare const SHIPPED_VERSION: string;
 
-/** File names with a content hash never change: answered from the cache without asking the network. */
-const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+/** The app as shipped, served from the store without waiting on the network. */
+const shipped = new ShippedFiles(SHIPPED_VERSION);
 const PRECACHE_CONCURRENCY = 6;
 
 self.addEventListener('install', (event) => {
@@ -67,7 +68,7 @@ self.addEventListener('fetch', (event) => {
 
 /** Records which files the app ships with (so they count as needed), then fetches those not held. */
 async function precache(): Promise<void> {
-  const response = await fetch(PRECACHE_PATH, { cache: 'no-cache' });
+  const response = await fetchWithin(PRECACHE_PATH, { cache: 'no-cache' });
   if (!response.ok) throw new Error(`precache list: HTTP ${response.status}`);
   const list = (await response.json()) as PrecacheList;
   const db = await openBundleDb();
@@ -76,10 +77,13 @@ async function precache(): Promise<void> {
     paths: Object.fromEntries(list.files.map((f) => [f.path, f.sha256])),
     bundle: list.bundle,
   });
-  const held = await heldFiles();
-  const missing = [...new Map(list.files.filter((f) => !held.has(f.sha256)).map((f) => [f.sha256, f])).values()];
+  const missingOf = (held: Set<string>) => [...new Map(list.files.filter((f) => !held.has(f.sha256)).map((f) => [f.sha256, f])).values()];
+  // A first install takes the archive when it is these very files; whatever it leaves comes file by file.
+  const byArchive = await installByArchive(list, missingOf(await heldFiles())).catch((error: unknown) => ({ skipped: String(error) }));
+  if ('skipped' in byArchive && byArchive.skipped !== 'few files are missing') console.log(`install file by file: ${byArchive.skipped}`);
+  const missing = missingOf(await heldFiles());
   await atMost(PRECACHE_CONCURRENCY, missing, async (file) => {
-    const answer = await fetch('/' + file.path, { cache: 'reload' });
+    const answer = await fetchWithin('/' + file.path, { cache: 'reload' });
     if (!answer.ok) throw new Error(`${file.path}: HTTP ${answer.status}`);
     const data = new Uint8Array(await answer.arrayBuffer());
     // A file published meanwhile does not match the list: the install fails and is tried again.
@@ -96,34 +100,7 @@ async function respond(event: FetchEvent, url: URL): Promise<Response> {
     const hit = await bundleResponse(bundle, path);
     if (hit) return hit;
   }
-  return shipped(event.request, path);
-}
-
-/** The shipped files: hashed ones from the cache first, others from the network while it answers. */
-async function shipped(request: Request, path: string): Promise<Response> {
-  if (HASHED.test(path)) {
-    const hit = await shippedFile(path);
-    if (hit) return hit;
-  }
-  try {
-    const response = await fetch(request);
-    if (response.ok || response.status === 304 || response.status === 404) return response;
-    throw new Error(`HTTP ${response.status}`);
-  } catch (error) {
-    const hit = await shippedFile(path);
-    if (hit) return hit;
-    throw error;
-  }
-}
-
-let manifest: Promise<ShippedManifest | undefined> | undefined;
-
-async function shippedFile(path: string): Promise<Response | undefined> {
-  manifest ??= openBundleDb()
-    .then(readShippedManifests)
-    .then((all) => all.find((m) => m.version === SHIPPED_VERSION) ?? all[0]);
-  const sha256 = (await manifest)?.paths[path.replace(/^\//, '')];
-  return sha256 ? fileResponse(sha256, path) : undefined;
+  return shipped.respond(event.request, path);
 }
 
 /** The pointer as last read: navigations read it anew, other requests use it as it is. */

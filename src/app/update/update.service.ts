@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { AlertButton } from '@ionic/core/components';
 import { Alerts } from '../platform/alerts';
 import { AppVersion } from '../platform/app-version';
+import { fetchWithin } from '../../shared/answer-within';
 import { VERSION_MANIFEST_PATH } from '../../shared/host-paths';
 import { updateUrl } from './endpoints';
 import { updateKind } from './version-compare';
@@ -48,7 +49,7 @@ export class UpdateService {
     const url = updateUrl(VERSION_MANIFEST_PATH);
     if (!url) return undefined;
     try {
-      const response = await fetch(url, { cache: 'no-cache' });
+      const response = await fetchWithin(url, { cache: 'no-cache' });
       if (!response.ok) return undefined;
       const manifest: unknown = await response.json();
       return typeof manifest === 'object' && manifest !== null ? (manifest as VersionManifest) : undefined;

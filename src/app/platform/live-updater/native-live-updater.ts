@@ -1,3 +1,4 @@
+import { fetchWithin, isNoAnswer } from '../../../shared/answer-within';
 import { bundleIdOf } from '../../../shared/bundle-info';
 import { DownloadProgress, bundlesToRemove, fetchBundleFile, isInUse, readLimited } from '../../../shared/bundle-download';
 import { isDeviceId, newDeviceId, reportHeaders } from '../../../shared/device-report';
@@ -377,9 +378,11 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     const url = this.options.archiveChecksumUrl?.();
     if (!url) return undefined;
     try {
-      const response = await fetch(url, { cache: 'no-cache', headers: report });
+      const response = await fetchWithin(url, { cache: 'no-cache', headers: report });
       return response.ok && checksumOf(await response.text()) === bundle.checksum ? bundle : undefined;
-    } catch {
+    } catch (error) {
+      // A stalled host gives up the whole check at once, with its one line.
+      if (isNoAnswer(error)) throw error;
       return undefined;
     }
   }

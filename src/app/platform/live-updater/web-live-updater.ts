@@ -1,4 +1,5 @@
 import { bundleIdOf } from '../../../shared/bundle-info';
+import { fetchWithin, isNoAnswer } from '../../../shared/answer-within';
 import { bundlesToRemove, fetchBundleFile, isInUse, readLimited } from '../../../shared/bundle-download';
 import {
   StoredBundle,
@@ -136,9 +137,11 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     const shipped = await shippedBundleOf(db);
     if (!shipped) return undefined;
     try {
-      const response = await fetch(url, { cache: 'no-cache', headers: report });
+      const response = await fetchWithin(url, { cache: 'no-cache', headers: report });
       return response.ok && checksumOf(await response.text()) === shipped.checksum ? shipped : undefined;
-    } catch {
+    } catch (error) {
+      // A stalled host gives up the whole check at once, with its one line.
+      if (isNoAnswer(error)) throw error;
       return undefined;
     }
   }

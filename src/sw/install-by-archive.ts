@@ -1,0 +1,52 @@
+/**
+ * The first install by the published archive, when it is the very bundle the shipped files make:
+ * one streamed download at the line rate instead of one request per file (some 1,600 of them,
+ * which a phone's worker fetches, hashes and stores well below the line rate). The archive counts
+ * only when the published checksum line and its own SHA-256 both name the checksum the precache
+ * list records for these files; each unpacked file is then stored under the hash the list gives
+ * its path. Anything else leaves the files to the per-file road.
+ */
+import { fetchWithin } from '../shared/answer-within';
+import { readLimited } from '../shared/bundle-download';
+import { putFile } from '../shared/bundle-store';
+import { BUNDLE_PATH, CHECKSUM_PATH } from '../shared/host-paths';
+import { PrecacheList } from '../shared/precache';
+import { sha256Hex } from '../shared/sha256';
+import { checksumOf } from '../shared/signature';
+import { unpackArchive } from '../shared/unpack-archive';
+import { atMost } from '../shared/at-most';
+
+/** Above this share of the shipped bytes missing, the archive beats fetching the files one by one. */
+export const ARCHIVE_ABOVE = 0.5;
+const STORE_CONCURRENCY = 16;
+
+type Listed = PrecacheList['files'][number];
+
+/** Stores what it can of `missing` from the archive; says how many files it stored, or why it did not. */
+export async function installByArchive(list: PrecacheList, missing: readonly Listed[]): Promise<{ stored: number } | { skipped: string }> {
+  const bundle = list.bundle;
+  if (!bundle) return { skipped: 'the precache list names no bundle' };
+  const missingBytes = missing.reduce((sum, file) => sum + file.size, 0);
+  const allBytes = list.files.reduce((sum, file) => sum + file.size, 0);
+  if (missingBytes <= ARCHIVE_ABOVE * allBytes) return { skipped: 'few files are missing' };
+  // The checksum line first (a few bytes): a newer publication's archive is not downloaded in vain.
+  const line = await fetchWithin(CHECKSUM_PATH, { cache: 'no-cache' });
+  if (!line.ok || checksumOf(await line.text()) !== bundle.checksum) return { skipped: 'the published bundle is another one' };
+  const response = await fetchWithin(BUNDLE_PATH, { cache: 'no-cache' });
+  if (!response.ok) {
+    await response.body?.cancel().catch(() => undefined);
+    return { skipped: `archive: HTTP ${response.status}` };
+  }
+  const archive = await readLimited(response, bundle.size, undefined, 'archive');
+  if ((await sha256Hex(archive)) !== bundle.checksum) return { skipped: 'the archive does not match its checksum' };
+  const wanted = new Map(missing.map((file) => [file.path, file]));
+  // The archive's checksum is the one recorded for these very files, so each entry is the file the
+  // list hashed: its size is checked, and no second hash of every file is needed.
+  const files = unpackArchive(archive).filter((file) => wanted.get(file.name)?.size === file.data.byteLength);
+  let stored = 0;
+  await atMost(STORE_CONCURRENCY, files, async (file) => {
+    await putFile(wanted.get(file.name)!.sha256, file.data);
+    stored += 1;
+  });
+  return { stored };
+}

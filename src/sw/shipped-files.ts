@@ -1,0 +1,45 @@
+/**
+ * How the worker serves the app as shipped: every file it precached, from its store at once, with
+ * no network round trip whatever the link does (the files were checked against their hashes when
+ * stored, and new content comes by the live update road alone). Only a file it does not hold goes
+ * to the network, with a short time limit, so a link that accepts and never answers costs at most
+ * that limit and never blanks the app.
+ */
+import { ShippedManifest, fileResponse, openBundleDb, readShippedManifests } from '../shared/bundle-store';
+import { NoAnswer, fetchWithin } from '../shared/answer-within';
+
+/** How long a file the worker does not hold may wait for the network. */
+export const NOT_HELD_WITHIN_MS = 3_000;
+
+export class ShippedFiles {
+  private manifest: Promise<ShippedManifest | undefined> | undefined;
+
+  /** `version`: the shipped version this worker serves (an older manifest only while its own is missing). */
+  constructor(private readonly version: string) {}
+
+  async respond(request: Request, path: string): Promise<Response> {
+    const held = await this.held(path);
+    if (held) return held;
+    try {
+      return await fetchWithin(request, {}, NOT_HELD_WITHIN_MS);
+    } catch (error) {
+      if (error instanceof NoAnswer) return new Response('no answer from the network', { status: 504, statusText: 'Gateway Timeout' });
+      throw error;
+    }
+  }
+
+  /** The stored file for `path` (with a leading "/"), if the shipped app has it. */
+  async held(path: string): Promise<Response | undefined> {
+    const sha256 = (await this.readManifest())?.paths[path.replace(/^\//, '')];
+    return sha256 ? fileResponse(sha256, path) : undefined;
+  }
+
+  private readManifest(): Promise<ShippedManifest | undefined> {
+    this.manifest ??= openBundleDb()
+      .then(readShippedManifests)
+      .then((all) => all.find((m) => m.version === this.version) ?? all[0]);
+    // A failed read is tried again on the next request rather than remembered.
+    this.manifest.catch(() => (this.manifest = undefined));
+    return this.manifest;
+  }
+}

@@ -1,0 +1,54 @@
+import { createServer } from 'node:http';
+import { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LinkProxy, startLinkProxy } from './link-proxy';
+
+const body = Buffer.alloc(250_000, 7);
+const host = createServer((req, res) => res.end(req.url === '/big' ? body : 'hello'));
+let hostPort = 0;
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+  hostPort = (host.address() as AddressInfo).port;
+});
+afterAll(() => new Promise<void>((resolve) => host.close(() => resolve())));
+
+async function withProxy(shape: Parameters<typeof startLinkProxy>[1], run: (proxy: LinkProxy) => Promise<void>): Promise<void> {
+  const proxy = await startLinkProxy({ port: hostPort }, shape);
+  try {
+    await run(proxy);
+  } finally {
+    await proxy.close();
+  }
+}
+
+describe('the link proxy', () => {
+  it('carries requests and counts the bytes each way', () =>
+    withProxy(undefined, async (proxy) => {
+      const response = await fetch(proxy.origin + '/');
+      expect(await response.text()).toBe('hello');
+      expect(proxy.bytesDown).toBeGreaterThan(5);
+      expect(proxy.bytesUp).toBeGreaterThan(10);
+      expect(proxy.requests).toEqual(['GET /']);
+    }));
+
+  it('once stalled, accepts connections and never answers them, and carries again when released', () =>
+    withProxy(undefined, async (proxy) => {
+      proxy.stall(true);
+      const outcome = await fetch(proxy.origin + '/', { signal: AbortSignal.timeout(400) }).then(
+        () => 'answered',
+        (error: Error) => error.name,
+      );
+      expect(outcome).toBe('TimeoutError');
+      proxy.stall(false);
+      expect(await (await fetch(proxy.origin + '/')).text()).toBe('hello');
+    }));
+
+  it('is no faster than its rate: 250 kB at 4 Mbit/s take at least half a second', () =>
+    withProxy({ downBitsPerSecond: 4e6, upBitsPerSecond: 4e6, roundTripMs: 20 }, async (proxy) => {
+      const started = performance.now();
+      const data = await (await fetch(proxy.origin + '/big')).arrayBuffer();
+      expect(data.byteLength).toBe(body.byteLength);
+      expect(performance.now() - started).toBeGreaterThanOrEqual(500);
+    }));
+});
