@@ -10,6 +10,4 @@ export type SearchRequest =
  * before it ran (it gets no answer), or why the menu could not be read.
  */
 export type SearchReply =
-  | { kind: 'results'; id: number; page: SearchResults }
-  | { kind: 'overtaken'; id: number }
-  | { kind: 'failed'; reason: string };
+  { kind: 'results'; id: number; page: SearchResults } | { kind: 'overtaken'; id: number } | { kind: 'failed'; reason: string };
