@@ -39,7 +39,10 @@ async function load(url: string, categories: Extract<SearchRequest, { kind: 'loa
     if (typeof file !== 'object' || file === null || Array.isArray(file))
       throw new TypeError(`${MENU_PAGES_PATH} does not hold a JSON object`);
     // The same records the views show, so an item's number is the one its view opens at.
-    return new MenuIndex(checkedMenuPages(MENU_PAGES_PATH, file as Record<string, unknown>), categories);
+    const built = new MenuIndex(checkedMenuPages(MENU_PAGES_PATH, file as Record<string, unknown>), categories);
+    // One scan now, while the guest has not typed yet, so the first keystroke runs compiled code.
+    built.search({ text: 'a', without: [] }, 0, 0);
+    return built;
   } catch (error) {
     reply({ kind: 'failed', reason: error instanceof Error ? error.message : String(error) });
     return undefined;
