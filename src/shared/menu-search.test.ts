@@ -68,6 +68,13 @@ describe('menu search', () => {
     ],
     ['everything at once', { text: 'salad', diet: 'vegetarian', without: ['soy'], maxPrice: 5 }, ['vegetarian 1 Green Papaya Salad']],
     ['a hidden category', { text: 'margherita' }, []],
+    ['a word twice in one dish, found once', { text: 'breakfast' }, ['breakfast 1 Khmer Breakfast']],
+    [
+      'a word in neighbouring dishes and the last',
+      { text: 'ម្ហូប' },
+      ['vegetarian 1 Green Papaya Salad', 'vegetarian 2 Morning Glory', 'breakfast 1 Khmer Breakfast'],
+    ],
+    ['a word that ends one dish and begins the next is in neither', { text: 'ម្ហូបបួសbaguette' }, []],
     [
       'names first, then descriptions',
       { text: 'rice' },

@@ -60,17 +60,30 @@ const allergenBit = (allergen: Allergen): number => 1 << ALLERGENS.indexOf(aller
 /** An item that does not say what it contains: no "without" filter can vouch for it. */
 const UNKNOWN = -1;
 
-/** Built once per menu file; a query then walks flat arrays only, so 100,000 items stay quick. */
+/** Ends each item's text in the joined texts; folding turns every such sign into a space, so no text holds it. */
+const END = '\u0000';
+
+/**
+ * Built once per menu file, when the search screen opens; a keystroke then only scans. Every item's
+ * folded text is also joined into one string, so a query jumps from one occurrence of its longest
+ * word to the next (the engine's own string search) instead of asking each of 100,000 items.
+ */
 export class MenuIndex {
   /** The folded name, and the folded rest (description, diets, category titles), each after a space. */
   private readonly names: string[] = [];
   private readonly texts: string[] = [];
-  private readonly diets: number[] = [];
-  private readonly allergens: number[] = [];
-  private readonly prices: number[] = [];
+  /** All `texts` joined, each ended by `END`; `starts[i]` is where item i's text begins. */
+  private readonly joined: string;
+  private readonly starts: Int32Array;
+  private readonly diets: Int32Array;
+  private readonly allergens: Int32Array;
+  private readonly prices: Float64Array;
   private readonly refs: { key: CategoryKey; number: number; item: MenuItem }[] = [];
 
   constructor(pages: MenuPages, categories: readonly SearchCategory[]) {
+    const diets: number[] = [];
+    const allergens: number[] = [];
+    const prices: number[] = [];
     for (const category of categories) {
       const context = ' ' + foldText(category.title) + ' ' + foldText(category.title_kh);
       itemsOf(pages, category.key).forEach((item, index) => {
@@ -80,12 +93,23 @@ export class MenuIndex {
           marks.diet.includes('vegan') && !marks.diet.includes('vegetarian') ? [...marks.diet, 'vegetarian' as const] : marks.diet;
         this.names.push(' ' + foldText(text(item.name)));
         this.texts.push(' ' + foldText(`${text(item.name)} ${text(item.info)} ${diet.join(' ')}`) + context);
-        this.diets.push(diet.reduce((bits, one) => bits | dietBit(one), 0));
-        this.allergens.push(marks.allergens ? marks.allergens.reduce((bits, one) => bits | allergenBit(one), 0) : UNKNOWN);
-        this.prices.push(typeof item.price === 'number' && Number.isFinite(item.price) ? item.price : 0);
+        diets.push(diet.reduce((bits, one) => bits | dietBit(one), 0));
+        allergens.push(marks.allergens ? marks.allergens.reduce((bits, one) => bits | allergenBit(one), 0) : UNKNOWN);
+        prices.push(typeof item.price === 'number' && Number.isFinite(item.price) ? item.price : 0);
         this.refs.push({ key: category.key, number: index + 1, item });
       });
     }
+    this.diets = Int32Array.from(diets);
+    this.allergens = Int32Array.from(allergens);
+    this.prices = Float64Array.from(prices);
+    this.starts = new Int32Array(this.texts.length + 1);
+    let at = 0;
+    this.texts.forEach((one, i) => {
+      this.starts[i] = at;
+      at += one.length + END.length;
+    });
+    this.starts[this.texts.length] = at;
+    this.joined = this.texts.join(END) + END;
   }
 
   get size(): number {
@@ -101,20 +125,43 @@ export class MenuIndex {
     const diet = filters.diet && DIETS.includes(filters.diet) ? dietBit(filters.diet) : 0;
     const without = filters.without.filter((one) => ALLERGENS.includes(one)).reduce((bits, one) => bits | allergenBit(one), 0);
     const max = filters.maxPrice !== undefined && Number.isFinite(filters.maxPrice) ? filters.maxPrice : undefined;
+    const passes = (i: number): boolean =>
+      !(diet && (this.diets[i]! & diet) === 0) &&
+      !(without && (this.allergens[i] === UNKNOWN || (this.allergens[i]! & without) !== 0)) &&
+      !(max !== undefined && (this.prices[i]! <= 0 || this.prices[i]! > max));
     const byName: number[] = [];
     const byRest: number[] = [];
-    for (let i = 0; i < this.refs.length; i++) {
-      if (diet && (this.diets[i]! & diet) === 0) continue;
-      if (without && (this.allergens[i] === UNKNOWN || (this.allergens[i]! & without) !== 0)) continue;
-      if (max !== undefined && (this.prices[i]! <= 0 || this.prices[i]! > max)) continue;
-      if (words.length === 0 || words.every((word) => this.names[i]!.includes(word))) byName.push(i);
-      else if (words.every((word) => this.texts[i]!.includes(word))) byRest.push(i);
+    if (words.length === 0) {
+      for (let i = 0; i < this.refs.length; i++) if (passes(i)) byName.push(i);
+    } else {
+      // Only the items whose text holds the longest word are looked at; a name is part of its text.
+      const jump = words.reduce((longest, word) => (word.length > longest.length ? word : longest));
+      const others = words.filter((word) => word !== jump);
+      let i = 0;
+      for (let at = this.joined.indexOf(jump); at !== -1; at = this.joined.indexOf(jump, this.starts[++i]!)) {
+        i = this.itemAt(at, i);
+        if (!passes(i) || !others.every((word) => this.texts[i]!.includes(word))) continue;
+        if (words.every((word) => this.names[i]!.includes(word))) byName.push(i);
+        else byRest.push(i);
+      }
     }
     const total = byName.length + byRest.length;
     const end = Math.min(total, from + count);
     const hits: SearchHit[] = [];
     for (let n = from; n < end; n++) hits.push(this.refs[n < byName.length ? byName[n]! : byRest[n - byName.length]!]!);
     return { total, hits };
+  }
+
+  /** The item whose text holds position `at` of the joined texts, looking from item `from` on. */
+  private itemAt(at: number, from: number): number {
+    let low = from;
+    let high = this.refs.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (this.starts[middle]! <= at) low = middle;
+      else high = middle - 1;
+    }
+    return low;
   }
 }
 

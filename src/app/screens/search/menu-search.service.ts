@@ -21,7 +21,10 @@ export class MenuSearchService {
     this.post({ kind: 'load', url: new URL(MENU_PAGES_PATH, document.baseURI).href, categories });
   }
 
-  /** The matches from the `from`-th on, `count` of them, with their total. */
+  /**
+   * The matches from the `from`-th on, `count` of them, with their total. A query overtaken by a
+   * newer one (`from` 0) before the worker could run it is never answered.
+   */
   search(filters: SearchFilters, from: number, count: number): Promise<SearchResults> {
     const id = this.nextId++;
     return new Promise((resolve) => {
@@ -41,6 +44,9 @@ export class MenuSearchService {
       const reply = event.data;
       if (reply.kind === 'results') {
         this.waiting.get(reply.id)?.(reply.page);
+        this.waiting.delete(reply.id);
+      } else if (reply.kind === 'overtaken') {
+        // A newer query was asked after it: the page shows only the latest answer, so none is due.
         this.waiting.delete(reply.id);
       } else {
         // As with every data file: the platform's report, and the lists stay empty.

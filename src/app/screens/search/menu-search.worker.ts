@@ -10,6 +10,8 @@ import { MENU_PAGES_PATH } from '../../../shared/menu-records';
 import type { SearchReply, SearchRequest } from './search-messages';
 
 let index: Promise<MenuIndex | undefined> = Promise.resolve(undefined);
+/** The latest new query (from its first match): any query asked before it is of no more use to the page. */
+let newest = 0;
 
 const reply = (message: SearchReply): void => postMessage(message);
 
@@ -18,7 +20,10 @@ addEventListener('message', (event: MessageEvent<SearchRequest>) => {
   if (request.kind === 'load') {
     index = load(request.url, request.categories);
   } else {
+    if (request.from === 0) newest = request.id;
     void index.then((loaded) => {
+      // Keys typed while the menu is read: only the last one's query is run.
+      if (request.id < newest) return reply({ kind: 'overtaken', id: request.id });
       // A menu that could not be read has nothing to find; every query still gets its answer.
       const page = loaded ? loaded.search(request.filters, request.from, request.count) : { total: 0, hits: [] };
       reply({ kind: 'results', id: request.id, page });
@@ -34,7 +39,10 @@ async function load(url: string, categories: Extract<SearchRequest, { kind: 'loa
     if (typeof file !== 'object' || file === null || Array.isArray(file))
       throw new TypeError(`${MENU_PAGES_PATH} does not hold a JSON object`);
     // The same records the views show, so an item's number is the one its view opens at.
-    return new MenuIndex(checkedMenuPages(MENU_PAGES_PATH, file as Record<string, unknown>), categories);
+    const built = new MenuIndex(checkedMenuPages(MENU_PAGES_PATH, file as Record<string, unknown>), categories);
+    // One scan now, while the guest has not typed yet, so the first keystroke runs compiled code.
+    built.search({ text: 'a', without: [] }, 0, 0);
+    return built;
   } catch (error) {
     reply({ kind: 'failed', reason: error instanceof Error ? error.message : String(error) });
     return undefined;

@@ -5,5 +5,9 @@ export type SearchRequest =
   | { kind: 'load'; url: string; categories: SearchCategory[] }
   | { kind: 'search'; id: number; filters: SearchFilters; from: number; count: number };
 
-/** From the search worker: the answer to a query, or why the menu could not be read. */
-export type SearchReply = { kind: 'results'; id: number; page: SearchResults } | { kind: 'failed'; reason: string };
+/**
+ * From the search worker: the answer to a query, word that a query was overtaken by a newer one
+ * before it ran (it gets no answer), or why the menu could not be read.
+ */
+export type SearchReply =
+  { kind: 'results'; id: number; page: SearchResults } | { kind: 'overtaken'; id: number } | { kind: 'failed'; reason: string };

@@ -1,4 +1,4 @@
-import { Location } from '@angular/common';
+import { Location, NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, computed, effect, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
@@ -32,7 +32,7 @@ export const DRAWN_AT_ONCE = 6;
   templateUrl: './search.page.html',
   styleUrls: ['./search.page.scss', './search-filters.scss'],
   host: { class: 'ion-page' },
-  imports: [IonContent, LazyImageDirective, WhenNearDirective, ItemMarks],
+  imports: [IonContent, NgTemplateOutlet, LazyImageDirective, WhenNearDirective, ItemMarks],
 })
 export class MenuSearchPage {
   private readonly search = inject(MenuSearchService);
@@ -63,6 +63,8 @@ export class MenuSearchPage {
   protected readonly failed = signal(false);
   /** While the first rows wait for the rest of the first answer, no more are asked for. */
   protected readonly filling = signal(false);
+  /** A result drawn unseen once, in idle time after the menu is read, then dropped. */
+  protected readonly warm = signal<SearchHit | undefined>(undefined);
   private asked = 0;
 
   constructor() {
@@ -77,6 +79,7 @@ export class MenuSearchPage {
       );
       this.search.load(categories, () => this.failed.set(true));
       this.categories.set(categories);
+      this.warmUp();
     });
     // Every change of what is asked is one query; only the answer to the latest is shown.
     effect(() => {
@@ -105,6 +108,22 @@ export class MenuSearchPage {
             }),
           );
         }
+      });
+    });
+  }
+
+  /**
+   * The first drawing of a result runs its template's code and places its styles for the first
+   * time, which on a slow phone costs more than a frame; done here, unseen, a guest's first
+   * keystroke costs no more than the later ones.
+   */
+  private warmUp(): void {
+    void this.search.search({ text: '', without: [] }, 0, 1).then((results) => {
+      const hit = results.hits[0];
+      if (!hit) return;
+      whenIdle(() => {
+        this.warm.set(hit);
+        requestAnimationFrame(() => setTimeout(() => this.warm.set(undefined)));
       });
     });
   }
@@ -190,6 +209,12 @@ export class MenuSearchPage {
     this.without.set(ALLERGENS.filter((allergen) => without.includes(allergen)));
     this.maxText.set(query.get('max') ?? '');
   }
+}
+
+/** After the tasks waiting now, when the browser says it is idle (or soon, where it cannot say). */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
+  else setTimeout(run, 50);
 }
 
 /** The price limit typed, or none when the field is empty or holds no number of 0 or more. */
