@@ -1,4 +1,5 @@
 import { test, expect, storePreferences } from './support/fixtures';
+import type { Page } from '@playwright/test';
 import { STORAGE_NAMES } from '../src/shared/storage-names';
 import { activateTwice, downloadOnActivation, openControlled, serveBundle, setVisible, storedState } from './support/live-update';
 import { afterFrames } from './support/settle';
@@ -230,9 +231,38 @@ test.describe('live update', () => {
   });
 });
 
+/** The bad downloads that are whole archives but fail the signed checksum. */
+const UNCHECKED = ['corrupt', 'mismatch', 'nochecksum', 'badsignature'];
+
+/** Counts, in the page, every bundle record and stored file the updater writes. */
+async function countStoreWrites(page: Page): Promise<void> {
+  await page.addInitScript((names) => {
+    const counts = { bundles: 0, files: 0 };
+    (window as unknown as { storeWrites: typeof counts }).storeWrites = counts;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+      if (this.name === names.bundleTable) counts.bundles++;
+      return put.apply(this, args);
+    };
+    const open = CacheStorage.prototype.open;
+    CacheStorage.prototype.open = async function (this: CacheStorage, name: string) {
+      const cache = await open.call(this, name);
+      if (name !== names.filesCache) return cache;
+      const cachePut = cache.put.bind(cache);
+      cache.put = (request, response) => (counts.files++, cachePut(request, response));
+      return cache;
+    };
+  }, STORAGE_NAMES);
+}
+
+function storeWrites(page: Page): Promise<{ bundles: number; files: number }> {
+  return page.evaluate(() => (window as unknown as { storeWrites: { bundles: number; files: number } }).storeWrites);
+}
+
 test.describe('a bad download leaves everything as it was', () => {
   for (const variant of ['servererror', 'truncated', 'corrupt', 'mismatch', 'nochecksum', 'badsignature', 'zipslip', 'highratio']) {
     test(variant, async ({ page, context, baseURL, logs, errors }) => {
+      await countStoreWrites(page);
       await openControlled(page);
       await serveBundle(context, baseURL!, variant);
       const archive = page.waitForResponse((response) => response.url().endsWith('/apk/www.zip'));
@@ -247,6 +277,8 @@ test.describe('a bad download leaves everything as it was', () => {
       const state = await storedState(page);
       expect(state.caches).toEqual([]);
       expect(state.bundles).toBe(0);
+      // An archive whose bytes fail the signed check is not unpacked, and nothing of it is stored even for a while.
+      if (UNCHECKED.includes(variant)) expect(await storeWrites(page)).toEqual({ bundles: 0, files: 0 });
       await page.reload();
       await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
       errors.length = 0; // a refused download is allowed to be reported by the browser (a failed request)
