@@ -31,6 +31,7 @@ import { PRECACHE_PATH, PrecacheList } from '../shared/precache';
 import { atMost } from '../shared/at-most';
 import { sha256Hex } from '../shared/sha256';
 import { SHIPPED_CACHE_PREFIX } from '../shared/storage-names';
+import { WATCH_TICK_MS, runnableDeadline } from '../shared/switch-watch';
 
 declare const self: ServiceWorkerGlobalScope;
 /** Filled in by the build: a hash of the app's code, so only a change of code makes a new worker. */
@@ -166,15 +167,28 @@ async function bundleToServe(event: FetchEvent, navigation: boolean): Promise<St
   return bundle?.complete ? bundle : null;
 }
 
-/** Waits out the confirmation time; a bundle still unconfirmed then is rolled back. */
+/**
+ * Waits out the confirmation time, counting only time a page of the app is shown and its timers
+ * run on time (a hidden page is throttled and may not paint); a bundle still unconfirmed then is
+ * rolled back.
+ */
 async function watch(id: string): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, CONFIRM_WITHIN_MS + 250));
+  let deadline = Date.now() + CONFIRM_WITHIN_MS + 250;
+  let last: number | undefined;
+  let clients: readonly Client[];
   const db = await openBundleDb();
-  const pointer = await readPointer(db);
-  if (pointer.pending?.id !== id) return;
-  // No page open: the bundle was closed before its time was up, and its next start tries again.
-  const clients = await self.clients.matchAll({ type: 'window' });
-  if (clients.length === 0) return;
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, WATCH_TICK_MS));
+    clients = await self.clients.matchAll({ type: 'window' });
+    // No page open: the bundle was closed before its time was up, and its next start tries again.
+    if (clients.length === 0) return;
+    const now = Date.now();
+    const hidden = clients.every((client) => (client as WindowClient).visibilityState !== 'visible');
+    deadline = runnableDeadline(deadline, { now, last: last ?? now - WATCH_TICK_MS, hidden });
+    last = now;
+    if ((await readPointer(db)).pending?.id !== id) return;
+    if (!hidden && now >= deadline) break;
+  }
   pointerInMemory = await rollBack(db, id);
   for (const client of clients) {
     await (client as WindowClient).navigate(client.url).catch(() => undefined);
