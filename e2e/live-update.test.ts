@@ -259,6 +259,59 @@ function storeWrites(page: Page): Promise<{ bundles: number; files: number }> {
   return page.evaluate(() => (window as unknown as { storeWrites: { bundles: number; files: number } }).storeWrites);
 }
 
+test.describe('storage lost under a running bundle ends in a whole menu', () => {
+  const losses: [string, (names: typeof STORAGE_NAMES) => Promise<void>][] = [
+    [
+      'one stored file evicted (the menu data)',
+      async (names) => {
+        const db = await new Promise<IDBDatabase>((resolve) => {
+          const request = indexedDB.open(names.db, names.dbVersion);
+          request.onsuccess = () => resolve(request.result);
+        });
+        const pointer = await new Promise<{ current: string }>((resolve) => {
+          const request = db.transaction(names.stateTable).objectStore(names.stateTable).get(names.pointerKey);
+          request.onsuccess = () => resolve(request.result);
+        });
+        const bundle = await new Promise<{ paths: Record<string, string> }>((resolve) => {
+          const request = db.transaction(names.bundleTable).objectStore(names.bundleTable).get(pointer.current);
+          request.onsuccess = () => resolve(request.result);
+        });
+        db.close();
+        const cache = await caches.open(names.filesCache);
+        await cache.delete(new URL('/__velmora-files/' + bundle.paths['assets/js/home.json'], location.origin).href);
+      },
+    ],
+    ['Cache Storage deleted', async () => void (await Promise.all((await caches.keys()).map((name) => caches.delete(name))))],
+  ];
+  for (const [what, lose] of losses) {
+    test(what, async ({ page, context, baseURL, logs }) => {
+      const workerLines: string[] = [];
+      context.on('console', (message) => void workerLines.push(message.text()));
+      await openControlled(page);
+      await serveBundle(context, baseURL!, 'changed');
+      await downloadOnActivation(page, logs);
+      await setVisible(page, false);
+      await page.waitForEvent('load');
+      await expect(firstTitle(page)).toHaveText(/^MAIN COURSES NEW/);
+      await expect.poll(async () => (await storedState(page)).pointer).toMatchObject({ pending: null });
+      await page.evaluate(lose, STORAGE_NAMES);
+      await page.reload();
+      // The shipped menu, whole: its own data, never the bundle's pages with the shipped data.
+      await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
+      await expect(page.locator('.home_tile')).toHaveCount(11);
+      expect((await storedState(page)).pointer).toMatchObject({ current: null });
+      await expect
+        .poll(
+          () =>
+            workerLines.filter((line) =>
+              /^bundle [0-9a-f]{32} lost its stored file .*: running the shipped menu until the bundle is downloaded again$/.test(line),
+            ).length,
+        )
+        .toBe(1);
+    });
+  }
+});
+
 test.describe('a bad download leaves everything as it was', () => {
   for (const variant of ['servererror', 'truncated', 'corrupt', 'mismatch', 'nochecksum', 'badsignature', 'zipslip', 'highratio']) {
     test(variant, async ({ page, context, baseURL, logs, errors }) => {

@@ -23,6 +23,7 @@ import {
   readBundle,
   readPointer,
   readShippedManifests,
+  removeBundle,
   updatePointer,
   writeShippedManifest,
 } from '../shared/bundle-store';
@@ -96,8 +97,36 @@ async function respond(event: FetchEvent, url: URL): Promise<Response> {
   if (bundle) {
     const hit = await bundleResponse(bundle, path);
     if (hit) return hit;
+    // A file of the bundle gone from storage is never made up with a shipped one: the shipped menu runs whole.
+    if (bundle.paths?.[path.replace(/^\//, '')]) return lostFile(event, bundle, path, navigation);
   }
   return shipped(event.request, path);
+}
+
+/**
+ * The browser evicted a stored file of the running bundle, or Cache Storage was deleted under the
+ * app: the bundle is dropped (not failed: it is sound, and the next update stores it again,
+ * fetching only what is missing) and every page of the app starts again on the shipped files.
+ */
+async function lostFile(event: FetchEvent, bundle: StoredBundle, path: string, navigation: boolean): Promise<Response> {
+  const db = await openBundleDb();
+  let dropped = false;
+  pointerInMemory = await updatePointer(db, (p) => {
+    if (p.current !== bundle.id) return undefined;
+    dropped = true;
+    return { ...p, current: null, previous: p.previous === bundle.id ? null : p.previous, pending: null };
+  });
+  bundles.delete(bundle.id);
+  if (dropped) {
+    await removeBundle(db, bundle.id);
+    console.log(
+      `bundle ${bundle.id} lost its stored file ${path.replace(/^\//, '')}: running the shipped menu until the bundle is downloaded again`,
+    );
+  }
+  if (navigation) return shipped(event.request, '/index.html');
+  const clients = await self.clients.matchAll({ type: 'window' });
+  for (const client of clients) await (client as WindowClient).navigate(client.url).catch(() => undefined);
+  return Response.error();
 }
 
 /** The shipped files: hashed ones from the cache first, others from the network while it answers. */

@@ -148,7 +148,6 @@ export class LiveUpdateFlow {
       }
     }
     let bundle: BundleInfo;
-    let verdict: Verdict;
     try {
       bundle = await this.updater.downloadBundle(url, APP_VERSION, progress, (sha256) => this.verifier.check(sha256));
     } catch (error) {
@@ -166,7 +165,7 @@ export class LiveUpdateFlow {
       return undefined;
     }
     this.pauses.stored();
-    verdict = await this.verifier.check(bundle.checksum);
+    const verdict = await this.verifier.check(bundle.checksum);
     if (verdict.ok) {
       this.pauses.verified();
       return bundle;
