@@ -284,7 +284,7 @@ test.describe('storage lost under a running bundle ends in a whole menu', () => 
     ['Cache Storage deleted', async () => void (await Promise.all((await caches.keys()).map((name) => caches.delete(name))))],
   ];
   for (const [what, lose] of losses) {
-    test(what, async ({ page, context, baseURL, logs }) => {
+    test(what, async ({ page, context, baseURL, logs, errors }) => {
       const workerLines: string[] = [];
       context.on('console', (message) => void workerLines.push(message.text()));
       await openControlled(page);
@@ -308,6 +308,8 @@ test.describe('storage lost under a running bundle ends in a whole menu', () => 
             ).length,
         )
         .toBe(1);
+      // The bundle's page, still open as its files went, may fail to load a chunk before the worker restarts it.
+      errors.splice(0, errors.length, ...errors.filter((error) => !/Failed to fetch dynamically imported module/.test(error)));
     });
   }
 });
