@@ -218,6 +218,27 @@ test('a bundle that throws in bootstrap is left without a restart, recorded as f
   expect(device.served).toBe(SHIPPED);
 });
 
+test('a switch made in the background: the bundle boots hidden and held, and that time does not leave it', async () => {
+  const page = await device.launch();
+  await logged(/^Running bundle: shipped with the app$/);
+  publish('changed');
+  await activate(page, /^download /);
+  device.switchInBackground = true;
+  const from = device.logs.length;
+  const switches = device.calls.filter((call) => call.startsWith('set ')).length;
+  await background(page);
+  await expect.poll(() => device.calls.filter((call) => call.startsWith('set ')).length).toBe(switches + 1);
+  await expect(device.page).toHaveTitle('Velmora Menu');
+  // Held in the background for longer than the confirmation time, with the clock going on.
+  await device.page.waitForTimeout(11_000);
+  expect(await device.page.evaluate(() => document.hidden)).toBe(true);
+  await device.show();
+  await logged(new RegExp(`^Running bundle: ${idOf('changed')}$`), from);
+  await expect(firstTitle(device.page)).toHaveText(/^MAIN COURSES NEW/);
+  await expect.poll(() => device.readState()).toMatchObject({ current: idOf('changed'), pending: null, failed: [] });
+  expect(device.logs.slice(from).filter((line) => /rolled back/.test(line))).toEqual([]);
+});
+
 test('a bundle whose host page runs no code is left at each start, and refused after its third', async () => {
   let page = await device.launch();
   await logged(/^Running bundle: shipped with the app$/);
@@ -363,6 +384,8 @@ test('a publication signed by another key is refused once and not downloaded aga
     true,
   );
   expect(first.some((entry) => entry.url === '/apk/www.zip')).toBe(true);
+  // Its bytes failed the signed check before anything of it was unpacked: no bundle file was written.
+  expect(device.written.filter((path) => path.includes('/bundles/') || path.includes('/complete/'))).toEqual([]);
   const again = await watchHost(() => activate(page, /^update skipped: publication [0-9a-f]{12}… was refused before/));
   expect(again.map((entry) => entry.url)).toEqual(['/update/www.zip.sha256', '/update/www.zip.sha256.sig']);
   expect(total(again)).toBeLessThan(1_000);

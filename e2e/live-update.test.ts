@@ -1,4 +1,5 @@
 import { test, expect, storePreferences } from './support/fixtures';
+import type { Page } from '@playwright/test';
 import { STORAGE_NAMES } from '../src/shared/storage-names';
 import { activateTwice, downloadOnActivation, openControlled, serveBundle, setVisible, storedState } from './support/live-update';
 import { afterFrames } from './support/settle';
@@ -230,9 +231,93 @@ test.describe('live update', () => {
   });
 });
 
+/** The bad downloads that are whole archives but fail the signed checksum. */
+const UNCHECKED = ['corrupt', 'mismatch', 'nochecksum', 'badsignature'];
+
+/** Counts, in the page, every bundle record and stored file the updater writes. */
+async function countStoreWrites(page: Page): Promise<void> {
+  await page.addInitScript((names) => {
+    const counts = { bundles: 0, files: 0 };
+    (window as unknown as { storeWrites: typeof counts }).storeWrites = counts;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+      if (this.name === names.bundleTable) counts.bundles++;
+      return put.apply(this, args);
+    };
+    const open = CacheStorage.prototype.open;
+    CacheStorage.prototype.open = async function (this: CacheStorage, name: string) {
+      const cache = await open.call(this, name);
+      if (name !== names.filesCache) return cache;
+      const cachePut = cache.put.bind(cache);
+      cache.put = (request, response) => (counts.files++, cachePut(request, response));
+      return cache;
+    };
+  }, STORAGE_NAMES);
+}
+
+function storeWrites(page: Page): Promise<{ bundles: number; files: number }> {
+  return page.evaluate(() => (window as unknown as { storeWrites: { bundles: number; files: number } }).storeWrites);
+}
+
+test.describe('storage lost under a running bundle ends in a whole menu', () => {
+  const losses: [string, (names: typeof STORAGE_NAMES) => Promise<void>][] = [
+    [
+      'one stored file evicted (the menu data)',
+      async (names) => {
+        const db = await new Promise<IDBDatabase>((resolve) => {
+          const request = indexedDB.open(names.db, names.dbVersion);
+          request.onsuccess = () => resolve(request.result);
+        });
+        const pointer = await new Promise<{ current: string }>((resolve) => {
+          const request = db.transaction(names.stateTable).objectStore(names.stateTable).get(names.pointerKey);
+          request.onsuccess = () => resolve(request.result);
+        });
+        const bundle = await new Promise<{ paths: Record<string, string> }>((resolve) => {
+          const request = db.transaction(names.bundleTable).objectStore(names.bundleTable).get(pointer.current);
+          request.onsuccess = () => resolve(request.result);
+        });
+        db.close();
+        const cache = await caches.open(names.filesCache);
+        await cache.delete(new URL('/__velmora-files/' + bundle.paths['assets/js/home.json'], location.origin).href);
+      },
+    ],
+    ['Cache Storage deleted', async () => void (await Promise.all((await caches.keys()).map((name) => caches.delete(name))))],
+  ];
+  for (const [what, lose] of losses) {
+    test(what, async ({ page, context, baseURL, logs, errors }) => {
+      const workerLines: string[] = [];
+      context.on('console', (message) => void workerLines.push(message.text()));
+      await openControlled(page);
+      await serveBundle(context, baseURL!, 'changed');
+      await downloadOnActivation(page, logs);
+      await setVisible(page, false);
+      await page.waitForEvent('load');
+      await expect(firstTitle(page)).toHaveText(/^MAIN COURSES NEW/);
+      await expect.poll(async () => (await storedState(page)).pointer).toMatchObject({ pending: null });
+      await page.evaluate(lose, STORAGE_NAMES);
+      await page.reload();
+      // The shipped menu, whole: its own data, never the bundle's pages with the shipped data.
+      await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
+      await expect(page.locator('.home_tile')).toHaveCount(11);
+      expect((await storedState(page)).pointer).toMatchObject({ current: null });
+      await expect
+        .poll(
+          () =>
+            workerLines.filter((line) =>
+              /^bundle [0-9a-f]{32} lost its stored file .*: running the shipped menu until the bundle is downloaded again$/.test(line),
+            ).length,
+        )
+        .toBe(1);
+      // The bundle's page, still open as its files went, may fail to load a chunk before the worker restarts it.
+      errors.splice(0, errors.length, ...errors.filter((error) => !/Failed to fetch dynamically imported module/.test(error)));
+    });
+  }
+});
+
 test.describe('a bad download leaves everything as it was', () => {
   for (const variant of ['servererror', 'truncated', 'corrupt', 'mismatch', 'nochecksum', 'badsignature', 'zipslip', 'highratio']) {
     test(variant, async ({ page, context, baseURL, logs, errors }) => {
+      await countStoreWrites(page);
       await openControlled(page);
       await serveBundle(context, baseURL!, variant);
       const archive = page.waitForResponse((response) => response.url().endsWith('/apk/www.zip'));
@@ -247,6 +332,8 @@ test.describe('a bad download leaves everything as it was', () => {
       const state = await storedState(page);
       expect(state.caches).toEqual([]);
       expect(state.bundles).toBe(0);
+      // An archive whose bytes fail the signed check is not unpacked, and nothing of it is stored even for a while.
+      if (UNCHECKED.includes(variant)) expect(await storeWrites(page)).toEqual({ bundles: 0, files: 0 });
       await page.reload();
       await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
       errors.length = 0; // a refused download is allowed to be reported by the browser (a failed request)

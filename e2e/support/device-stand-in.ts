@@ -67,6 +67,14 @@ export class DeviceStandIn {
    * (a block of 4 KiB) that does not, with Android's texts. Overwritten files count whole.
    */
   spaceLeft = Infinity;
+  /**
+   * The app is in the background when the updater switches: the page the switch loads boots
+   * hidden and held until `show()`. Capacitor pauses the web view there
+   * (BridgeActivity.onPause → Bridge.onPause → MockCordovaWebViewImpl.handlePause → setPaused(true):
+   * webView.onPause() and webView.pauseTimers()): the document is hidden, no animation frame
+   * runs and no timer fires; the clock goes on, and timers that came due fire once it resumes.
+   */
+  switchInBackground = false;
   page!: Page;
   private server!: Server;
 
@@ -91,6 +99,7 @@ export class DeviceStandIn {
     await context.exposeBinding('__velmoraBridge', ({ page }, plugin: string, method: string, options: Options) =>
       device.answer(page, plugin, method, options ?? {}),
     );
+    await context.addInitScript(holdInBackground, HELD_KEY);
     await context.addInitScript((headers) => {
       const win = window as unknown as Record<string, unknown>;
       win['CapacitorCustomPlatform'] = { name: 'android', plugins: {} };
@@ -103,6 +112,11 @@ export class DeviceStandIn {
     context.on('console', (message) => device.logs.push(message.text()));
     context.on('weberror', (error) => device.pageErrors.push(error.error().message));
     return device;
+  }
+
+  /** The app comes to the front: a page held in the background resumes (see `switchInBackground`). */
+  async show(): Promise<void> {
+    await this.page.evaluate(() => (window as unknown as { __standInShow?: () => void }).__standInShow?.());
   }
 
   /** Starts the app: the web view opens its own origin. */
@@ -215,7 +229,15 @@ export class DeviceStandIn {
         this.calls.push(`${method === 'setServerBasePath' ? 'set' : 'asset'} ${path}`);
         this.served = method === 'setServerBasePath' ? path : SHIPPED;
         // As the bridge does: the web view loads the app's address again, once the call returned.
-        setTimeout(() => void page.goto(this.origin + '/').catch(() => undefined), 0);
+        const held = this.switchInBackground;
+        setTimeout(
+          () =>
+            void page
+              .evaluate(([key, hold]) => (hold ? localStorage.setItem(key, '1') : localStorage.removeItem(key)), [HELD_KEY, held] as const)
+              .then(() => page.goto(this.origin + '/'))
+              .catch(() => undefined),
+          0,
+        );
         return undefined;
       }
     }
@@ -397,4 +419,52 @@ async function isFile(path: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** Set in the page's storage for the page a background switch loads. */
+const HELD_KEY = 'velmora-stand-in-held';
+
+/**
+ * Runs first in every page: one loaded by a switch in the background is hidden, runs no animation
+ * frame and fires no timer until it is shown; then the timers come due fire, as after
+ * WebView.resumeTimers().
+ */
+function holdInBackground(key: string): void {
+  // The blank page a new tab starts on has no storage.
+  if (location.protocol === 'about:' || localStorage.getItem(key) !== '1') return;
+  localStorage.removeItem(key);
+  const win = window as unknown as Record<string, unknown>;
+  let hidden = true;
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+  // Held timers keep ids of their own, so that clearing one before the page resumes cancels it.
+  const held = new Map<number, () => void>();
+  let nextId = 1 << 30;
+  const realTimeout = window.setTimeout.bind(window);
+  const realClear = window.clearTimeout.bind(window);
+  const realFrame = window.requestAnimationFrame.bind(window);
+  const resumed = new Map<number, number>();
+  window.setTimeout = ((callback: (...args: unknown[]) => void, ms = 0, ...args: unknown[]) => {
+    if (!hidden) return realTimeout(callback, ms, ...args);
+    const due = Date.now() + ms;
+    const id = nextId++;
+    held.set(id, () => resumed.set(id, realTimeout(callback, Math.max(0, due - Date.now()), ...args)));
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = ((id?: number) => {
+    if (id !== undefined && held.delete(id)) return;
+    realClear(id !== undefined ? (resumed.get(id) ?? id) : id);
+  }) as typeof window.clearTimeout;
+  window.requestAnimationFrame = (callback) => {
+    if (!hidden) return realFrame(callback);
+    held.set(nextId++, () => realFrame(callback));
+    return 0;
+  };
+  win['__standInShow'] = () => {
+    hidden = false;
+    document.dispatchEvent(new Event('visibilitychange'));
+    const resumes = [...held.values()];
+    held.clear();
+    for (const resume of resumes) resume();
+  };
 }

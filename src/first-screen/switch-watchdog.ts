@@ -5,7 +5,7 @@
  * restart, and marks the watch as left. The app gone back to records it as failed at its start. Capacitor
  * runs none of the app's own code before this page, so the watchdog has to live here.
  */
-import { SWITCH_WATCH_KEY, parseSwitchWatch } from '../shared/switch-watch';
+import { SWITCH_WATCH_KEY, WATCH_TICK_MS, parseSwitchWatch, runnableDeadline } from '../shared/switch-watch';
 
 interface NativeBridge {
   nativePromise?: (plugin: string, method: string, options: Record<string, unknown>) => Promise<unknown>;
@@ -14,12 +14,20 @@ interface NativeBridge {
 /** Bundle folders are served from the data folder; anything else is the app's own files (Android's "public" assets). */
 const BUNDLE_FOLDER = /\/live-update\/bundles\/[0-9a-f]{32}\/?$/;
 
-function watch(bridge: Required<NativeBridge>): void {
+/**
+ * Counts only time the bundle could run. In the background Capacitor pauses the web view and its
+ * timers (BridgeActivity.onPause → Bridge.onPause → MockCordovaWebViewImpl.handlePause →
+ * setPaused(true): webView.onPause() and webView.pauseTimers()), so a switch made there, or a page
+ * that boots hidden, must not be left for the time it spent held; the deadline moves on by it.
+ */
+function watch(bridge: Required<NativeBridge>, last?: number): void {
   const armed = parseSwitchWatch(localStorage.getItem(SWITCH_WATCH_KEY));
   if (!armed || armed.left) return;
-  const left = armed.deadline - Date.now();
-  if (left > 0) {
-    setTimeout(() => watch(bridge), left + 50);
+  const now = Date.now();
+  const deadline = runnableDeadline(armed.deadline, { now, last, hidden: document.hidden });
+  if (deadline !== armed.deadline) localStorage.setItem(SWITCH_WATCH_KEY, JSON.stringify({ ...armed, deadline }));
+  if (document.hidden || now < deadline) {
+    setTimeout(() => watch(bridge, now), WATCH_TICK_MS);
     return;
   }
   // Kept, marked: the app gone back to records this bundle as failed, not as a start cut off.

@@ -46,3 +46,20 @@ export function parseSwitchWatch(text: string | null): SwitchWatchRecord | undef
   }
   return undefined;
 }
+
+/** How often the watchdog looks; a look this much later than asked for means the page was held. */
+export const WATCH_TICK_MS = 250;
+export const WATCH_LATE_MS = 1_000;
+
+/**
+ * The deadline moved on by the time since the last look that the bundle could not run: all of it
+ * while the page is hidden, and what a look came late beyond its slack (timers held back, as
+ * Android's web view does in the background). A page that starts hidden gets its whole
+ * confirmation time from when it is shown.
+ */
+export function runnableDeadline(deadline: number, look: { now: number; last: number | undefined; hidden: boolean }): number {
+  if (look.last === undefined) return look.hidden ? Math.max(deadline, look.now + CONFIRM_WITHIN_MS) : deadline;
+  const gap = look.now - look.last;
+  const held = look.hidden ? gap : gap > WATCH_TICK_MS + WATCH_LATE_MS ? gap - WATCH_TICK_MS : 0;
+  return deadline + Math.max(0, held);
+}

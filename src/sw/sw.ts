@@ -21,6 +21,7 @@ import {
   putFile,
   readBundle,
   readPointer,
+  removeBundle,
   updatePointer,
   writeShippedManifest,
 } from '../shared/bundle-store';
@@ -32,6 +33,7 @@ import { sha256Hex } from '../shared/sha256';
 import { SHIPPED_CACHE_PREFIX } from '../shared/storage-names';
 import { ShippedFiles } from './shipped-files';
 import { installByArchive } from './install-by-archive';
+import { WATCH_TICK_MS, runnableDeadline } from '../shared/switch-watch';
 
 declare const self: ServiceWorkerGlobalScope;
 /** Filled in by the build: a hash of the app's code, so only a change of code makes a new worker. */
@@ -99,8 +101,36 @@ async function respond(event: FetchEvent, url: URL): Promise<Response> {
   if (bundle) {
     const hit = await bundleResponse(bundle, path);
     if (hit) return hit;
+    // A file of the bundle gone from storage is never made up with a shipped one: the shipped menu runs whole.
+    if (bundle.paths?.[path.replace(/^\//, '')]) return lostFile(event, bundle, path, navigation);
   }
   return shipped.respond(event.request, path);
+}
+
+/**
+ * The browser evicted a stored file of the running bundle, or Cache Storage was deleted under the
+ * app: the bundle is dropped (not failed: it is sound, and the next update stores it again,
+ * fetching only what is missing) and every page of the app starts again on the shipped files.
+ */
+async function lostFile(event: FetchEvent, bundle: StoredBundle, path: string, navigation: boolean): Promise<Response> {
+  const db = await openBundleDb();
+  let dropped = false;
+  pointerInMemory = await updatePointer(db, (p) => {
+    if (p.current !== bundle.id) return undefined;
+    dropped = true;
+    return { ...p, current: null, previous: p.previous === bundle.id ? null : p.previous, pending: null };
+  });
+  bundles.delete(bundle.id);
+  if (dropped) {
+    await removeBundle(db, bundle.id);
+    console.log(
+      `bundle ${bundle.id} lost its stored file ${path.replace(/^\//, '')}: running the shipped menu until the bundle is downloaded again`,
+    );
+  }
+  if (navigation) return shipped.respond(event.request, '/index.html');
+  const clients = await self.clients.matchAll({ type: 'window' });
+  for (const client of clients) await (client as WindowClient).navigate(client.url).catch(() => undefined);
+  return Response.error();
 }
 
 /** The pointer as last read: navigations read it anew, other requests use it as it is. */
@@ -143,15 +173,28 @@ async function bundleToServe(event: FetchEvent, navigation: boolean): Promise<St
   return bundle?.complete ? bundle : null;
 }
 
-/** Waits out the confirmation time; a bundle still unconfirmed then is rolled back. */
+/**
+ * Waits out the confirmation time, counting only time a page of the app is shown and its timers
+ * run on time (a hidden page is throttled and may not paint); a bundle still unconfirmed then is
+ * rolled back.
+ */
 async function watch(id: string): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, CONFIRM_WITHIN_MS + 250));
+  let deadline = Date.now() + CONFIRM_WITHIN_MS + 250;
+  let last: number | undefined;
+  let clients: readonly Client[];
   const db = await openBundleDb();
-  const pointer = await readPointer(db);
-  if (pointer.pending?.id !== id) return;
-  // No page open: the bundle was closed before its time was up, and its next start tries again.
-  const clients = await self.clients.matchAll({ type: 'window' });
-  if (clients.length === 0) return;
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, WATCH_TICK_MS));
+    clients = await self.clients.matchAll({ type: 'window' });
+    // No page open: the bundle was closed before its time was up, and its next start tries again.
+    if (clients.length === 0) return;
+    const now = Date.now();
+    const hidden = clients.every((client) => (client as WindowClient).visibilityState !== 'visible');
+    deadline = runnableDeadline(deadline, { now, last: last ?? now - WATCH_TICK_MS, hidden });
+    last = now;
+    if ((await readPointer(db)).pending?.id !== id) return;
+    if (!hidden && now >= deadline) break;
+  }
   pointerInMemory = await rollBack(db, id);
   for (const client of clients) {
     await (client as WindowClient).navigate(client.url).catch(() => undefined);

@@ -1,4 +1,5 @@
-import { BundleInfo, LiveUpdater, PublishedBundle } from '../platform/live-updater/live-updater';
+import { ArchiveCheck, BundleInfo, LiveUpdater, PublishedBundle } from '../platform/live-updater/live-updater';
+import { ArchiveNotVerified } from '../../shared/archive-check';
 import { BundleVerifier } from './bundle-verifier';
 import { LiveUpdateFlow, MANUAL_UPDATE_FAILED, MANUAL_UPDATE_NOTICE, SPLASH_WAIT_MS } from './live-update-flow';
 import { DAMAGED_PAUSE_MS, NO_SPACE_PAUSE_MS, UpdatePauses } from './update-pauses';
@@ -7,14 +8,14 @@ const bundle = (id: string, version = '1.0.16'): BundleInfo => ({ id, version, c
 
 /** A live updater whose downloads the test finishes by hand, in any order. */
 class FakeUpdater implements LiveUpdater {
-  readonly downloads: { resolve: (b: BundleInfo) => void; reject: (e: Error) => void }[] = [];
+  readonly downloads: { resolve: (b: BundleInfo) => void; reject: (e: Error) => void; check?: ArchiveCheck }[] = [];
   readonly switched: string[] = [];
   readonly deleted: string[] = [];
   failSwitch = false;
   notifyBundleReady = async (): Promise<void> => undefined;
   firstScreenShown = (): void => undefined;
-  downloadBundle(): Promise<BundleInfo> {
-    return new Promise((resolve, reject) => this.downloads.push({ resolve, reject }));
+  downloadBundle(_url: string, _version: string, _progress?: unknown, check?: ArchiveCheck): Promise<BundleInfo> {
+    return new Promise((resolve, reject) => this.downloads.push({ resolve, reject, check }));
   }
   async deleteBundle(id: string): Promise<void> {
     this.deleted.push(id);
@@ -143,6 +144,33 @@ describe('LiveUpdateFlow', () => {
     setup.host.published = 'p2';
     expect(await activate(setup, bundle('good'))).toBe(true);
     expect(setup.flow.downloadedBundle?.id).toBe('good');
+  });
+
+  it.each([
+    ['forged', 'evil', 'update failed: www.zip: the signature does not match key 0123456789abcdef', false],
+    [
+      'damaged',
+      'damaged',
+      'update failed: the download did not match the published checksum, to be tried again (www.zip: checksum dd…',
+      true,
+    ],
+  ])('hands the updater the signed check, so a %s archive is refused before it is stored', async (_case, name, line, paused) => {
+    const setup = setUp(
+      (checksum) => !checksum.startsWith('evil'),
+      (checksum) => checksum.startsWith('damaged'),
+    );
+    const call = setup.flow.onAppStateChange({ isActive: true });
+    await tick();
+    const download = setup.updater.downloads[0]!;
+    const verdict = await download.check!(name.padEnd(64, '0'));
+    expect(verdict.ok).toBe(false);
+    download.reject(new ArchiveNotVerified(verdict as Exclude<typeof verdict, { ok: true }>));
+    await call;
+    expect(String(logs.at(-1)![0])).toContain(line);
+    // Nothing was stored, so there is nothing to delete; the refusal or the pause holds as after a stored one.
+    expect(setup.updater.deleted).toEqual([]);
+    expect(await activate(setup, bundle('good'))).toBe(false);
+    expect(String(logs.at(-1)![0])).toMatch(paused ? /^update paused: / : /^update skipped: /);
   });
 
   it('takes a download damaged on the way for a failed download: tried again after a growing pause, never refused', async () => {

@@ -3,7 +3,8 @@ import { APP_VERSION } from '../../shared/version';
 import { AppState } from '../platform/app-lifecycle';
 import { BundleInfo, LiveUpdater } from '../platform/live-updater/live-updater';
 import { isNoSpace } from '../../shared/no-space';
-import { BundleVerifier } from './bundle-verifier';
+import { BundleVerifier, Verdict } from './bundle-verifier';
+import { ArchiveNotVerified } from '../../shared/archive-check';
 import { bundleUrl } from './endpoints';
 import { UpdatePauses } from './update-pauses';
 
@@ -148,8 +149,13 @@ export class LiveUpdateFlow {
     }
     let bundle: BundleInfo;
     try {
-      bundle = await this.updater.downloadBundle(url, APP_VERSION, progress);
+      bundle = await this.updater.downloadBundle(url, APP_VERSION, progress, (sha256) => this.verifier.check(sha256));
     } catch (error) {
+      if (error instanceof ArchiveNotVerified) {
+        // Refused before anything of it was unpacked or stored: nothing to delete.
+        this.refusedDownload(error.verdict);
+        return undefined;
+      }
       if (isNoSpace(error)) {
         this.pauses.noSpace(await this.verifier.published());
         console.log(`update failed: not enough space on the device for the bundle (${messageOf(error)}); the running bundle stays`);
@@ -164,6 +170,13 @@ export class LiveUpdateFlow {
       this.pauses.verified();
       return bundle;
     }
+    this.refusedDownload(verdict);
+    await this.updater.deleteBundle(bundle.id).catch(() => undefined);
+    return undefined;
+  }
+
+  /** One line for a download that failed its check, and the pause that follows it. */
+  private refusedDownload(verdict: Exclude<Verdict, { ok: true }>): void {
     if (verdict.download) {
       // Damaged on the way: the publication is sound, so it is downloaded again after a pause.
       console.log(`update failed: the download did not match the published checksum, to be tried again (${verdict.reason})`);
@@ -172,8 +185,6 @@ export class LiveUpdateFlow {
       console.log(`update failed: ${verdict.reason}`);
       if (verdict.published) this.pauses.refused(verdict.published, verdict.reason);
     }
-    await this.updater.deleteBundle(bundle.id).catch(() => undefined);
-    return undefined;
   }
 }
 

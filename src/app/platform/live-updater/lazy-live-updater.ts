@@ -1,4 +1,4 @@
-import type { BundleInfo, DownloadProgress, LiveUpdater, PublishedBundle } from './live-updater';
+import type { ArchiveCheck, BundleInfo, DownloadProgress, LiveUpdater, PublishedBundle } from './live-updater';
 
 /**
  * A live updater whose code loads when first asked for: the native one is needed only inside the
@@ -23,8 +23,8 @@ export class LazyLiveUpdater implements LiveUpdater {
     );
   }
 
-  downloadBundle(url: string, version: string, progress?: DownloadProgress): Promise<BundleInfo> {
-    return this.updater.then((u) => u.downloadBundle(url, version, progress));
+  downloadBundle(url: string, version: string, progress?: DownloadProgress, check?: ArchiveCheck): Promise<BundleInfo> {
+    return this.updater.then((u) => u.downloadBundle(url, version, progress, check));
   }
 
   deleteBundle(id: string): Promise<void> {

@@ -1,7 +1,8 @@
 import { strToU8, zipSync } from 'fflate';
 import { bundleIdOf } from '../../../shared/bundle-info';
 import { sha256Hex } from '../../../shared/sha256';
-import { unpackArchive } from '../../../shared/unpack-archive';
+import { UnpackLimits, unpackArchive } from '../../../shared/unpack-archive';
+import { ArchiveNotVerified } from '../../../shared/archive-check';
 import { NativeLiveUpdater, NativeLiveUpdaterOptions, NativeState } from './native-live-updater';
 import { BundleFolder, WebViewServer } from './native-ports';
 
@@ -239,6 +240,26 @@ describe('the native live updater', () => {
     const { updater, files } = device();
     await expect(updater.downloadBundle(URL_, '1.0.16')).rejects.toThrow(message);
     expect([...files.files.keys()].filter((key) => key.includes('/bundles/') || key.includes('/complete/'))).toEqual([]);
+  });
+
+  it.each([
+    ['a mismatching checksum', { ok: false, reason: 'www.zip: checksum 1… does not match the published 2…', download: true } as const],
+    ['no signature', { ok: false, reason: 'www.zip: no signature published (key k)' } as const],
+  ])('unpacks and stores nothing of an archive whose bytes fail the signed check (%s)', async (_case, verdict) => {
+    const unpack = vi.fn(async (archive: Uint8Array, limits: UnpackLimits) => unpackArchive(archive, limits));
+    const { updater, files } = device(new MemoryFolder(), new RecordingWebView(), { unpack });
+    const checked: string[] = [];
+    const check = async (sha256: string) => (checked.push(sha256), verdict);
+    await expect(updater.downloadBundle(URL_, '1.0.16', undefined, check)).rejects.toBeInstanceOf(ArchiveNotVerified);
+    expect(checked).toEqual([await sha256Hex(BUNDLES.a)]);
+    expect(unpack).not.toHaveBeenCalled();
+    expect([...files.files.keys()].filter((key) => key.includes('/bundles/') || key.includes('/complete/'))).toEqual([]);
+  });
+
+  it('unpacks an archive once its bytes passed the check', async () => {
+    const { updater, files } = device();
+    const info = await updater.downloadBundle(URL_, '1.0.16', undefined, async () => ({ ok: true, published: 'p' }));
+    expect(await files.list('live-update/complete')).toEqual([info.id]);
   });
 
   it('keeps the running, the previous and the newest bundle, and removes the rest', async () => {

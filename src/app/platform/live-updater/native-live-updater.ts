@@ -5,6 +5,7 @@ import { isDeviceId, newDeviceId, reportHeaders } from '../../../shared/device-r
 import { endpointBase } from '../../../shared/endpoint-rule';
 import { PRECACHE_PATH, PrecacheList, ShippedBundle } from '../../../shared/precache';
 import { checksumOf } from '../../../shared/signature';
+import { ArchiveCheck, passArchiveCheck } from '../../../shared/archive-check';
 import { FileList, filesToFetch, pathsOf } from '../../../shared/file-list';
 import { FileListSource, ListedFileFault, fetchFileList, fetchFiles } from '../../../shared/file-list-fetch';
 import { isNoSpace } from '../../../shared/no-space';
@@ -91,7 +92,7 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     if (!now.pending) disarmSwitchWatch(this.options.watch);
   }
 
-  async downloadBundle(url: string, version: string, progress?: DownloadProgress): Promise<BundleInfo> {
+  async downloadBundle(url: string, version: string, progress?: DownloadProgress, check?: ArchiveCheck): Promise<BundleInfo> {
     const origin = this.options.origin ?? location.origin;
     const address = new URL(url, origin);
     if (!endpointBase(address.href, origin)) throw new Error(`refused: ${address.protocol} address off loopback`);
@@ -111,7 +112,7 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
       if (outcome && 'id' in outcome) return outcome;
       listSeen = outcome?.seen;
     }
-    const info = await this.downloadArchive(address, version, report, progress);
+    const info = await this.downloadArchive(address, version, report, progress, check);
     // The list named this very bundle: its ETag answers the next check, so an unchanged bundle costs a 304.
     if (listSeen?.etag && listSeen.id === info.id) await this.record(info, listSeen.url, listSeen.etag);
     return info;
@@ -316,6 +317,7 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     version: string,
     report: Record<string, string>,
     progress?: DownloadProgress,
+    check?: ArchiveCheck,
   ): Promise<BundleInfo> {
     const state = await this.state.read();
     const known = state.etags[address.href];
@@ -328,6 +330,9 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     if (!response.ok) throw new Error(`bundle download failed: HTTP ${response.status}`);
     const archive = await readLimited(response, this.maxArchiveBytes, progress);
     const checksum = await sha256Hex(archive);
+    // Bytes that have not passed the signed checksum are neither unpacked nor stored: a forged or
+    // damaged archive costs the download alone, and a ZIP bomb is never inflated.
+    await passArchiveCheck(check, checksum);
     const id = bundleIdOf(checksum);
     let info = (await this.isComplete(id)) ? state.bundles.find((b) => b.id === id) : undefined;
     if (!info) {

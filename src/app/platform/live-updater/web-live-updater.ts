@@ -27,6 +27,7 @@ import { FileListSource, ListedFileFault, fetchFileList, fetchFiles } from '../.
 import type { ShippedBundle } from '../../../shared/precache';
 import { sha256Hex } from '../../../shared/sha256';
 import { checksumOf } from '../../../shared/signature';
+import { ArchiveCheck, passArchiveCheck } from '../../../shared/archive-check';
 import { controllingWorker } from './controlling-worker';
 import { BundleInfo, DownloadProgress, LiveUpdater } from './live-updater';
 import { LiveUpdaterBase, LiveUpdaterOptions } from './live-updater-base';
@@ -69,7 +70,7 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     );
   }
 
-  async downloadBundle(url: string, version: string, progress?: DownloadProgress): Promise<BundleInfo> {
+  async downloadBundle(url: string, version: string, progress?: DownloadProgress, check?: ArchiveCheck): Promise<BundleInfo> {
     const address = new URL(url, location.href);
     if (!endpointBase(address.href, location.origin)) throw new Error(`refused: ${address.protocol} address off loopback`);
     const db = await this.database();
@@ -82,7 +83,7 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
       const stored = await this.downloadByList(db, { ...source, headers: report }, address, version, progress);
       if (stored) return stored;
     }
-    return this.downloadArchive(db, address, version, report, progress);
+    return this.downloadArchive(db, address, version, report, progress, check);
   }
 
   async deleteBundle(id: string): Promise<void> {
@@ -235,6 +236,7 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     version: string,
     report: Record<string, string>,
     progress?: DownloadProgress,
+    check?: ArchiveCheck,
   ): Promise<BundleInfo> {
     const known = await readEtag(db, address.href);
     const knownBundle = known ? await readBundle(db, known.id) : undefined;
@@ -245,6 +247,9 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     if (!response.ok) throw new Error(`bundle download failed: HTTP ${response.status}`);
     const archive = await readLimited(response, this.maxArchiveBytes, progress);
     const checksum = await sha256Hex(archive);
+    // Bytes that have not passed the signed checksum are neither unpacked nor stored: a forged or
+    // damaged archive costs the download alone, and a ZIP bomb is never inflated.
+    await passArchiveCheck(check, checksum);
     const id = bundleIdOf(checksum);
     const etag = response.headers.get('ETag');
 
