@@ -16,8 +16,8 @@ interface Area {
 /** The room between header and footer, in CSS pixels, with the viewport it lies in. */
 async function contentArea(page: Page): Promise<Area> {
   return page.evaluate(() => {
-    const top = document.querySelector('app-shell-header')!.getBoundingClientRect().bottom;
-    const bottom = document.querySelector('app-shell-footer')!.getBoundingClientRect().top;
+    const top = document.querySelector('app-shell-header ion-header')!.getBoundingClientRect().bottom;
+    const bottom = document.querySelector('app-shell-footer ion-footer')!.getBoundingClientRect().top;
     return { top, bottom, width: innerWidth, height: innerHeight };
   });
 }
@@ -86,6 +86,7 @@ for (const viewport of VIEWPORTS) {
         await settle(page);
         if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
         const area = await contentArea(page);
+        expect(area.bottom - area.top).toBeGreaterThan(area.height / 2);
 
         const toCategory = await whiteFramesDuring(cdp, area, async () => {
           await page.locator('.home_tile a').first().click();
