@@ -12,6 +12,8 @@ function scrollerOf(host: Element): Element | null {
  * can paint its first view (its pictures decoded, within a short cap): a screen change never shows
  * an empty content area or grey placeholders where the old pictures were.
  */
+// It stands in for Angular's own outlet, so it takes that outlet's element selector.
+// eslint-disable-next-line @angular-eslint/directive-selector
 @Directive({ selector: 'router-outlet', exportAs: 'outlet' })
 export class HoldingRouterOutlet extends RouterOutlet {
   private readonly area = inject(ElementRef<Element>).nativeElement.parentElement as HTMLElement;
