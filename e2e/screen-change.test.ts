@@ -24,7 +24,8 @@ async function contentArea(page: Page): Promise<Area> {
 
 /**
  * Whether the content area of a screencast frame is blank: all but a few of its sampled pixels white
- * or a light grey (a placeholder); a badge or two on an empty page leaves it blank.
+ * (a badge or two on an empty page leaves it blank). A grey placeholder of a picture still on its way
+ * is not blank: on a first visit a picture may take longer than the screen change may wait.
  */
 async function blankArea(frame: Buffer, area: Area): Promise<boolean> {
   const { data, info } = await sharp(frame).raw().toBuffer({ resolveWithObject: true });
@@ -38,7 +39,7 @@ async function blankArea(frame: Buffer, area: Area): Promise<boolean> {
       const at = (y * info.width + x) * info.channels;
       const [r, g, b] = [data[at]!, data[at + 1]!, data[at + 2]!];
       samples++;
-      if (Math.min(r, g, b) >= 225 && Math.max(r, g, b) - Math.min(r, g, b) <= 8) blank++;
+      if (Math.min(r, g, b) >= 245 && Math.max(r, g, b) - Math.min(r, g, b) <= 8) blank++;
     }
   }
   return blank / samples >= 0.97;
