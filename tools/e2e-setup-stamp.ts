@@ -16,6 +16,10 @@ export const PUBLISHED = 'test-results/published';
 export const SCALE_BUILD = 'test-results/scale/build/browser';
 export const SCALE_PUBLISHED = 'test-results/scale/published';
 export const SCALE_SETTINGS = { updateCheckMinutes: '0.25', idleSeconds: '5' } as const;
+/** The settings-lock test's app: built with the settings locked by `LOCK_TEST_CODE` (its salted hash only). */
+export const LOCK_BUILD = 'test-results/locked/build/browser';
+export const LOCK_PUBLISHED = 'test-results/locked/published';
+export const LOCK_TEST_CODE = 'staff-2468';
 const STAMP = join(PUBLISHED, 'setup.json');
 const RUN_SETUP = 'run `npx tsx tools/e2e-setup.ts` (or `npm run test:e2e`) first';
 

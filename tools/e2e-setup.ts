@@ -18,7 +18,17 @@ import { TEST_BUILD_DIR } from '../src/shared/build-folder';
 import { zipFiles } from './bundle/zip-folder';
 import { buildForDevice } from './native/device-build';
 import { DEVICE_BUILD, DEVICE_PORTS, DEVICE_PUBLISHED } from './e2e-device-ports';
-import { PUBLISHED, SCALE_BUILD, SCALE_PUBLISHED, SCALE_SETTINGS, writeSetupStamp } from './e2e-setup-stamp';
+import { makeStaffCodeHash } from '../src/shared/staff-code';
+import {
+  LOCK_BUILD,
+  LOCK_PUBLISHED,
+  LOCK_TEST_CODE,
+  PUBLISHED,
+  SCALE_BUILD,
+  SCALE_PUBLISHED,
+  SCALE_SETTINGS,
+  writeSetupStamp,
+} from './e2e-setup-stamp';
 
 interface Variant {
   archive?: Uint8Array;
@@ -70,6 +80,10 @@ await writeVariants(DEVICE_PUBLISHED, await variantsOf(deviceBase), DEVICE_VARIA
 // The venue-scale test's app and publication, with short check and idle times.
 rmSync(SCALE_PUBLISHED, { recursive: true, force: true });
 printPublished(SCALE_PUBLISHED, await publishBundle({ out: SCALE_PUBLISHED, key, buildDir: SCALE_BUILD, ...SCALE_SETTINGS }), true);
+// The settings-lock test's app, locked by the test's staff code.
+rmSync(LOCK_PUBLISHED, { recursive: true, force: true });
+const settingsLock = await makeStaffCodeHash(LOCK_TEST_CODE);
+printPublished(LOCK_PUBLISHED, await publishBundle({ out: LOCK_PUBLISHED, key, buildDir: LOCK_BUILD, settingsLock }), true);
 // Last: the tests' host starts only on a setup that ran to its end.
 writeSetupStamp(['base', ...Object.keys(webVariants)]);
 

@@ -1,5 +1,5 @@
 import { AfterViewInit, Component, OnInit, inject } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { HoldingRouterOutlet } from './hold/holding-outlet';
 import { IonApp } from '@ionic/angular/ion-app';
 import { MenusettingsService } from '../menu/menusettings.service';
 import { PreferenceStore } from '../menu/preference-store';
@@ -28,7 +28,7 @@ import { UpdateControls } from './update-controls';
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, ShellHeader, ShellDrawersComponent, ShellFooter, RouterOutlet],
+  imports: [IonApp, ShellHeader, ShellDrawersComponent, ShellFooter, HoldingRouterOutlet],
 })
 export class AppComponent implements OnInit, AfterViewInit {
   private readonly cookieService = inject(PreferenceStore);

@@ -1,20 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import { makeStaffCodeHash } from '../../shared/staff-code';
 import { MessageBox } from '../platform/message-box';
+import { SecretQuestion } from '../platform/secret-question';
 import { SETTINGS_LOCK, STAFF_CODE_QUESTION, STAFF_CODE_REFUSED, SettingsLock } from './settings-lock';
 
-/** The settings lock with `stored` as the build's hash and a message box that answers `typed`. */
+/** The settings lock with `stored` as the build's hash and a secret question that answers `typed`. */
 function lockWith(stored: string, typed: string | null) {
   const asked: string[] = [];
   const alerts: string[] = [];
-  const box = {
-    prompt: (text: string) => (asked.push(text), typed),
-    alert: (text: string) => void alerts.push(text),
-  };
+  const question = { ask: async (text: string) => (asked.push(text), typed) };
+  const box = { alert: (text: string) => void alerts.push(text) };
   TestBed.configureTestingModule({
     providers: [
       { provide: SETTINGS_LOCK, useValue: stored },
       { provide: MessageBox, useValue: box },
+      { provide: SecretQuestion, useValue: question },
     ],
   });
   return { lock: TestBed.inject(SettingsLock), asked, alerts };

@@ -12,6 +12,8 @@ import { LazyImageLoader } from '../../platform/lazy-image-loader';
     '[attr.srcset]': 'loaded() ? srcset() : null',
     '[attr.sizes]': 'sizes()',
     '[class.lazy-image-loaded]': 'loaded()',
+    // Marks the picture as one whose placeholder stands in while it loads (the screen change waits for it).
+    'data-lazy-image': '',
   },
 })
 export class LazyImageDirective implements OnInit, OnDestroy {
