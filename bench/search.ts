@@ -13,7 +13,7 @@ import type { Page } from '@playwright/test';
 import { buildApp } from '../tools/build/build-app';
 import { BUILD_DIR, startBenchHost } from './bench-host';
 import { CPU_THROTTLE, launch, phonePage, summarize } from './browser';
-import { GRID_KEYS } from '../src/shared/menu-records';
+import { FULL_PAGE_KEYS, GRID_KEYS } from '../src/shared/menu-records';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const BIG = 100_000;
@@ -57,21 +57,7 @@ for (const [label, menu] of [
   const worker: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await phonePage(browser);
-    await context.addCookies(
-      [
-        'main_courses',
-        'soups_barbecue',
-        'snacks',
-        'vegetarian',
-        'pizza',
-        'breakfast',
-        'dessert',
-        'cafe_bakery',
-        'ktvpackage',
-        'beverages',
-        'new_items',
-      ].map((name) => ({ name, value: 'true', url: origin })),
-    );
+    await context.addCookies([...GRID_KEYS, ...FULL_PAGE_KEYS].map((name) => ({ name, value: 'true', url: origin })));
     await page.route('**/assets/js/menu_pages.json', (route) => route.fulfill({ contentType: 'application/json', body: menu }));
     const figures = await keystrokes(page);
     opening.push(figures.first[0]!);
