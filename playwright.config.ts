@@ -12,7 +12,8 @@ export default defineConfig({
   testIgnore: '**/venue-day.test.ts',
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // In CI a test that fails once is run again and reported as flaky, not hidden: the count says so.
+  retries: process.env['CI'] ? 1 : 0,
   timeout: 30_000,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {

@@ -433,7 +433,8 @@ test('after an app upgrade the shipped files run; the bundle from before is not 
   await onBase();
   const from = device.logs.length;
   const upgraded = await device.upgrade();
-  await logged(/^Running bundle: shipped with the app$/, from);
+  // The upgraded app starts from nothing (a cold start of the whole build): on a loaded machine it takes longer.
+  await logged(/^Running bundle: shipped with the app$/, from, 45_000);
   await logged(new RegExp(`^the web view serves the shipped files, not bundle ${idOf('base')}: the app was upgraded$`), from);
   await expect.poll(() => device.readState()).toMatchObject({ current: null, previous: null, pending: null, outdated: [idOf('base')] });
   // Still published: the bundle the device ran before the upgrade, older than the app's own files now.

@@ -308,8 +308,13 @@ test.describe('storage lost under a running bundle ends in a whole menu', () => 
             ).length,
         )
         .toBe(1);
-      // The bundle's page, still open as its files went, may fail to load a chunk before the worker restarts it.
-      errors.splice(0, errors.length, ...errors.filter((error) => !/Failed to fetch dynamically imported module/.test(error)));
+      // The bundle's page, still open as its files went, may fail to load a chunk (or another of its
+      // files, which the worker answers with a network error) before the worker restarts it.
+      errors.splice(
+        0,
+        errors.length,
+        ...errors.filter((error) => !/Failed to fetch dynamically imported module|Failed to load resource: net::ERR_FAILED/.test(error)),
+      );
     });
   }
 });

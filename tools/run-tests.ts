@@ -28,6 +28,8 @@ function vitestCounts(file: string): Counts | undefined {
 function playwrightCounts(file: string): Counts | undefined {
   if (!existsSync(file)) return undefined;
   const report = JSON.parse(readFileSync(file, 'utf8')) as { stats: { expected: number; unexpected: number; flaky: number } };
+  // A test that passed only when run again is counted as passed and named as flaky here.
+  if (report.stats.flaky > 0) console.log(`${report.stats.flaky} browser test(s) passed only when run again (flaky): see the list above`);
   return { passed: report.stats.expected + report.stats.flaky, failed: report.stats.unexpected };
 }
 
