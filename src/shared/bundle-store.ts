@@ -26,6 +26,8 @@ export interface StoredBundle extends BundleInfo {
   files: number;
   /** Path → SHA-256 of each file; absent for a bundle stored by an earlier version in a cache of its own. */
   paths?: Record<string, string>;
+  /** Where the host keeps the bundle's files by hash ("…/files/"), for a rendition the device did not store; none for a bundle stored whole. */
+  filesUrl?: string;
 }
 
 /** The files the worker precached for the app as shipped, by version, and the bundle they make. */

@@ -16,19 +16,21 @@ import { checksumOf } from '../shared/signature';
 import { unpackArchive } from '../shared/unpack-archive';
 import { atMost } from '../shared/at-most';
 
-/** Above this share of the shipped bytes missing, the archive beats fetching the files one by one. */
-export const ARCHIVE_ABOVE = 0.5;
+/** Why the archive was not taken when the files the device needs are fewer bytes (no fault: the usual road then). */
+export const FEWER_BYTES_BY_FILE = 'the files this device needs are fewer bytes than the archive';
 const STORE_CONCURRENCY = 16;
 
 type Listed = PrecacheList['files'][number];
 
-/** Stores what it can of `missing` from the archive; says how many files it stored, or why it did not. */
+/**
+ * Stores what it can of `missing` (the files this device needs and lacks) from the archive, when the
+ * archive is fewer bytes than they are; says how many files it stored, or why it did not.
+ */
 export async function installByArchive(list: PrecacheList, missing: readonly Listed[]): Promise<{ stored: number } | { skipped: string }> {
   const bundle = list.bundle;
   if (!bundle) return { skipped: 'the precache list names no bundle' };
   const missingBytes = missing.reduce((sum, file) => sum + file.size, 0);
-  const allBytes = list.files.reduce((sum, file) => sum + file.size, 0);
-  if (missingBytes <= ARCHIVE_ABOVE * allBytes) return { skipped: 'few files are missing' };
+  if (missingBytes <= bundle.size) return { skipped: FEWER_BYTES_BY_FILE };
   // The checksum line first (a few bytes): a newer publication's archive is not downloaded in vain.
   const line = await fetchWithin(CHECKSUM_PATH, { cache: 'no-cache' });
   if (!line.ok || checksumOf(await line.text()) !== bundle.checksum) return { skipped: 'the published bundle is another one' };

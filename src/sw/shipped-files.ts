@@ -3,10 +3,12 @@
  * no network round trip whatever the link does (the files were checked against their hashes when
  * stored, and new content comes by the live update road alone). Only a file it does not hold goes
  * to the network, with a short time limit, so a link that accepts and never answers costs at most
- * that limit and never blanks the app.
+ * that limit and never blanks the app. A picture rendition the device did not install is fetched
+ * on demand, or a held one stands in.
  */
 import { ShippedManifest, fileResponse, openBundleDb, readShippedManifests } from '../shared/bundle-store';
 import { NoAnswer, fetchWithin } from '../shared/answer-within';
+import { renditionOnDemand } from './renditions-on-demand';
 
 /** How long a file the worker does not hold may wait for the network. */
 export const NOT_HELD_WITHIN_MS = 3_000;
@@ -20,6 +22,9 @@ export class ShippedFiles {
   async respond(request: Request, path: string): Promise<Response> {
     const held = await this.held(path);
     if (held) return held;
+    const paths = (await this.readManifest())?.paths;
+    const rendition = paths && (await renditionOnDemand(path.replace(/^\//, ''), paths, request.url));
+    if (rendition) return rendition;
     try {
       return await fetchWithin(request, {}, NOT_HELD_WITHIN_MS);
     } catch (error) {

@@ -32,7 +32,10 @@ import { fetchWithin } from '../shared/answer-within';
 import { sha256Hex } from '../shared/sha256';
 import { SHIPPED_CACHE_PREFIX } from '../shared/storage-names';
 import { ShippedFiles } from './shipped-files';
-import { installByArchive } from './install-by-archive';
+import { FEWER_BYTES_BY_FILE, installByArchive } from './install-by-archive';
+import { deviceFiles } from '../shared/device-files';
+import { readScreen } from '../shared/device-screen-store';
+import { renditionOnDemand } from './renditions-on-demand';
 import { WATCH_TICK_MS, runnableDeadline } from '../shared/switch-watch';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -79,10 +82,13 @@ async function precache(): Promise<void> {
     paths: Object.fromEntries(list.files.map((f) => [f.path, f.sha256])),
     bundle: list.bundle,
   });
-  const missingOf = (held: Set<string>) => [...new Map(list.files.filter((f) => !held.has(f.sha256)).map((f) => [f.sha256, f])).values()];
-  // A first install takes the archive when it is these very files; whatever it leaves comes file by file.
+  // Only what this device shows: the renditions its screen never takes stay on the host until it needs one.
+  const wanted = deviceFiles(list.files, await readScreen(db).catch(() => undefined));
+  const missingOf = (held: Set<string>) => [...new Map(wanted.filter((f) => !held.has(f.sha256)).map((f) => [f.sha256, f])).values()];
+  // A first install takes the archive when it is these very files and fewer bytes than the files
+  // this device needs; whatever it leaves comes file by file.
   const byArchive = await installByArchive(list, missingOf(await heldFiles())).catch((error: unknown) => ({ skipped: String(error) }));
-  if ('skipped' in byArchive && byArchive.skipped !== 'few files are missing') console.log(`install file by file: ${byArchive.skipped}`);
+  if ('skipped' in byArchive && byArchive.skipped !== FEWER_BYTES_BY_FILE) console.log(`install file by file: ${byArchive.skipped}`);
   const missing = missingOf(await heldFiles());
   await atMost(PRECACHE_CONCURRENCY, missing, async (file) => {
     const answer = await fetchWithin('/' + file.path, { cache: 'reload' });
@@ -101,8 +107,16 @@ async function respond(event: FetchEvent, url: URL): Promise<Response> {
   if (bundle) {
     const hit = await bundleResponse(bundle, path);
     if (hit) return hit;
-    // A file of the bundle gone from storage is never made up with a shipped one: the shipped menu runs whole.
-    if (bundle.paths?.[path.replace(/^\//, '')]) return lostFile(event, bundle, path, navigation);
+    const listed = path.replace(/^\//, '');
+    const sha256 = bundle.paths?.[listed];
+    if (sha256) {
+      // A rendition this device never stored comes from the bundle's host, or a held one stands in.
+      const filesUrl = bundle.filesUrl && new URL(sha256, bundle.filesUrl).href;
+      const rendition = await renditionOnDemand(listed, bundle.paths!, filesUrl);
+      if (rendition) return rendition;
+      // A file of the bundle gone from storage is never made up with a shipped one: the shipped menu runs whole.
+      return lostFile(event, bundle, path, navigation);
+    }
   }
   return shipped.respond(event.request, path);
 }

@@ -29,6 +29,7 @@ import { sha256Hex } from '../../../shared/sha256';
 import { checksumOf } from '../../../shared/signature';
 import { ArchiveCheck, passArchiveCheck } from '../../../shared/archive-check';
 import { controllingWorker } from './controlling-worker';
+import { filesForScreen, thisDeviceScreen } from './device-file-choice';
 import { BundleInfo, DownloadProgress, LiveUpdater } from './live-updater';
 import { LiveUpdaterBase, LiveUpdaterOptions } from './live-updater-base';
 
@@ -46,7 +47,9 @@ export interface WebLiveUpdaterOptions extends LiveUpdaterOptions {
 /**
  * The live updater on the web: stores bundles in Cache Storage, each file once by its hash, keeps
  * the bundle table and pointer in IndexedDB, and lets the service worker serve the current bundle.
- * A bundle arrives by its file list, fetching only the files not held yet, or else as the archive.
+ * A bundle arrives by its file list, fetching only the files not held yet that this device shows
+ * (a rendition its screen never takes is left on the host, and the worker fetches it when asked), or
+ * else as the archive.
  */
 export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
   private db?: Promise<IDBDatabase>;
@@ -177,12 +180,13 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     let stored = await readBundle(db, id);
     if (!stored?.complete) {
       const held = await heldFiles();
-      const missing = filesToFetch(list, held);
+      const needed = filesForScreen(list.files, await thisDeviceScreen(db));
+      const missing = filesToFetch({ ...list, files: needed }, held);
       const missingBytes = missing.reduce((sum, file) => sum + file.size, 0);
       const allBytes = list.files.reduce((sum, file) => sum + file.size, 0);
       if (missingBytes > DELTA_AT_MOST * allBytes) return undefined;
       try {
-        stored = await this.storeFromList(db, id, version, list, missing, address, progress);
+        stored = await this.storeFromList(db, id, version, list, { needed, missing }, address, progress);
       } catch (error) {
         if (!(error instanceof ListedFileFault)) throw error;
         console.log('taking the archive: ' + error.message);
@@ -201,11 +205,12 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     id: string,
     version: string,
     list: FileList,
-    missing: FileList['files'],
+    { needed, missing }: { needed: FileList['files']; missing: FileList['files'] },
     address: URL,
     progress?: DownloadProgress,
   ): Promise<StoredBundle> {
     const paths = pathsOf(list);
+    const filesUrl = new URL('files/', address).href;
     const record: StoredBundle = {
       id,
       version,
@@ -215,16 +220,17 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
       complete: false,
       files: list.files.length,
       paths,
+      filesUrl,
     };
     await writeBundle(db, record);
     await fetchFiles(
       missing,
-      (sha256) => new URL('files/' + sha256, address).href,
+      (sha256) => new URL(sha256, filesUrl).href,
       (file, data) => putFile(file.sha256, data),
       (received, total) => progress?.(received, total),
     );
     const held = await heldFiles();
-    if (!list.files.every((file) => held.has(file.sha256))) throw new Error('bundle is missing files after the download');
+    if (!needed.every((file) => held.has(file.sha256))) throw new Error('bundle is missing files after the download');
     const complete = { ...record, complete: true };
     await writeBundle(db, complete);
     return complete;
