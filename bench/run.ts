@@ -17,6 +17,8 @@ import type { Page } from '@playwright/test';
 import { CPU_THROTTLE, DEVICES, Device, isSideways, launch, launchPersistent, phonePage, summarize } from './browser';
 import { lighthouse } from './lighthouse';
 import { FieldVisit, fieldVisit } from './field-link';
+import { deviceMinimumBytes } from './device-minimum';
+import { VENUE_LINK } from '../tools/net/link-proxy';
 import { swipeLeft } from './touch';
 import { startSteps } from './start-steps';
 import {
@@ -163,7 +165,7 @@ async function fieldFigures(device: Device, cell: Cell): Promise<void> {
     '×',
   );
   cell(
-    `${link}: install, navigation to worker active (every shipped file stored)`,
+    `${link}: install, navigation to worker active (every file this device shows stored)`,
     '',
     app.map((r) => r.installMs ?? NaN),
     'ms',
@@ -178,6 +180,22 @@ async function fieldFigures(device: Device, cell: Cell): Promise<void> {
     `${link}: install time / its bytes at line rate`,
     '≤ 1.3 ×',
     app.map((r) => (r.installMs ?? NaN) / ((r.installBytes * 8 * 1000) / 20e6)),
+    '×',
+  );
+  // Against the fewest bytes this device can be offline-ready with, sent at the line rate.
+  const minimum = deviceMinimumBytes(BUILD_DIR, device);
+  const lineMs = (bytes: number): number => (bytes * 8 * 1000) / VENUE_LINK.downBitsPerSecond;
+  cell(`${link}: install, this device's minimum bytes (its files, texts compressed)`, '', [minimum / 1e6], 'MB');
+  cell(
+    `${link}: install bytes / the device's minimum`,
+    '≤ 1.1 ×',
+    app.map((r) => r.installBytes / minimum),
+    '×',
+  );
+  cell(
+    `${link}: install time / the device's minimum at line rate`,
+    '≤ 1.3 ×',
+    app.map((r) => (r.installMs ?? NaN) / lineMs(minimum)),
     '×',
   );
   cell(

@@ -61,6 +61,49 @@ test.describe('an update moves only the files that changed', () => {
     expect((await storedState(page)).files).toBe(before);
   });
 
+  test('a picture changed with its renditions fetches only those this screen takes; another comes on demand, or a held one stands in', async ({
+    page,
+    context,
+    baseURL,
+    logs,
+  }) => {
+    await openControlled(page);
+    const seen = watchHosts(page);
+    await serveBundle(context, baseURL!, 'severalfiles');
+    await downloadOnActivation(page, logs);
+    const list = await page.evaluate(
+      async () => ((await (await fetch('/update/files.json')).json()) as { files: { path: string; sha256: string; size: number }[] }).files,
+    );
+    const pathOf = (sha256: string): string => list.find((file) => file.sha256 === sha256)!.path;
+    const fetched = contentRequests(seen).map((entry) => pathOf(entry.url.split('/').pop()!));
+    // The phone upright and sideways at ratio 1 takes the 140, 200, 280 and 420 px renditions, never 600 or 840.
+    const renditions = fetched.filter((path) => /-\d+w\.webp$/.test(path)).map((path) => Number(/-(\d+)w\.webp$/.exec(path)![1]));
+    expect(renditions.sort((a, b) => a - b)).toEqual([140, 200, 280, 420]);
+    expect(fetched).toContain('assets/js/home.json');
+    expect(seen.some((entry) => entry.url.endsWith('/apk/www.zip'))).toBe(false);
+    await setVisible(page, false);
+    await page.waitForEvent('load');
+    await expect(firstTitle(page)).toHaveText(/^MAIN COURSES NEW/);
+
+    const picture = fetched.find((path) => path.endsWith('.webp') && !/-\d+w\.webp$/.test(path))!;
+    const listed = (path: string) => list.find((file) => file.path === path)!;
+    const digestOf = (path: string): Promise<string> =>
+      page.evaluate(async (url) => {
+        const data = new Uint8Array(await (await fetch(url)).arrayBuffer());
+        return [...new Uint8Array(await crypto.subtle.digest('SHA-256', data))].map((b) => b.toString(16).padStart(2, '0')).join('');
+      }, '/' + path);
+    // Online: the rendition the device left out, from the bundle's host, checked by its hash.
+    const wide = picture.replace(/\.webp$/, '-840w.webp');
+    expect(await digestOf(wide)).toBe(listed(wide).sha256);
+    // Offline: the host's files are out of reach, and the next wider rendition held stands in for the 600 px one.
+    await context.route('**/apk/files/*', (route) => route.abort('internetdisconnected'));
+    expect(await digestOf(picture.replace(/\.webp$/, '-600w.webp'))).toBe(listed(wide).sha256);
+    // The bundle runs on: a rendition left out is never a lost file.
+    await page.reload();
+    await expect(firstTitle(page)).toHaveText(/^MAIN COURSES NEW/);
+    expect(logs.filter((line) => line.includes('lost its stored file'))).toEqual([]);
+  });
+
   test('a download broken off half-way resumes from the files already verified', async ({ page, context, baseURL, logs, errors }) => {
     await openControlled(page);
     const seen = watchHosts(page);

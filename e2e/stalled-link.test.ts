@@ -1,9 +1,16 @@
+import type { APIRequestContext } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { openControlled, setVisible } from './support/live-update';
 import { LinkProxy, startLinkProxy } from '../tools/net/link-proxy';
 
 test.use({ serviceWorkers: 'allow' });
 test.describe.configure({ timeout: 60_000 });
+
+/** A shipped file as the precache list names it. */
+interface Listed {
+  path: string;
+  size: number;
+}
 
 /** The lines an update check ends with when it fails, or falls back to the archive. */
 const checkOutcomes = (logs: string[]): string[] => logs.filter((line) => /^(update failed|taking the archive)/.test(line));
@@ -15,13 +22,17 @@ test.describe('the first install, through a link the test watches', () => {
   });
   test.afterEach(() => link.close());
 
-  test('stores the shipped files by the published archive, not file by file, and then runs on them alone', async ({ page, request }) => {
-    const shipped = ((await (await request.get('/precache.json')).json()) as { files: unknown[] }).files.length;
+  const shippedList = async (request: APIRequestContext): Promise<Listed[]> =>
+    ((await (await request.get('/precache.json')).json()) as { files: Listed[] }).files;
+
+  test('stores the files this screen shows, file by file, and then runs on them alone', async ({ page, request }) => {
+    const files = await shippedList(request);
     await openControlled(page, link.origin + '/');
-    expect(link.requests).toContain('GET /update/www.zip.sha256');
-    expect(link.requests).toContain('GET /apk/www.zip');
-    // The page's own first screen fetched a few dozen files; the install added none of the rest.
-    expect(link.requests.filter((line) => line.startsWith('GET /assets/')).length).toBeLessThan(shipped / 10);
+    expect(link.requests).not.toContain('GET /apk/www.zip');
+    // The phone at ratio 1 never takes the widest renditions: none of them travelled.
+    expect(link.requests.filter((line) => /-(600|840)w\.webp$/.test(line))).toEqual([]);
+    const fetched = link.requests.filter((line) => line.startsWith('GET /assets/')).length;
+    expect(fetched).toBeLessThan(files.length * 0.8);
     link.stall(true);
     await page.goto(link.origin + '/sites?restaurantParam=main_courses&specialPageParam=5', { waitUntil: 'domcontentloaded' });
     const picture = page.locator('app-sites .swiper-slide-active img').first();
@@ -29,6 +40,49 @@ test.describe('the first install, through a link the test watches', () => {
     // A menu picture the install stored without the page ever showing it before: from the worker's store.
     const size = await picture.evaluate(async (img: HTMLImageElement) => (await (await fetch(img.src)).blob()).size);
     expect(size).toBeGreaterThan(1000);
+  });
+
+  test('a rendition this screen did not install comes from the host when asked, and offline the nearest one held stands in', async ({
+    page,
+    request,
+  }) => {
+    const files = await shippedList(request);
+    const sizeOf = (path: string): number => files.find((file) => file.path === path)!.size;
+    const [wide, other] = files.filter((file) => file.path.endsWith('-840w.webp')).map((file) => file.path);
+    await openControlled(page, link.origin + '/');
+    const sizeAsServed = (path: string): Promise<number> =>
+      page.evaluate(async (url) => (await (await fetch(url)).blob()).size, '/' + path);
+
+    // Online: the very rendition, fetched on demand and kept.
+    expect(await sizeAsServed(wide!)).toBe(sizeOf(wide!));
+    expect(link.requests).toContain(`GET /${wide}`);
+    link.stall(true);
+    expect(await sizeAsServed(wide!)).toBe(sizeOf(wide!));
+    // Offline, one never fetched: the picture itself stands in (no wider rendition is held).
+    expect(await sizeAsServed(other!)).toBe(sizeOf(other!.replace(/-840w\.webp$/, '.webp')));
+  });
+
+  test('without a screen known (storage refused to the page), takes the published archive and stores every file', async ({
+    page,
+    request,
+  }) => {
+    await page.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        if (key === 'screen') throw new DOMException('refused', 'QuotaExceededError');
+        return put.call(this, value, key);
+      };
+    });
+    const files = await shippedList(request);
+    await openControlled(page, link.origin + '/');
+    expect(link.requests).toContain('GET /update/www.zip.sha256');
+    expect(link.requests).toContain('GET /apk/www.zip');
+    // The page's own first screen fetched a few dozen files; the install added none of the rest.
+    expect(link.requests.filter((line) => line.startsWith('GET /assets/')).length).toBeLessThan(files.length / 10);
+    link.stall(true);
+    const wide = files.find((file) => file.path.endsWith('-840w.webp'))!;
+    const size = await page.evaluate(async (url) => (await (await fetch(url)).blob()).size, '/' + wide.path);
+    expect(size).toBe(wide.size);
   });
 });
 

@@ -23,7 +23,13 @@ export function writeScreen(db: IDBDatabase, screen: DeviceScreen): Promise<void
     const read = store.get(SCREEN_KEY);
     read.onsuccess = () => {
       const known = isDeviceScreen(read.result) && read.result.ratio === screen.ratio ? read.result.widths : [];
-      store.put({ widths: [...new Set([...known, ...screen.widths])].sort((a, b) => a - b), ratio: screen.ratio }, SCREEN_KEY);
+      try {
+        store.put({ widths: [...new Set([...known, ...screen.widths])].sort((a, b) => a - b), ratio: screen.ratio }, SCREEN_KEY);
+      } catch (error) {
+        // Thrown inside the request's handler it would escape as an uncaught error: the caller hears of it instead.
+        reject(error);
+        transaction.abort();
+      }
     };
     transaction.oncomplete = () => resolve();
     transaction.onerror = () => reject(transaction.error);

@@ -91,13 +91,20 @@ async function precache(): Promise<void> {
   if ('skipped' in byArchive && byArchive.skipped !== FEWER_BYTES_BY_FILE) console.log(`install file by file: ${byArchive.skipped}`);
   const missing = missingOf(await heldFiles());
   await atMost(PRECACHE_CONCURRENCY, missing, async (file) => {
-    const answer = await fetchWithin('/' + file.path, { cache: 'reload' });
-    if (!answer.ok) throw new Error(`${file.path}: HTTP ${answer.status}`);
-    const data = new Uint8Array(await answer.arrayBuffer());
+    // The page's first screen loaded some of these already: the browser's cache gives them without
+    // a second download, and only a copy that is not the listed file is fetched again.
+    const cached = await fetchListed(file.path, 'default').catch(() => undefined);
+    const data = cached && (await sha256Hex(cached)) === file.sha256 ? cached : await fetchListed(file.path, 'reload');
     // A file published meanwhile does not match the list: the install fails and is tried again.
-    if ((await sha256Hex(data)) !== file.sha256) throw new Error(`${file.path}: does not match the precache list`);
+    if (data !== cached && (await sha256Hex(data)) !== file.sha256) throw new Error(`${file.path}: does not match the precache list`);
     await putFile(file.sha256, data);
   });
+}
+
+async function fetchListed(path: string, cache: RequestCache): Promise<Uint8Array> {
+  const answer = await fetchWithin('/' + path, { cache });
+  if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status}`);
+  return new Uint8Array(await answer.arrayBuffer());
 }
 
 async function respond(event: FetchEvent, url: URL): Promise<Response> {
