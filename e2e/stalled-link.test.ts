@@ -1,6 +1,6 @@
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { openControlled, setVisible } from './support/live-update';
+import { openControlled, serveBundle, setVisible } from './support/live-update';
 import { LinkProxy, startLinkProxy } from '../tools/net/link-proxy';
 
 test.use({ serviceWorkers: 'allow' });
@@ -14,6 +14,16 @@ interface Listed {
 
 /** The lines an update check ends with when it fails, or falls back to the archive. */
 const checkOutcomes = (logs: string[]): string[] => logs.filter((line) => /^(update failed|taking the archive)/.test(line));
+
+/** The page cannot record its screen (storage refused, as in some private windows): the worker knows none. */
+const refuseScreenRecord = (page: Page): Promise<void> =>
+  page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (key === 'screen') throw new DOMException('refused', 'QuotaExceededError');
+      return put.call(this, value, key);
+    };
+  });
 
 test.describe('the first install, through a link the test watches', () => {
   let link: LinkProxy;
@@ -66,13 +76,7 @@ test.describe('the first install, through a link the test watches', () => {
     page,
     request,
   }) => {
-    await page.addInitScript(() => {
-      const put = IDBObjectStore.prototype.put;
-      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
-        if (key === 'screen') throw new DOMException('refused', 'QuotaExceededError');
-        return put.call(this, value, key);
-      };
-    });
+    await refuseScreenRecord(page);
     const files = await shippedList(request);
     await openControlled(page, link.origin + '/');
     expect(link.requests).toContain('GET /update/www.zip.sha256');
@@ -83,6 +87,22 @@ test.describe('the first install, through a link the test watches', () => {
     const wide = files.find((file) => file.path.endsWith('-840w.webp'))!;
     const size = await page.evaluate(async (url) => (await (await fetch(url)).blob()).size, '/' + wide.path);
     expect(size).toBe(wide.size);
+  });
+
+  test('an archive whose checksum the app's key did not sign is not installed: the files come one by one', async ({
+    page,
+    context,
+    baseURL,
+    request,
+  }) => {
+    await refuseScreenRecord(page);
+    await serveBundle(context, baseURL!, 'shippedotherkey');
+    await context.addCookies([{ name: 'bundle-variant', value: 'shippedotherkey', url: link.origin }]);
+    const files = await shippedList(request);
+    await openControlled(page, link.origin + '/');
+    expect(link.requests).toContain('GET /update/www.zip.sha256');
+    expect(link.requests).not.toContain('GET /apk/www.zip');
+    expect(link.requests.filter((line) => line.startsWith('GET /assets/')).length).toBeGreaterThan(files.length / 2);
   });
 });
 

@@ -201,6 +201,8 @@ async function variantsOf(base: string): Promise<Record<string, Derived>> {
     },
     // The changed menu, archive and list signed by a key the app does not hold.
     otherkey: { archive: changedArchive, signWith: otherKey, listSignWith: otherKey },
+    // The shipped bundle itself, its checksum signed by a key the app does not hold: never installed by the archive.
+    shippedotherkey: { signWith: otherKey, listSignWith: otherKey },
   };
   return Object.fromEntries(
     Object.entries(variants).map(([name, variant]) => [name, { ...variant, archive: variant.archive ?? archive, base }]),

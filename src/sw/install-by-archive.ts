@@ -2,17 +2,17 @@
  * The first install by the published archive, when it is the very bundle the shipped files make:
  * one streamed download at the line rate instead of one request per file (some 1,600 of them,
  * which a phone's worker fetches, hashes and stores well below the line rate). The archive counts
- * only when the published checksum line and its own SHA-256 both name the checksum the precache
- * list records for these files; each unpacked file is then stored under the hash the list gives
+ * only when the published checksum line (signed by the app's key, when it has one) and its own
+ * SHA-256 both name the checksum the precache list records for these files; each unpacked file is then stored under the hash the list gives
  * its path. Anything else leaves the files to the per-file road.
  */
 import { fetchWithin } from '../shared/answer-within';
 import { readLimited } from '../shared/bundle-download';
 import { putFile } from '../shared/bundle-store';
-import { BUNDLE_PATH, CHECKSUM_PATH } from '../shared/host-paths';
+import { BUNDLE_PATH, CHECKSUM_PATH, SIGNATURE_PATH } from '../shared/host-paths';
+import { checkPublication } from '../shared/publication-check';
 import { PrecacheList } from '../shared/precache';
 import { sha256Hex } from '../shared/sha256';
-import { checksumOf } from '../shared/signature';
 import { unpackArchive } from '../shared/unpack-archive';
 import { atMost } from '../shared/at-most';
 
@@ -26,14 +26,22 @@ type Listed = PrecacheList['files'][number];
  * Stores what it can of `missing` (the files this device needs and lacks) from the archive, when the
  * archive is fewer bytes than they are; says how many files it stored, or why it did not.
  */
-export async function installByArchive(list: PrecacheList, missing: readonly Listed[]): Promise<{ stored: number } | { skipped: string }> {
+export async function installByArchive(
+  list: PrecacheList,
+  missing: readonly Listed[],
+  publicKey: string,
+): Promise<{ stored: number } | { skipped: string }> {
   const bundle = list.bundle;
   if (!bundle) return { skipped: 'the precache list names no bundle' };
   const missingBytes = missing.reduce((sum, file) => sum + file.size, 0);
   if (missingBytes <= bundle.size) return { skipped: FEWER_BYTES_BY_FILE };
-  // The checksum line first (a few bytes): a newer publication's archive is not downloaded in vain.
-  const line = await fetchWithin(CHECKSUM_PATH, { cache: 'no-cache' });
-  if (!line.ok || checksumOf(await line.text()) !== bundle.checksum) return { skipped: 'the published bundle is another one' };
+  // The signed checksum first (a few bytes), as an update checks it: a newer publication's archive
+  // is not downloaded in vain, and one the app's key did not sign is not taken.
+  const verdict = await checkPublication(
+    { name: 'www.zip', checksumUrl: CHECKSUM_PATH, signatureUrl: SIGNATURE_PATH, publicKey },
+    bundle.checksum,
+  );
+  if (!verdict.ok) return { skipped: verdict.download ? 'the published bundle is another one' : verdict.reason };
   const response = await fetchWithin(BUNDLE_PATH, { cache: 'no-cache' });
   if (!response.ok) {
     await response.body?.cancel().catch(() => undefined);

@@ -41,6 +41,8 @@ import { WATCH_TICK_MS, runnableDeadline } from '../shared/switch-watch';
 declare const self: ServiceWorkerGlobalScope;
 /** Filled in by the build: a hash of the app's code, so only a change of code makes a new worker. */
 declare const SHIPPED_VERSION: string;
+/** Filled in by the build: the app's Ed25519 key(s), or empty for a build without one. */
+declare const SHIPPED_PUBLIC_KEY: string;
 
 /** The app as shipped, served from the store without waiting on the network. */
 const shipped = new ShippedFiles(SHIPPED_VERSION);
@@ -87,7 +89,7 @@ async function precache(): Promise<void> {
   const missingOf = (held: Set<string>) => [...new Map(wanted.filter((f) => !held.has(f.sha256)).map((f) => [f.sha256, f])).values()];
   // A first install takes the archive when it is these very files and fewer bytes than the files
   // this device needs; whatever it leaves comes file by file.
-  const byArchive = await installByArchive(list, missingOf(await heldFiles())).catch((error: unknown) => ({ skipped: String(error) }));
+  const byArchive = await installByArchive(list, missingOf(await heldFiles()), SHIPPED_PUBLIC_KEY).catch((error: unknown) => ({ skipped: String(error) }));
   if ('skipped' in byArchive && byArchive.skipped !== FEWER_BYTES_BY_FILE) console.log(`install file by file: ${byArchive.skipped}`);
   const missing = missingOf(await heldFiles());
   await atMost(PRECACHE_CONCURRENCY, missing, async (file) => {

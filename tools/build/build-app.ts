@@ -59,7 +59,7 @@ export async function buildApp(defines: BuildDefines, options: BuildOptions = {}
     log(`renditions made for ${await writeRenditions(built)} menu pictures and home tiles`);
     log(`first screen drawn into the host page with ${renderFirstScreen(built)} tiles`);
     log(`the start's stages asked for from the host page: ${addStagePreloads(built)} more files`);
-    log(`service worker written, precaching ${await buildServiceWorker(built)} files`);
+    log(`service worker written, precaching ${await buildServiceWorker(built, defines['VELMORA_PUBLIC_KEY'] ?? '')} files`);
     log(`brotli and gzip copies written for ${precompress(built)} files`);
     swapIn(staging, outputPath);
   } finally {

@@ -42,7 +42,8 @@ export function shippedBundle(dir: string): ShippedBundle {
 /** The app's code and host page, as opposed to its content under assets/. */
 const isCode = (path: string): boolean => !path.startsWith('assets/');
 
-export async function buildServiceWorker(dir: string): Promise<number> {
+/** `publicKey`: the app's Ed25519 key(s), by which the worker checks the published archive it installs; empty for a build without one. */
+export async function buildServiceWorker(dir: string, publicKey = ''): Promise<number> {
   const list = precacheList(dir);
   writeFileSync(join(dir, PRECACHE_PATH), JSON.stringify(list) + '\n');
   const code = createHash('sha256');
@@ -56,7 +57,7 @@ export async function buildServiceWorker(dir: string): Promise<number> {
     minify: true,
     legalComments: 'none',
     tsconfig: 'src/sw/tsconfig.json',
-    define: { SHIPPED_VERSION: JSON.stringify(code.digest('hex').slice(0, 16)) },
+    define: { SHIPPED_VERSION: JSON.stringify(code.digest('hex').slice(0, 16)), SHIPPED_PUBLIC_KEY: JSON.stringify(publicKey) },
   });
   return list.files.length;
 }
