@@ -89,7 +89,7 @@ test.describe('the first install, through a link the test watches', () => {
     expect(size).toBe(wide.size);
   });
 
-  test('an archive whose checksum the app's key did not sign is not installed: the files come one by one', async ({
+  test("an archive whose checksum the app's key did not sign is not installed: the files come one by one", async ({
     page,
     context,
     baseURL,

@@ -79,7 +79,10 @@ describe('what stands in for a rendition not held', () => {
 
 describe('the screen as recorded', () => {
   it('takes the window and both sides of the screen, once each', () => {
-    expect(screenOf({ innerWidth: 390, devicePixelRatio: 2, screen: { width: 390, height: 844 } })).toEqual({ widths: [390, 844], ratio: 2 });
+    expect(screenOf({ innerWidth: 390, devicePixelRatio: 2, screen: { width: 390, height: 844 } })).toEqual({
+      widths: [390, 844],
+      ratio: 2,
+    });
   });
 
   it.each([

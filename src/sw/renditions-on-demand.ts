@@ -22,7 +22,11 @@ const MAX_RENDITION_BYTES = 4 * 1024 * 1024;
  * files are `paths`, fetched from `url` when given; none when `path` is no rendition of `paths` or
  * nothing can stand in.
  */
-export async function renditionOnDemand(path: string, paths: Readonly<Record<string, string>>, url: string | undefined): Promise<Response | undefined> {
+export async function renditionOnDemand(
+  path: string,
+  paths: Readonly<Record<string, string>>,
+  url: string | undefined,
+): Promise<Response | undefined> {
   const sha256 = paths[path];
   if (!sha256 || renditionWidthOf(path) === undefined) return undefined;
   if (url) {

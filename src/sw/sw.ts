@@ -89,7 +89,9 @@ async function precache(): Promise<void> {
   const missingOf = (held: Set<string>) => [...new Map(wanted.filter((f) => !held.has(f.sha256)).map((f) => [f.sha256, f])).values()];
   // A first install takes the archive when it is these very files and fewer bytes than the files
   // this device needs; whatever it leaves comes file by file.
-  const byArchive = await installByArchive(list, missingOf(await heldFiles()), SHIPPED_PUBLIC_KEY).catch((error: unknown) => ({ skipped: String(error) }));
+  const byArchive = await installByArchive(list, missingOf(await heldFiles()), SHIPPED_PUBLIC_KEY).catch((error: unknown) => ({
+    skipped: String(error),
+  }));
   if ('skipped' in byArchive && byArchive.skipped !== FEWER_BYTES_BY_FILE) console.log(`install file by file: ${byArchive.skipped}`);
   const missing = missingOf(await heldFiles());
   await atMost(PRECACHE_CONCURRENCY, missing, async (file) => {
