@@ -16,14 +16,15 @@ interface Listed {
 const checkOutcomes = (logs: string[]): string[] => logs.filter((line) => /^(update failed|taking the archive)/.test(line));
 
 /** The page cannot record its screen (storage refused, as in some private windows): the worker knows none. */
-const refuseScreenRecord = (page: Page): Promise<void> =>
-  page.addInitScript(() => {
+const refuseScreenRecord = async (page: Page): Promise<void> => {
+  await page.addInitScript(() => {
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
       if (key === 'screen') throw new DOMException('refused', 'QuotaExceededError');
       return put.call(this, value, key);
     };
   });
+};
 
 test.describe('the first install, through a link the test watches', () => {
   let link: LinkProxy;
