@@ -11,7 +11,7 @@ import { readLimited } from '../shared/bundle-download';
 import { putFile } from '../shared/bundle-store';
 import { BUNDLE_PATH, CHECKSUM_PATH, SIGNATURE_PATH } from '../shared/host-paths';
 import { checkPublication } from '../shared/publication-check';
-import { PrecacheList } from '../shared/precache';
+import { PrecacheList, ShippedBundle } from '../shared/precache';
 import { sha256Hex } from '../shared/sha256';
 import { unpackArchive } from '../shared/unpack-archive';
 import { atMost } from '../shared/at-most';
@@ -35,13 +35,9 @@ export async function installByArchive(
   if (!bundle) return { skipped: 'the precache list names no bundle' };
   const missingBytes = missing.reduce((sum, file) => sum + file.size, 0);
   if (missingBytes <= bundle.size) return { skipped: FEWER_BYTES_BY_FILE };
-  // The signed checksum first (a few bytes), as an update checks it: a newer publication's archive
-  // is not downloaded in vain, and one the app's key did not sign is not taken.
-  const verdict = await checkPublication(
-    { name: 'www.zip', checksumUrl: CHECKSUM_PATH, signatureUrl: SIGNATURE_PATH, publicKey },
-    bundle.checksum,
-  );
-  if (!verdict.ok) return { skipped: verdict.download ? 'the published bundle is another one' : verdict.reason };
+  // The signed checksum first (a few bytes): a newer publication's archive is not downloaded in vain.
+  const refused = await publishedIsShipped(bundle, publicKey);
+  if (refused) return { skipped: refused };
   const response = await fetchWithin(BUNDLE_PATH, { cache: 'no-cache' });
   if (!response.ok) {
     await response.body?.cancel().catch(() => undefined);
@@ -59,4 +55,17 @@ export async function installByArchive(
     stored += 1;
   });
   return { stored };
+}
+
+/**
+ * Why the published archive is not the one the shipped files make, checked as an update checks it
+ * (the checksum line, signed by the app's key when it has one); none when it is.
+ */
+export async function publishedIsShipped(bundle: ShippedBundle, publicKey: string): Promise<string | undefined> {
+  const verdict = await checkPublication(
+    { name: 'www.zip', checksumUrl: CHECKSUM_PATH, signatureUrl: SIGNATURE_PATH, publicKey },
+    bundle.checksum,
+  );
+  if (verdict.ok) return undefined;
+  return verdict.download ? 'the published bundle is another one' : verdict.reason;
 }

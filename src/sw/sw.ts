@@ -33,6 +33,7 @@ import { sha256Hex } from '../shared/sha256';
 import { SHIPPED_CACHE_PREFIX } from '../shared/storage-names';
 import { ShippedFiles } from './shipped-files';
 import { FEWER_BYTES_BY_FILE, installByArchive } from './install-by-archive';
+import { installByRanges } from './install-by-ranges';
 import { deviceFiles } from '../shared/device-files';
 import { readScreen } from '../shared/device-screen-store';
 import { renditionOnDemand } from './renditions-on-demand';
@@ -47,6 +48,8 @@ declare const SHIPPED_PUBLIC_KEY: string;
 /** The app as shipped, served from the store without waiting on the network. */
 const shipped = new ShippedFiles(SHIPPED_VERSION);
 const PRECACHE_CONCURRENCY = 6;
+/** Below this many files to fetch, one request each costs less than reading the archive's directory. */
+const RANGES_ABOVE_FILES = 50;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(precache().then(() => self.skipWaiting()));
@@ -88,11 +91,15 @@ async function precache(): Promise<void> {
   const wanted = deviceFiles(list.files, await readScreen(db).catch(() => undefined));
   const missingOf = (held: Set<string>) => [...new Map(wanted.filter((f) => !held.has(f.sha256)).map((f) => [f.sha256, f])).values()];
   // A first install takes the archive when it is these very files and fewer bytes than the files
-  // this device needs; whatever it leaves comes file by file.
-  const byArchive = await installByArchive(list, missingOf(await heldFiles()), SHIPPED_PUBLIC_KEY).catch((error: unknown) => ({
-    skipped: String(error),
-  }));
+  // this device needs, else those files out of it by byte ranges; whatever is left comes file by file.
+  const failed = (error: unknown) => ({ skipped: String(error) });
+  const byArchive = await installByArchive(list, missingOf(await heldFiles()), SHIPPED_PUBLIC_KEY).catch(failed);
   if ('skipped' in byArchive && byArchive.skipped !== FEWER_BYTES_BY_FILE) console.log(`install file by file: ${byArchive.skipped}`);
+  // Fewer bytes by the files: many of them come out of the archive by byte ranges, a round trip for dozens.
+  if ('skipped' in byArchive && byArchive.skipped === FEWER_BYTES_BY_FILE && missingOf(await heldFiles()).length > RANGES_ABOVE_FILES) {
+    const byRanges = await installByRanges(list, missingOf(await heldFiles()), SHIPPED_PUBLIC_KEY).catch(failed);
+    if ('skipped' in byRanges) console.log(`install file by file: ${byRanges.skipped}`);
+  }
   const missing = missingOf(await heldFiles());
   await atMost(PRECACHE_CONCURRENCY, missing, async (file) => {
     // The page's first screen loaded some of these already: the browser's cache gives them without

@@ -1,0 +1,129 @@
+/**
+ * The first install of the files this device shows, out of the published archive by byte ranges:
+ * the archive's directory, then a few large ranges that hold the device's files and skip the
+ * renditions it never takes. Some 200 requests instead of more than 1,000 one-file requests (on a
+ * venue link each request costs a round trip or more whatever its size), and about the device's
+ * own bytes instead of the whole archive. It runs only when the signed published checksum names
+ * the archive the shipped files make; every entry is checked against the hash the precache list
+ * gives its path before it is stored. Whatever it does not give is left to the per-file road.
+ */
+import { atMost } from '../shared/at-most';
+import { fetchWithin } from '../shared/answer-within';
+import { readLimited } from '../shared/bundle-download';
+import { putFile } from '../shared/bundle-store';
+import { BUNDLE_PATH } from '../shared/host-paths';
+import { PrecacheList } from '../shared/precache';
+import { sha256Hex } from '../shared/sha256';
+import { ZipEntry, directorySpan, entryData, readDirectory } from '../shared/zip-directory';
+import { publishedIsShipped } from './install-by-archive';
+
+type Listed = PrecacheList['files'][number];
+
+/** Room for the end record, an archive comment and the directory's extra fields beyond the names the list gives. */
+const TAIL_SLACK = 8 * 1024;
+
+/** The bytes the directory of an archive of these files takes, plus slack: one request fetches it whole. */
+export function tailBytesFor(files: readonly { path: string }[]): number {
+  const encoder = new TextEncoder();
+  return files.reduce((sum, file) => sum + 46 + encoder.encode(file.path).byteLength, 22) + TAIL_SLACK;
+}
+/** Skipped bytes a range may carry to save a request: this share of the wanted bytes in all. */
+const BRIDGE_SHARE = 0.01;
+/** A range grows no larger, so the browser's connections share the work. */
+const RANGE_AT_MOST = 1024 * 1024;
+const RANGE_CONCURRENCY = 6;
+
+export interface ByteRange {
+  start: number;
+  /** Exclusive. */
+  end: number;
+  entries: ZipEntry[];
+}
+
+/**
+ * The ranges that hold `wanted` (sorted by offset or not): neighbours join, and the smallest gaps
+ * between them are bridged while the skipped bytes stay within `bridgeShare` of the wanted bytes;
+ * no range grows past `atMost` unless one entry is larger.
+ */
+export function rangesFor(wanted: readonly ZipEntry[], bridgeShare = BRIDGE_SHARE, atMostBytes = RANGE_AT_MOST): ByteRange[] {
+  const sorted = [...wanted].sort((a, b) => a.offset - b.offset);
+  const wantedBytes = sorted.reduce((sum, entry) => sum + entry.end - entry.offset, 0);
+  const gaps = sorted.slice(1).map((entry, i) => ({ at: i + 1, bytes: entry.offset - sorted[i]!.end }));
+  const bridged = new Set<number>();
+  let budget = wantedBytes * bridgeShare;
+  for (const gap of [...gaps].sort((a, b) => a.bytes - b.bytes)) {
+    if (gap.bytes > 0 && gap.bytes > budget) break;
+    bridged.add(gap.at);
+    budget -= gap.bytes;
+  }
+  const ranges: ByteRange[] = [];
+  sorted.forEach((entry, i) => {
+    const last = ranges.at(-1);
+    if (last && bridged.has(i) && entry.end - last.start <= atMostBytes) {
+      last.end = entry.end;
+      last.entries.push(entry);
+    } else {
+      ranges.push({ start: entry.offset, end: entry.end, entries: [entry] });
+    }
+  });
+  return ranges;
+}
+
+/** Stores what it can of `missing` by ranges of the published archive; says how many files it stored, or why it did not. */
+export async function installByRanges(
+  list: PrecacheList,
+  missing: readonly Listed[],
+  publicKey: string,
+): Promise<{ stored: number } | { skipped: string }> {
+  const bundle = list.bundle;
+  if (!bundle) return { skipped: 'the precache list names no bundle' };
+  const refused = await publishedIsShipped(bundle, publicKey);
+  if (refused) return { skipped: refused };
+  const tailStart = Math.max(0, bundle.size - tailBytesFor(list.files));
+  let tail = await fetchRange(tailStart, bundle.size, bundle.size);
+  if (!tail) return { skipped: 'the host does not answer byte ranges of the archive' };
+  const span = directorySpan(tail);
+  if (span.offset + span.size > bundle.size) return { skipped: 'the archive directory lies past its end' };
+  let start = tailStart;
+  if (span.offset < tailStart) {
+    const before = await fetchRange(span.offset, tailStart, bundle.size);
+    if (!before) return { skipped: 'the host does not answer byte ranges of the archive' };
+    tail = concat(before, tail);
+    start = span.offset;
+  }
+  const entries = readDirectory(tail.subarray(span.offset - start, span.offset - start + span.size), span.offset);
+  const wanted = new Map(missing.map((file) => [file.path, file]));
+  const ranges = rangesFor(entries.filter((entry) => wanted.get(entry.name)?.size === entry.size));
+  let stored = 0;
+  await atMost(RANGE_CONCURRENCY, ranges, async (range) => {
+    const bytes = await fetchRange(range.start, range.end, bundle.size);
+    if (!bytes) throw new Error('archive: a byte range was not answered as asked');
+    for (const entry of range.entries) {
+      const listed = wanted.get(entry.name)!;
+      const data = entryData(entry, bytes, range.start);
+      // Not the listed file (a publication changed under the install): left to the per-file road.
+      if (!data || (await sha256Hex(data)) !== listed.sha256) continue;
+      await putFile(listed.sha256, data);
+      stored += 1;
+    }
+  });
+  return { stored };
+}
+
+/** Bytes `start` to `end` (exclusive) of the archive, when the host answers with exactly those; none otherwise. */
+async function fetchRange(start: number, end: number, size: number): Promise<Uint8Array | undefined> {
+  const response = await fetchWithin(BUNDLE_PATH, { cache: 'no-store', headers: { Range: `bytes=${start}-${end - 1}` } });
+  const range = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(response.headers.get('Content-Range') ?? '');
+  if (response.status !== 206 || !range || Number(range[1]) !== start || Number(range[2]) !== end - 1 || Number(range[3]) !== size) {
+    await response.body?.cancel().catch(() => undefined);
+    return undefined;
+  }
+  return readLimited(response, end - start, undefined, 'archive range');
+}
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.byteLength + b.byteLength);
+  out.set(a, 0);
+  out.set(b, a.byteLength);
+  return out;
+}
