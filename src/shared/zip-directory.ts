@@ -82,8 +82,9 @@ export function entryData(entry: ZipEntry, bytes: Uint8Array, start: number): Ui
   if (entry.method === 0) return entry.compressedSize === entry.size ? data : undefined;
   if (entry.method !== 8) return undefined;
   try {
-    // Into a buffer of the size the directory states: a bomb cannot grow it.
-    const out = inflateSync(data, { out: new Uint8Array(entry.size) });
+    // Into a buffer one byte larger than the size the directory states: a bomb cannot grow it, and
+    // an entry that fills it is larger than stated.
+    const out = inflateSync(data, { out: new Uint8Array(entry.size + 1) });
     return out.byteLength === entry.size ? out : undefined;
   } catch {
     return undefined;
