@@ -36,14 +36,23 @@ test.describe('the first install, through a link the test watches', () => {
   const shippedList = async (request: APIRequestContext): Promise<Listed[]> =>
     ((await (await request.get('/precache.json')).json()) as { files: Listed[] }).files;
 
-  test('stores the files this screen shows, file by file, and then runs on them alone', async ({ page, request }) => {
+  test('stores the files this screen shows, out of the published archive by byte ranges, and then runs on them alone', async ({
+    page,
+    request,
+  }) => {
     const files = await shippedList(request);
+    const archiveSize = ((await (await request.get('/precache.json')).json()) as { bundle: { size: number } }).bundle.size;
     await openControlled(page, link.origin + '/');
-    expect(link.requests).not.toContain('GET /apk/www.zip');
-    // The phone at ratio 1 never takes the widest renditions: none of them travelled.
+    expect(link.requests).toContain('GET /update/www.zip.sha256');
+    // Ranges of the archive, a few hundred at most, and far fewer bytes than the whole archive.
+    const ranges = link.requests.filter((line) => line === 'GET /apk/www.zip').length;
+    expect(ranges).toBeGreaterThan(1);
+    expect(ranges).toBeLessThan(files.length / 3);
+    expect(link.bytesDown).toBeLessThan(archiveSize * 0.8);
+    // The phone at ratio 1 never takes the widest renditions: none of them travelled one by one either.
     expect(link.requests.filter((line) => /-(600|840)w\.webp$/.test(line))).toEqual([]);
-    const fetched = link.requests.filter((line) => line.startsWith('GET /assets/')).length;
-    expect(fetched).toBeLessThan(files.length * 0.8);
+    // The page's own first screen fetched a few dozen files; the install added none of the rest.
+    expect(link.requests.filter((line) => line.startsWith('GET /assets/')).length).toBeLessThan(files.length / 10);
     link.stall(true);
     await page.goto(link.origin + '/sites?restaurantParam=main_courses&specialPageParam=5', { waitUntil: 'domcontentloaded' });
     const picture = page.locator('app-sites .swiper-slide-active img').first();
@@ -88,6 +97,17 @@ test.describe('the first install, through a link the test watches', () => {
     const wide = files.find((file) => file.path.endsWith('-840w.webp'))!;
     const size = await page.evaluate(async (url) => (await (await fetch(url)).blob()).size, '/' + wide.path);
     expect(size).toBe(wide.size);
+  });
+
+  test('a host that answers no byte ranges: the files this screen shows come one by one', async ({ page, context, request }) => {
+    const files = await shippedList(request);
+    // The whole archive where a range was asked for: the worker takes none of it.
+    await context.route('**/apk/www.zip', (route) => route.fulfill({ status: 200, body: 'not a range' }));
+    await openControlled(page, link.origin + '/');
+    const oneByOne = link.requests.filter((line) => line.startsWith('GET /assets/')).length;
+    expect(oneByOne).toBeGreaterThan(files.length / 2);
+    expect(oneByOne).toBeLessThan(files.length * 0.85);
+    expect(link.requests.filter((line) => /-(600|840)w\.webp$/.test(line))).toEqual([]);
   });
 
   test("an archive whose checksum the app's key did not sign is not installed: the files come one by one", async ({
