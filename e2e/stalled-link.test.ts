@@ -127,6 +127,33 @@ test.describe('the first install, through a link the test watches', () => {
   });
 });
 
+/** Devices whose install must hold every picture their home and grids ask for. */
+const DEVICES: [string, { width: number; height: number }, number][] = [
+  ['phone at ratio 2', { width: 390, height: 844 }, 2],
+  ['tablet at ratio 2', { width: 820, height: 1180 }, 2],
+];
+for (const [name, viewport, ratio] of DEVICES) {
+  test.describe(`the install of a ${name}`, () => {
+    test.use({ viewport, deviceScaleFactor: ratio });
+    let link: LinkProxy;
+    test.beforeEach(async ({ baseURL }) => {
+      link = await startLinkProxy({ port: Number(new URL(baseURL!).port) });
+    });
+    test.afterEach(() => link.close());
+
+    test('holds every picture its home and its grids ask for, so they need no request', async ({ page }) => {
+      await openControlled(page, link.origin + '/');
+      for (const path of ['/', '/sites-small?restaurantParam=main_courses', '/sites-medium?restaurantParam=main_courses']) {
+        const before = link.requests.length;
+        await page.goto(link.origin + path);
+        await expect(page.locator('.home_tile img, app-sites-small img, app-sites-medium img').first()).toBeVisible();
+        await page.waitForLoadState('networkidle');
+        expect(link.requests.slice(before).filter((line) => line.startsWith('GET /assets/'))).toEqual([]);
+      }
+    });
+  });
+}
+
 test.describe('a venue link that accepts and never answers', () => {
   let link: LinkProxy;
   test.beforeEach(async ({ baseURL }) => {
