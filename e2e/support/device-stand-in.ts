@@ -116,6 +116,11 @@ export class DeviceStandIn {
       (url) => url.origin === WEB_VIEW_ORIGIN,
       (route) => device.serve(route),
     );
+    // The bundle host runs on this machine's loopback, which Chromium lets a page that is not
+    // itself on loopback (an answered origin counts as public) read only with the user's leave
+    // (Local Network Access). A device reaches its host over the network, not its own loopback:
+    // the leave is given, so the host's CORS rule alone decides, as on the device.
+    await context.grantPermissions(['local-network-access'], { origin: WEB_VIEW_ORIGIN });
     await context.exposeBinding('__velmoraBridge', ({ page }, plugin: string, method: string, options: Options) =>
       device.answer(page, plugin, method, options ?? {}),
     );
