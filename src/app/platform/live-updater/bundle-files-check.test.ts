@@ -1,4 +1,4 @@
-import { lostFileOf } from './bundle-files-check';
+import { heldPathsOf, lostFileOf } from './bundle-files-check';
 import { BundleFolder } from './native-ports';
 
 /** A folder that answers listings from a set of paths, and counts them. */
@@ -26,6 +26,11 @@ describe('a bundle folder checked against its marker', () => {
   ])('%s', async (_case, held, lost) => {
     const { files } = folderOf(inFolder(held));
     expect(await lostFileOf(files, 'b', LISTED)).toBe(lost);
+  });
+
+  it('names the listed files still held, whatever else is gone', async () => {
+    const { files } = folderOf(inFolder(LISTED.filter((path) => !path.startsWith('assets/img/') && path !== 'main.js')));
+    expect([...(await heldPathsOf(files, 'b', LISTED))].sort()).toEqual(['assets/js/home.json', 'index.html']);
   });
 
   it('lists each folder once, not each file', async () => {

@@ -445,6 +445,23 @@ describe('the native live updater on the file list', () => {
     expect(await files.readText(`live-update/bundles/${info.id}/assets/img/p3.webp`)).toBe(ONE_CHANGED['assets/img/p3.webp']);
   });
 
+  it('fetches a file that a stored bundle lost instead of copying it, and copies the rest', async () => {
+    const { updater, files } = onList();
+    const first = await updater.downloadBundle(URL_, '1.0.16');
+    await files.remove(`live-update/bundles/${first.id}/assets/img/p5.webp`);
+    await host.publish(ONE_CHANGED);
+    host.asked.length = 0;
+    files.copies.length = 0;
+    const info = await updater.downloadBundle(URL_, '1.0.16');
+    expect(host.asked).not.toContain('/apk/www.zip');
+    expect(host.asked.filter((path) => path.startsWith('/apk/files/')).sort()).toEqual(
+      [await host.fileOf(ONE_CHANGED['assets/img/p3.webp']), await host.fileOf(PICTURES['assets/img/p5.webp']!)].sort(),
+    );
+    expect(files.copies).toHaveLength(Object.keys(ONE_CHANGED).length - 2);
+    for (const [path, text] of Object.entries(ONE_CHANGED))
+      expect(await files.readText(`live-update/bundles/${info.id}/${path}`)).toBe(text);
+  });
+
   it('writes several changed files at once into a new folder made first', async () => {
     const { updater, files } = onList();
     await updater.downloadBundle(URL_, '1.0.16');

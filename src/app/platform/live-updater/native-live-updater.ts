@@ -16,7 +16,7 @@ import { BUNDLES, BundleMarker, COMPLETE, NativeState, NativeStateFile } from '.
 import { BundleFolder, WebViewServer } from './native-ports';
 import { SwitchWatch, armSwitchWatch, disarmSwitchWatch, parseSwitchWatch } from '../../../shared/switch-watch';
 import { MAX_SWITCH_TRIES } from '../../../shared/bundle-store';
-import { lostFileOf } from './bundle-files-check';
+import { heldPathsOf, lostFileOf } from './bundle-files-check';
 
 export { ROOT } from './native-state';
 export type { NativeState } from './native-state';
@@ -447,8 +447,15 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     const held = new Map<string, string>();
     for (const id of await this.options.files.list(COMPLETE)) {
       const marker: BundleMarker | undefined = await this.state.readMarker(id);
-      for (const [path, sha256] of Object.entries(marker?.paths ?? {})) {
-        if (!held.has(sha256)) held.set(sha256, `${BUNDLES}/${id}/${path}`);
+      const paths = Object.entries(marker?.paths ?? {});
+      // A file gone from its folder is no source to copy from: it is fetched instead.
+      const there = await heldPathsOf(
+        this.options.files,
+        `${BUNDLES}/${id}`,
+        paths.map(([path]) => path),
+      );
+      for (const [path, sha256] of paths) {
+        if (there.has(path) && !held.has(sha256)) held.set(sha256, `${BUNDLES}/${id}/${path}`);
       }
     }
     return held;
