@@ -174,11 +174,14 @@ test('first start of a build that does not record its bundle: the published bund
   await expect.poll(() => device.page.evaluate(() => localStorage.getItem('velmora-switch-watch'))).toBeNull();
   expect(device.persisted).toBe(join(device.data, 'live-update/bundles', id));
   await expect.poll(() => device.readState()).toMatchObject({ current: id, previous: null, pending: null, failed: [] });
-  // A restart comes up on the persisted bundle.
+  // A restart comes up on the persisted bundle, its folder checked against its files.
   const mark = device.logs.length;
+  const calls = device.bridgeCalls;
   await device.restart();
   await logged(new RegExp(`^Running bundle: ${id}$`), mark);
   expect(device.servedBundle()).toBe(id);
+  await device.page.waitForTimeout(500);
+  console.log(`a start on a stored bundle: ${device.bridgeCalls - calls} Filesystem calls`);
   expect(device.pageErrors).toEqual([]);
 });
 
