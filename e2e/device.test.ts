@@ -570,3 +570,26 @@ test('a native splash whose show() never settles: the switch goes on without it,
   await expect(firstTitle(device.page)).toHaveText(/^MAIN COURSES NEW/);
   await expect.poll(() => device.calls.at(-1)).toBe('persist');
 });
+
+for (const [where, step] of [
+  ['before its folder is removed', (id: string) => new RegExp(`^rmdir live-update/bundles/${id}$`)],
+  ['as it goes to the shipped files', () => /^setServerAssetPath$/],
+] as const) {
+  test(`the process killed ${where}, leaving a bundle that lost a stored file: the next start runs the shipped menu whole`, async () => {
+    await onBase();
+    const id = idOf('base');
+    rmSync(join(device.data, 'live-update/bundles', id, 'assets/js/home.json'));
+    let dead = false;
+    device.killAt = { step: step(id), reached: () => (dead = true) };
+    await device.restart();
+    await expect.poll(() => dead, { timeout: 30_000 }).toBe(true);
+    const from = device.logs.length;
+    await device.restart();
+    await logged(/^Running bundle: shipped with the app$/, from);
+    await expect(firstTitle(device.page)).toHaveText(/^MAIN COURSES(?! NEW)/);
+    await expect(device.page.locator('.home_tile')).toHaveCount(11);
+    await expect.poll(() => device.readState()).toMatchObject({ current: null, pending: null, failed: [], bundles: [] });
+    await expect.poll(() => existsSync(join(device.data, 'live-update/bundles', id))).toBe(false);
+    expect(device.logs.slice(from).filter((line) => /rolled back|records did not read/.test(line))).toEqual([]);
+  });
+}

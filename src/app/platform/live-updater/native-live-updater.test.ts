@@ -246,10 +246,12 @@ describe('the native live updater', () => {
     expect(log.mock.calls.map(([line]) => line).filter((line) => String(line).includes('lost'))).toEqual([
       `bundle ${info.id} lost its stored file ${gone}: running the shipped menu until the bundle is downloaded again`,
     ]);
-    // Dropped, not failed; the shipped files' start removes its folder.
+    // Dropped, not failed, its folder and marker gone at once: the persisted path names no folder
+    // now, so a later start runs the shipped files.
     expect(files.state()).toMatchObject({ current: null, pending: null, failed: [], bundles: [] });
-    await start(device(files, webView).updater);
     expect(await files.list('live-update/bundles')).toEqual([]);
+    expect(await files.list('live-update/complete')).toEqual([]);
+    await start(device(files, webView).updater);
     // The next update: no 304 for a bundle no longer held, the bundle stored whole and switched to.
     const again = device(files, webView).updater;
     const repaired = await again.downloadBundle(URL_, '1.0.16');

@@ -164,7 +164,8 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
   /**
    * The running bundle's folder lost a stored file: the shipped files run whole instead of a page
    * broken half-way. The bundle is dropped, not failed (it is sound; the next update stores it
-   * again); its folder goes at the next start, once nothing serves it.
+   * again); its folder goes at once, so a later start, even one that cuts this short, finds the
+   * persisted path gone and runs the shipped files (Bridge.loadWebView: `new File(path).exists()`).
    */
   private async leftForLostFile(id: string): Promise<boolean> {
     const lost = await this.lostFile(id);
@@ -182,9 +183,12 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     return marker && lostFileOf(this.options.files, `${BUNDLES}/${id}`, Object.keys(marker.paths));
   }
 
-  /** Forgets a bundle without failing it: its marker and its records go, so the next start removes its folder. */
+  /**
+   * Forgets a bundle without failing it. The records go first, then the folder, the marker last: a
+   * start cut in between never finds a served folder without its marker (the clean-up would take
+   * that folder from under the page) nor records of a bundle that is not there.
+   */
   private async dropBundle(id: string): Promise<void> {
-    await this.options.files.remove(`${COMPLETE}/${id}`);
     await this.state.update((state) => {
       state.bundles = state.bundles.filter((b) => b.id !== id);
       if (state.current === id) state.current = null;
@@ -193,6 +197,8 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
       delete state.tries[id];
       for (const [url, etag] of Object.entries(state.etags)) if (etag.id === id) delete state.etags[url];
     });
+    await this.options.files.remove(`${BUNDLES}/${id}`);
+    await this.options.files.remove(`${COMPLETE}/${id}`);
   }
 
   /**
