@@ -548,10 +548,12 @@ test('a downloaded bundle that lost a stored file before its switch is not switc
     new RegExp(`bundle ${id} lost its stored file index\\.html: not switched to, it is downloaded again at the next update`),
     from,
   );
-  await setVisible(page, true);
   await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
   expect(device.calls).toEqual([]);
-  await activate(page, /^download /);
+  // Back to the front: the bundle is stored again, every file of it (none is held now).
+  const again = device.logs.length;
+  await setVisible(page, true);
+  await logged(/^download /, again, 60_000);
   await background(page);
   await logged(new RegExp(`^Running bundle: ${id}$`), from);
   await expect(firstTitle(device.page)).toHaveText(/^MAIN COURSES NEW/);
