@@ -521,7 +521,7 @@ test("a stored file gone from the running bundle's folder: the next start runs t
   await expect(device.page.locator('.home_tile')).toHaveCount(11);
   expect(device.logs.slice(from).filter((line) => lost.test(line))).toHaveLength(1);
   await expect.poll(() => device.readState()).toMatchObject({ current: null, pending: null, failed: [], bundles: [] });
-  // Nothing serves its folder now: the shipped files' start removed it, so later starts run them too.
+  // Its folder is gone with it, so the persisted path names nothing and later starts run the shipped files.
   await expect.poll(() => existsSync(folder)).toBe(false);
   const mark = device.logs.length;
   const page = await device.restart();
