@@ -7,10 +7,22 @@
 import { Browser, CDPSession, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { TILE_WIDTH } from '../src/shared/renditions';
+import { VENUE_LINK, startLinkProxy } from '../tools/net/link-proxy';
 import { CPU_THROTTLE, Device, isSideways, metricsOf, phonePage } from './browser';
 
-/** The shaped link: 20 Mbit/s both ways, 20 ms round trip, in the browser's own network emulation. */
-export const LINK = { offline: false, latency: 20, downloadThroughput: (20e6 / 8) | 0, uploadThroughput: (20e6 / 8) | 0 };
+/**
+ * Runs `visit` with `path` of the host reached through a fresh shaping proxy (the venue's link, as
+ * the field figures use): one link for all the page's connections, so the browser's own throttle,
+ * which shapes each request alone, plays no part.
+ */
+async function throughLink<T>(origin: string, path: string, visit: (url: string) => Promise<T>): Promise<T> {
+  const link = await startLinkProxy({ port: Number(new URL(origin).port) }, VENUE_LINK);
+  try {
+    return await visit(link.origin + path);
+  } finally {
+    await link.close();
+  }
+}
 
 /** A figure into the device's column: name, goal, values of the runs, unit. */
 export type Cell = (figure: string, goal: string, values: number[], unit: string) => void;
@@ -61,9 +73,7 @@ interface Steps {
 }
 
 async function coldStart(browser: Browser, url: string, device: Device): Promise<Steps> {
-  const { context, page, cdp } = await phonePage(browser, CPU_THROTTLE, device);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', LINK);
+  const { context, page } = await phonePage(browser, CPU_THROTTLE, device);
   await page.addInitScript(START_PROBE);
   await page.goto(url);
   await page.waitForFunction(
@@ -112,18 +122,21 @@ const TASK_PROBE = `
     .observe({ type: 'longtask' });
 `;
 
-/** A large view opened cold on the shaped link and let settle, with long tasks counted from `start` on. */
-async function largeView(browser: Browser, url: string, device: Device) {
+/** A large view opened cold through the venue's link and let settle, with long tasks counted from `start` on. */
+async function largeView(browser: Browser, origin: string, path: string, device: Device) {
+  const link = await startLinkProxy({ port: Number(new URL(origin).port) }, VENUE_LINK);
   const opened = await phonePage(browser, CPU_THROTTLE, device);
-  await opened.cdp.send('Network.enable');
-  await opened.cdp.send('Network.emulateNetworkConditions', LINK);
   await opened.page.addInitScript(TASK_PROBE);
-  await opened.page.goto(url);
+  await opened.page.goto(link.origin + path);
   await opened.page.waitForLoadState('networkidle');
   await opened.page.waitForTimeout(1000);
   const start = (): Promise<unknown> => opened.page.evaluate(() => ((window as unknown as { __tasks: { on: boolean } }).__tasks.on = true));
   const tasks = (): Promise<number[]> => opened.page.evaluate(() => (window as unknown as { __tasks: { list: number[] } }).__tasks.list);
-  return { ...opened, start, tasks };
+  const close = async (): Promise<void> => {
+    await opened.context.close();
+    await link.close();
+  };
+  return { ...opened, start, tasks, close };
 }
 
 /** One swipe by touch across the page, from right to left, as a thumb turns a page. */
@@ -192,10 +205,10 @@ export async function startSteps(browser: Browser, origin: string, device: Devic
   const floor: Steps[] = [];
   for (let run = 0; run < runs; run++) {
     // Alternating, so a slow moment of the machine hits both alike.
-    app.push(await coldStart(browser, `${origin}/`, device));
-    floor.push(await coldStart(browser, `${origin}/__floor/`, device));
+    app.push(await throughLink(origin, '/', (url) => coldStart(browser, url, device)));
+    floor.push(await throughLink(origin, '/__floor/', (url) => coldStart(browser, url, device)));
   }
-  const shaped = 'cold, 20 Mbit/s 20 ms, CPU 4×';
+  const shaped = 'cold, venue link 20 Mbit/s 20 ms, CPU 4×';
   cell(
     `start (${shaped}): first script byte`,
     '',
@@ -277,7 +290,7 @@ export async function startSteps(browser: Browser, origin: string, device: Devic
 
   const swipes: number[][] = [];
   for (let run = 0; run < runs; run++) {
-    const view = await largeView(browser, `${origin}/sites?restaurantParam=main_courses&specialPageParam=4`, device);
+    const view = await largeView(browser, origin, '/sites?restaurantParam=main_courses&specialPageParam=4', device);
     await view.cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
     const counter = (): Promise<string | null> => view.page.locator('app-sites .menu-carousel_counter').textContent();
     const first = await counter();
@@ -290,7 +303,7 @@ export async function startSteps(browser: Browser, origin: string, device: Devic
     // A figure from swipes that turned no page would say nothing.
     if ((await counter()) === first) throw new Error(`the touch swipes turned no page: it still shows ${first}`);
     swipes.push(await view.tasks());
-    await view.context.close();
+    await view.close();
   }
   cell(
     '20 touch swipes, large view (CPU 4×): longest task',
@@ -307,7 +320,7 @@ export async function startSteps(browser: Browser, origin: string, device: Devic
 
   const turns: { longest: number; over100: number; grown: number; sharp: number }[] = [];
   for (let run = 0; run < runs; run++) {
-    const view = await largeView(browser, `${origin}/sites?restaurantParam=main_courses&specialPageParam=10`, device);
+    const view = await largeView(browser, origin, '/sites?restaurantParam=main_courses&specialPageParam=10', device);
     const gc = async (): Promise<void> => {
       await view.cdp.send('HeapProfiler.collectGarbage');
       await view.page.waitForTimeout(500);
@@ -329,7 +342,7 @@ export async function startSteps(browser: Browser, origin: string, device: Devic
       grown: (await rendererAndGpuPss(browser)) / opening,
       sharp,
     });
-    await view.context.close();
+    await view.close();
   }
   cell(
     'four turns, large view (CPU 4×): longest task',

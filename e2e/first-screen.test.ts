@@ -116,6 +116,30 @@ test.describe('the first screen paints from the host page', () => {
     expect(drawn).toEqual(painted);
   });
 
+  test("the first screen gives way only once the app's header and footer are drawn, slowed 4× too", async ({ page }) => {
+    // What the page beneath holds at the moment the first screen leaves.
+    await page.addInitScript((id) => {
+      const seen = window as unknown as { atHandOver?: Record<string, boolean> };
+      new MutationObserver((changes, observer) => {
+        if (!changes.some((change) => [...change.removedNodes].some((node) => (node as Element).id === id))) return;
+        observer.disconnect();
+        seen.atHandOver = {
+          header: document.querySelector('app-shell-header ion-header ion-toolbar.hydrated') !== null,
+          footer: document.querySelector('app-shell-footer ion-footer ion-toolbar.hydrated') !== null,
+          standIns: document.querySelector('.shell_header-standin, .shell_footer-standin') !== null,
+        };
+      }).observe(document, { childList: true, subtree: true });
+    }, FIRST.slice(1));
+    const cdp = await page.context().newCDPSession(page);
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.goto('/');
+      await expect(page.locator(FIRST)).toHaveCount(0);
+      const atHandOver = await page.evaluate(() => (window as unknown as { atHandOver?: Record<string, boolean> }).atHandOver);
+      expect(atHandOver, `CPU ${rate}×`).toEqual({ header: true, footer: true, standIns: false });
+    }
+  });
+
   test('another address shows no first screen, and the splash stays away on a normal start', async ({ page, errors }) => {
     await page.route(/\/main-[A-Z0-9]+\.js$/, (route) => route.abort());
     await page.goto('/sites?restaurantParam=pizza');

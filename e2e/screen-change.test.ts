@@ -119,3 +119,44 @@ for (const viewport of VIEWPORTS) {
     });
   }
 }
+
+test.describe('a tap while the old screen is still held in place', () => {
+  test('acts on neither the hidden new screen nor the old one; once the new one shows, taps act again', async ({ page }) => {
+    await page.goto('/home');
+    await pictureShown(page.locator('.home_tile-img').first());
+    await settle(page);
+    // The category's pictures come slowly, so the home screen stays up for the whole hold.
+    let slow = true;
+    await page.route('**/assets/img/categories/**', async (route) => {
+      if (slow) await new Promise((resolve) => setTimeout(resolve, 3_000));
+      await route.continue().catch(() => undefined);
+    });
+    // The second tile opens its category; the tap then falls on the first tile, which opens another.
+    await page.locator('.home_tile a').nth(1).click();
+    await expect(page).toHaveURL(/restaurantParam=/);
+    const categoryUrl = page.url();
+    const hiddenLink = page.locator('.thumbnail a').first();
+    await expect(hiddenLink).toBeAttached();
+    const held = (): Promise<boolean> => page.evaluate(() => document.querySelector('.shell_held') !== null);
+    expect(await held(), 'the old screen is held over the new one').toBe(true);
+    // A point where the guest still sees a home tile's link and the new screen's first thumbnail lies underneath.
+    const thumbnail = (await hiddenLink.boundingBox())!;
+    const tile = (await page.locator('.shell_held .home_tile a').first().boundingBox())!;
+    const left = Math.max(thumbnail.x, tile.x);
+    const right = Math.min(thumbnail.x + thumbnail.width, tile.x + tile.width);
+    const top = Math.max(thumbnail.y, tile.y);
+    const bottom = Math.min(thumbnail.y + thumbnail.height, tile.y + tile.height);
+    expect(right - left > 10 && bottom - top > 10, 'the held tile and the hidden thumbnail overlap').toBe(true);
+    const at = { x: (left + right) / 2, y: (top + bottom) / 2 };
+    await page.mouse.click(at.x, at.y);
+    expect(await held(), 'the tap fell within the hold').toBe(true);
+
+    await expect(page.locator('.shell_held')).toHaveCount(0, { timeout: 5_000 });
+    await page.waitForTimeout(300);
+    expect(page.url(), 'the tap in the hold opened nothing').toBe(categoryUrl);
+
+    slow = false;
+    await page.mouse.click(at.x, at.y);
+    await expect(page).toHaveURL(/\/sites\?/);
+  });
+});

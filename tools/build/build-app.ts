@@ -12,6 +12,7 @@ import { BUILD_DIR } from '../../src/shared/build-folder';
 import { BuildRecord, writeBuildRecord } from './build-record';
 import { renderFirstScreen } from './first-screen';
 import { addStagePreloads } from './stage-preloads';
+import { addCompileHints } from './compile-hints';
 import { precompress } from './precompress';
 import { writeRenditions } from './renditions';
 import { buildServiceWorker } from './service-worker';
@@ -59,6 +60,7 @@ export async function buildApp(defines: BuildDefines, options: BuildOptions = {}
     log(`renditions made for ${await writeRenditions(built)} menu pictures and home tiles`);
     log(`first screen drawn into the host page with ${renderFirstScreen(built)} tiles`);
     log(`the start's stages asked for from the host page: ${addStagePreloads(built)} more files`);
+    log(`the start's scripts marked to be compiled as they load: ${addCompileHints(built)}`);
     log(`service worker written, precaching ${await buildServiceWorker(built, defines['VELMORA_PUBLIC_KEY'] ?? '')} files`);
     log(`brotli and gzip copies written for ${precompress(built)} files`);
     swapIn(staging, outputPath);

@@ -9,6 +9,8 @@ const AT_MOST_MS = 4_000;
  */
 export class FirstScreen {
   private fallback?: ReturnType<typeof setTimeout>;
+  /** Parts of the app's screen still being drawn beneath; the first screen stays until they are. */
+  private pending: Promise<unknown>[] = [];
 
   isShown(): boolean {
     return typeof document !== 'undefined' && document.getElementById(FIRST_SCREEN_ID) !== null;
@@ -16,7 +18,12 @@ export class FirstScreen {
 
   /** Removes it after `AT_MOST_MS` in any case, so a start that never draws the home page is not hidden. */
   limit(): void {
-    if (this.isShown()) this.fallback ??= setTimeout(() => this.handOver(), AT_MOST_MS);
+    if (this.isShown()) this.fallback ??= setTimeout(() => this.remove(), AT_MOST_MS);
+  }
+
+  /** Keeps the first screen up, once the app's page is drawn, until `drawn` settles too (at most until the limit). */
+  holdFor(drawn: Promise<unknown>): void {
+    this.pending.push(drawn.catch(() => undefined));
   }
 
   /**
@@ -36,7 +43,13 @@ export class FirstScreen {
     take();
   }
 
+  /** Gives way once what it was held for is drawn too, in the frame after. */
   handOver(): void {
+    if (!this.isShown()) return;
+    void Promise.all(this.pending).then(() => this.remove());
+  }
+
+  private remove(): void {
     const element = typeof document === 'undefined' ? null : document.getElementById(FIRST_SCREEN_ID);
     if (!element) return;
     clearTimeout(this.fallback);

@@ -11,6 +11,7 @@ import { ShellDrawers } from './drawer/shell-drawers';
 import { ShellDrawersComponent } from './drawer/shell-drawers.component';
 import { ShellFooter } from './frame/shell-footer.component';
 import { ShellHeader } from './frame/shell-header.component';
+import { ShellFrame } from './frame/shell-frame';
 import { EventEmitterService } from './event-emitter.service';
 import { ExitQuestion } from './exit-question';
 import { FirstScreenHandover } from './first-screen-handover';
@@ -45,6 +46,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   private readonly updates = inject(UpdateControls);
   /** Created with the shell, so an idle tablet can go home before a switch. */
   private readonly idleReturn = inject(IdleReturn);
+  protected readonly frame = inject(ShellFrame);
 
   readonly restaurantParam = this.queryKeys.restaurantParam;
   readonly specialPageParam = this.queryKeys.specialPageParam;
@@ -70,6 +72,7 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     this.getPreferedViewCookie = this.cookieService.read(PREFERRED_VIEW_KEY);
+    void this.frame.draw();
     this.handover.handOver();
     this.drawers.readyOnFirstTouch();
     this.drawers.followKeysAndNavigation();

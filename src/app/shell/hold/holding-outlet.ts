@@ -10,7 +10,8 @@ function scrollerOf(host: Element): Element | null {
 /**
  * The router outlet that keeps the screen going away in place, above the new one, until the new one
  * can paint its first view (its pictures decoded, within a short cap): a screen change never shows
- * an empty content area or grey placeholders where the old pictures were.
+ * an empty content area or grey placeholders where the old pictures were. Taps on the content area
+ * meanwhile act on neither screen; the header and footer keep acting.
  */
 // It stands in for Angular's own outlet, so it takes that outlet's element selector.
 // eslint-disable-next-line @angular-eslint/directive-selector
@@ -27,10 +28,14 @@ export class HoldingRouterOutlet extends RouterOutlet {
     // Out of the outlet and out of change detection (the URL it would read is the new one's), still drawn.
     const ref = this.detach();
     const host = ref.location.nativeElement as HTMLElement;
+    // The old screen takes no input; the layer over it takes the taps meant for what the guest sees, so
+    // none reaches the new screen, which the guest cannot see yet. The guest has already asked for
+    // the new screen, which shows within the cap: a second tap is most often the first one repeated,
+    // and acting on it would open another screen after the one asked for.
     const layer = document.createElement('div');
     layer.className = 'shell_held';
     layer.setAttribute('aria-hidden', 'true');
-    layer.inert = true;
+    host.inert = true;
     layer.append(host);
     this.area.append(layer);
     const restored = scrollerOf(host);
