@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,7 +21,7 @@ export const DRAWN_AT_ONCE = 3;
 /** Times the first rows are drawn unseen before the guest types. */
 const WARM_ROUNDS = 4;
 /** Results added in each frame after that, so that no one task holds the screen while the rest come. */
-export const DRAWN_PER_FRAME = 6;
+export const DRAWN_PER_FRAME = 3;
 
 /**
  * Finds dishes across the shown categories as the guest types or chooses a filter. A result opens
@@ -33,6 +33,8 @@ export const DRAWN_PER_FRAME = 6;
   templateUrl: './search.page.html',
   styleUrls: ['./search.page.scss', './search-filters.scss'],
   host: { class: 'ion-page' },
+  // Everything it shows is a signal: it is checked only when one of them changes.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, WhenNearDirective, SearchResult],
 })
 export class MenuSearchPage {
