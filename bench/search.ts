@@ -30,6 +30,22 @@ const WORDS = ['papaya', 'chicken', 'lok', 'coffee', 'beer', 'spring'];
 /** A guest's typing: the time between two keys. */
 const KEY_GAP = 150;
 const FIELD = '#search-words';
+/**
+ * The floor: a bare page whose field shows three rows of text on each keystroke at once, timed
+ * the same way on the same phone, so that what the machine's load adds can be told from the app's.
+ */
+const FLOOR_PAGE = `<!doctype html><meta name="viewport" content="width=device-width"><div class="search">
+<input id="search-words" type="search"><ul></ul></div><script>
+const list = document.querySelector('ul');
+document.querySelector('input').addEventListener('input', (event) => {
+  list.replaceChildren(...(event.target.value ? [1, 2, 3] : []).map((n) => {
+    const row = document.createElement('li');
+    row.className = 'search_result';
+    row.textContent = event.target.value + ' ' + n;
+    return row;
+  }));
+});
+</script>`;
 
 if (!process.argv.includes('--no-build')) await buildApp({}, { buildDir: BUILD_DIR });
 
@@ -48,6 +64,7 @@ const engine = await build({
 const { server, origin } = await startBenchHost({
   '/__bench/search.js': { type: 'text/javascript', body: Buffer.from(engine.outputFiles[0]!.contents) },
   '/__bench/search': { type: 'text/html', body: '<!doctype html><script src="/__bench/search.js"></script>' },
+  '/__bench/keys': { type: 'text/html; charset=utf-8', body: FLOOR_PAGE },
 });
 const browser = await launch();
 const rows: string[][] = [];
@@ -59,20 +76,34 @@ const row = (figure: string, values: number[], goal: string, loads: string): voi
   console.log(`  ${figure}: median ${median.toFixed(0)} ms, worst ${max.toFixed(0)} (${values.length} samples; load ${loads})`);
 };
 
+/** Groups to run, BENCH_ONLY="first,installed,long,floor,worker" (all unless told). */
+const GROUPS = ['first', 'installed', 'long', 'floor', 'worker'] as const;
+const only = process.env['BENCH_ONLY']?.split(',').map((name) => name.trim());
+for (const name of only ?? [])
+  if (!(GROUPS as readonly string[]).includes(name)) throw new Error(`BENCH_ONLY: no group "${name}"; the groups are ${GROUPS.join(', ')}`);
+const runs = (group: (typeof GROUPS)[number]): boolean => !only || only.includes(group);
+
 interface Visit {
+  group: (typeof GROUPS)[number];
   label: string;
   installed: boolean;
   menu: string;
   menuLabel: string;
 }
 const VISITS: Visit[] = [
-  { label: 'first visit to /search', installed: false, menu: shipped, menuLabel: 'shipped menu (218 items)' },
-  { label: 'installed app, search from the drawer', installed: true, menu: shipped, menuLabel: 'shipped menu (218 items)' },
+  { group: 'first', label: 'first visit to /search', installed: false, menu: shipped, menuLabel: 'shipped menu (218 items)' },
+  {
+    group: 'installed',
+    label: 'installed app, search from the drawer',
+    installed: true,
+    menu: shipped,
+    menuLabel: 'shipped menu (218 items)',
+  },
   // The installed app's worker serves the shipped file from its cache: the long menu is a first visit's.
-  { label: 'first visit to /search', installed: false, menu: big, menuLabel: `${BIG.toLocaleString('en')} items` },
+  { group: 'long', label: 'first visit to /search', installed: false, menu: big, menuLabel: `${BIG.toLocaleString('en')} items` },
 ];
 
-for (const visit of VISITS) {
+for (const visit of VISITS.filter((one) => runs(one.group))) {
   const name = `${visit.menuLabel}, ${visit.label}`;
   console.log(`${name}, phone ↕ at ${CPU_THROTTLE}× CPU:`);
   const loadBefore = load();
@@ -99,10 +130,34 @@ for (const visit of VISITS) {
   row(`${name}: longest task on the page's thread while typing`, longest, 'no freeze (≤ 50–100 ms)', loads);
 }
 
-for (const [label, menu] of [
-  ['shipped menu (218 items)', shipped],
-  [`${BIG.toLocaleString('en')} items`, big],
-] as const) {
+if (runs('floor')) {
+  const loadBefore = load();
+  const floor: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const context = await phoneContext(browser, false);
+    const page = await context.newPage();
+    await page.goto(`${origin}/__bench/keys`);
+    await page.locator(FIELD).tap();
+    for (const word of WORDS) {
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.press('Backspace');
+      await page.waitForTimeout(300);
+      await watchNextChange(page, true);
+      await page.keyboard.press(word[0]!);
+      const took = await page.evaluate(() => (window as unknown as { timing: Promise<number | undefined> }).timing);
+      if (took !== undefined) floor.push(took);
+    }
+    await context.close();
+  }
+  row(`floor: a bare page's keystroke to its three rows painted (page at ${CPU_THROTTLE}×)`, floor, '', `${loadBefore} → ${load()}`);
+}
+
+for (const [label, menu] of runs('worker')
+  ? ([
+      ['shipped menu (218 items)', shipped],
+      [`${BIG.toLocaleString('en')} items`, big],
+    ] as const)
+  : []) {
   const loadBefore = load();
   const worker: number[] = [];
   for (let run = 0; run < RUNS; run++) {
