@@ -102,6 +102,47 @@ test.describe('the search', () => {
     await expect(results(page).first()).toContainText('PIZZA');
   });
 
+  test('one letter finds every dish with a word it begins, names first; the rows fill in, more come near the end', async ({
+    page,
+    errors,
+  }) => {
+    const all = SHIPPED.search({ text: 'c', without: [] });
+    expect(all.total).toBeGreaterThan(24);
+    await page.goto('/search');
+    await expect(status(page)).toHaveText(/Type a name/);
+    await typeWords(page, 'c');
+    await expect(status(page)).toHaveText(found(all.total));
+    // The first rows come at once, the others of the first answer just after: all of them in the end.
+    await expect(results(page)).toHaveCount(24);
+    const alts = all.hits.slice(0, 24).map((hit) => new RegExp(`^${hit.item.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
+    for (const [n, alt] of alts.entries()) await expect(results(page).nth(n).locator('img')).toHaveAttribute('alt', alt);
+    await results(page).last().scrollIntoViewIfNeeded();
+    await expect(results(page)).toHaveCount(Math.min(all.total, 72));
+  });
+
+  test("before a search the screen fetches no dish's picture, and shows a screen reader no result", async ({ page, errors }) => {
+    // Results are drawn unseen while the screen is idle: seen here when they come and go.
+    await page.addInitScript(() => {
+      const w = window as unknown as { warmed: number };
+      w.warmed = 0;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.removedNodes) if (node instanceof HTMLElement && node.classList.contains('search_warm')) w.warmed++;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/assets/img/categories/')) pictures.push(request.url());
+    });
+    await page.goto('/search');
+    await expect(status(page)).toHaveText(/Type a name/);
+    await page.waitForFunction(() => (window as unknown as { warmed: number }).warmed > 0);
+    expect(pictures).toEqual([]);
+    const screen = page.locator('app-menu-search');
+    await expect(screen.getByRole('listitem')).toHaveCount(0);
+    await expect(screen.getByRole('link')).toHaveCount(0);
+  });
+
   test('a full-page category opens its result in the full-page view', async ({ page, turn, errors }) => {
     // Sideways: upright, the full-page view finds its page by the rule of three items to a page.
     await turn('landscapePrimary');

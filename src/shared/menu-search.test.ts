@@ -80,6 +80,26 @@ describe('menu search', () => {
       { text: 'rice' },
       ['cafe_bakery 3 Rice Noodles នំបញ្ចុក', 'vegetarian 2 Morning Glory', 'breakfast 1 Khmer Breakfast'],
     ],
+    [
+      "one letter, at a word's start, names first",
+      { text: 'R' },
+      ['cafe_bakery 3 Rice Noodles នំបញ្ចុក', 'vegetarian 2 Morning Glory', 'breakfast 1 Khmer Breakfast'],
+    ],
+    ['one letter that begins no word', { text: 'u' }, []],
+    ['one letter with a filter', { text: 'g', without: ['peanuts'] }, ['vegetarian 2 Morning Glory']],
+    ['two words of one letter each', { text: 'k r' }, ['breakfast 1 Khmer Breakfast']],
+    [
+      'one Khmer letter, anywhere in a word',
+      { text: 'ប' },
+      [
+        'cafe_bakery 3 Rice Noodles នំបញ្ចុក',
+        'vegetarian 1 Green Papaya Salad',
+        'vegetarian 2 Morning Glory',
+        'cafe_bakery 1 Baguette Sandwich',
+        'cafe_bakery 2 Crème Brûlée',
+        'breakfast 1 Khmer Breakfast',
+      ],
+    ],
   ])('finds by %s', (_case, filters, names) => {
     expect(found(filters)).toEqual(names);
   });

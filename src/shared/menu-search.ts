@@ -79,6 +79,14 @@ export class MenuIndex {
   private readonly allergens: Int32Array;
   private readonly prices: Float64Array;
   private readonly refs: { key: CategoryKey; number: number; item: MenuItem }[] = [];
+  /**
+   * For each character that begins a word of some text, the items whose text holds such a word, in
+   * menu order: a one-letter word (the guest's first keystroke, matching most of a long menu) is
+   * answered from its list without reading the texts at all.
+   */
+  private readonly wordStarts = new Map<string, number[]>();
+  /** The same for the names alone: each list a part of the one above, as a name is part of its text. */
+  private readonly nameStarts = new Map<string, number[]>();
 
   constructor(pages: MenuPages, categories: readonly SearchCategory[]) {
     const diets: number[] = [];
@@ -97,6 +105,8 @@ export class MenuIndex {
         allergens.push(marks.allergens ? marks.allergens.reduce((bits, one) => bits | allergenBit(one), 0) : UNKNOWN);
         prices.push(typeof item.price === 'number' && Number.isFinite(item.price) ? item.price : 0);
         this.refs.push({ key: category.key, number: index + 1, item });
+        this.listWordStarts(this.wordStarts, this.texts, this.texts.length - 1);
+        this.listWordStarts(this.nameStarts, this.names, this.names.length - 1);
       });
     }
     this.diets = Int32Array.from(diets);
@@ -110,6 +120,16 @@ export class MenuIndex {
     });
     this.starts[this.texts.length] = at;
     this.joined = this.texts.join(END) + END;
+  }
+
+  private listWordStarts(lists: Map<string, number[]>, texts: string[], i: number): void {
+    const text = texts[i]!;
+    for (let at = text.indexOf(' '); at !== -1 && at + 1 < text.length; at = text.indexOf(' ', at + 1)) {
+      const first = text[at + 1]!;
+      let list = lists.get(first);
+      if (!list) lists.set(first, (list = []));
+      if (list.at(-1) !== i) list.push(i);
+    }
   }
 
   get size(): number {
@@ -137,12 +157,31 @@ export class MenuIndex {
       // Only the items whose text holds the longest word are looked at; a name is part of its text.
       const jump = words.reduce((longest, word) => (word.length > longest.length ? word : longest));
       const others = words.filter((word) => word !== jump);
-      let i = 0;
-      for (let at = this.joined.indexOf(jump); at !== -1; at = this.joined.indexOf(jump, this.starts[++i]!)) {
-        i = this.itemAt(at, i);
-        if (!passes(i) || !others.every((word) => this.texts[i]!.includes(word))) continue;
+      const consider = (i: number): void => {
+        if (!passes(i) || !others.every((word) => this.texts[i]!.includes(word))) return;
         if (words.every((word) => this.names[i]!.includes(word))) byName.push(i);
         else byRest.push(i);
+      };
+      // A word of one Latin letter or digit: at the start of a word, so its list holds exactly the items.
+      const listed = jump.length === 2 && jump[0] === ' ' ? (this.wordStarts.get(jump[1]!) ?? []) : undefined;
+      if (listed && others.length === 0) {
+        // Both lists in menu order: one walk sorts the items whose name holds the word from the rest.
+        const named = this.nameStarts.get(jump[1]!) ?? [];
+        const filtered = diet !== 0 || without !== 0 || max !== undefined;
+        let n = 0;
+        for (const i of listed) {
+          while (n < named.length && named[n]! < i) n++;
+          const inName = named[n] === i;
+          if (filtered && !passes(i)) continue;
+          (inName ? byName : byRest).push(i);
+        }
+      } else if (listed) for (const i of listed) consider(i);
+      else {
+        let i = 0;
+        for (let at = this.joined.indexOf(jump); at !== -1; at = this.joined.indexOf(jump, this.starts[++i]!)) {
+          i = this.itemAt(at, i);
+          consider(i);
+        }
       }
     }
     const total = byName.length + byRest.length;

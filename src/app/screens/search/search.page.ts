@@ -1,26 +1,27 @@
-import { Location, NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, computed, effect, inject, signal } from '@angular/core';
+import { Location } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ALLERGENS, ALLERGEN_TEXT, Allergen, DIETS, DIET_TEXT, Diet } from '../../../shared/item-marks';
 import { SearchCategory, SearchFilters, SearchHit, asksAnything } from '../../../shared/menu-search';
-import { menuItemText } from '../../../shared/menu-text';
-import { thumbnailSrcset } from '../../../shared/renditions';
-import { MenuData, MenuItem } from '../../menu/menu-data';
+import { MenuData } from '../../menu/menu-data';
 import { PreferenceStore } from '../../menu/preference-store';
 import { searchableCategories } from '../../menu/searchable-categories';
 import { ServingHours } from '../../menu/serving-hours.service';
-import { ItemMarks } from '../marks/item-marks.component';
-import { LazyImageDirective } from '../thumbnails/lazy-image.directive';
 import { WhenNearDirective } from '../thumbnails/when-near.directive';
 import { MenuSearchService } from './menu-search.service';
+import { SearchResult } from './search-result.component';
 import { SEARCH_TEXT, foundText } from './search-texts';
 
 /** Results asked for at first: a few screens' worth; more come as their end comes near. */
 export const RESULTS_AT_A_TIME = 24;
 /** Results drawn in the keystroke's own frame (a phone's first rows); the rest follow once it is drawn. */
-export const DRAWN_AT_ONCE = 6;
+export const DRAWN_AT_ONCE = 3;
+/** Times the first rows are drawn unseen before the guest types. */
+const WARM_ROUNDS = 4;
+/** Results added in each frame after that, so that no one task holds the screen while the rest come. */
+export const DRAWN_PER_FRAME = 3;
 
 /**
  * Finds dishes across the shown categories as the guest types or chooses a filter. A result opens
@@ -32,7 +33,9 @@ export const DRAWN_AT_ONCE = 6;
   templateUrl: './search.page.html',
   styleUrls: ['./search.page.scss', './search-filters.scss'],
   host: { class: 'ion-page' },
-  imports: [IonContent, NgTemplateOutlet, LazyImageDirective, WhenNearDirective, ItemMarks],
+  // Everything it shows is a signal: it is checked only when one of them changes.
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, WhenNearDirective, SearchResult],
 })
 export class MenuSearchPage {
   private readonly search = inject(MenuSearchService);
@@ -63,8 +66,8 @@ export class MenuSearchPage {
   protected readonly failed = signal(false);
   /** While the first rows wait for the rest of the first answer, no more are asked for. */
   protected readonly filling = signal(false);
-  /** A result drawn unseen once, in idle time after the menu is read, then dropped. */
-  protected readonly warm = signal<SearchHit | undefined>(undefined);
+  /** Results drawn unseen, in idle time after the menu is read, then dropped. */
+  protected readonly warm = signal<SearchHit[]>([]);
   private asked = 0;
 
   constructor() {
@@ -79,52 +82,71 @@ export class MenuSearchPage {
       );
       this.search.load(categories, () => this.failed.set(true));
       this.categories.set(categories);
+      // The warm-up first: a search asked on arrival (back to the results) overtakes it, not it the search.
       this.warmUp();
-    });
-    // Every change of what is asked is one query; only the answer to the latest is shown.
-    effect(() => {
-      const filters = this.filters();
-      if (!this.categories()) return;
-      const asked = ++this.asked;
-      this.filling.set(false);
-      if (!asksAnything(filters)) {
-        this.hits.set([]);
-        this.total.set(undefined);
-        return;
-      }
-      void this.search.search(filters, 0, RESULTS_AT_A_TIME).then((results) => {
-        if (asked !== this.asked) return;
-        // The first rows at once, so the guest sees them within the frame; the others just after.
-        this.hits.set(results.hits.slice(0, DRAWN_AT_ONCE));
-        this.total.set(results.total);
-        if (results.hits.length > DRAWN_AT_ONCE) {
-          this.filling.set(true);
-          // After the frame that shows the first rows has been drawn.
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              if (asked !== this.asked) return;
-              this.hits.set(results.hits);
-              this.filling.set(false);
-            }),
-          );
-        }
-      });
+      this.ask();
     });
   }
 
   /**
-   * The first drawing of a result runs its template's code and places its styles for the first
-   * time, which on a slow phone costs more than a frame; done here, unseen, a guest's first
-   * keystroke costs no more than the later ones.
+   * Every change of what is asked is one query, sent at once from the guest's own keystroke or tap
+   * (not from a later check of the screen, which would cost a frame); only the answer to the latest
+   * is shown.
+   */
+  private ask(): void {
+    if (!this.categories()) return;
+    const filters = this.filters();
+    const asked = ++this.asked;
+    this.filling.set(false);
+    if (!asksAnything(filters)) {
+      this.hits.set([]);
+      this.total.set(undefined);
+      return;
+    }
+    void this.search.search(filters, 0, RESULTS_AT_A_TIME).then((results) => {
+      if (asked !== this.asked) return;
+      // The first rows at once, so the guest sees them within the frame; the others just after.
+      this.hits.set(results.hits.slice(0, DRAWN_AT_ONCE));
+      this.total.set(results.total);
+      if (results.hits.length > DRAWN_AT_ONCE) {
+        this.filling.set(true);
+        this.fill(asked, results.hits, DRAWN_AT_ONCE);
+      }
+    });
+  }
+
+  /** After the frame that shows the rows drawn so far, a few more, until all of the answer is drawn. */
+  private fill(asked: number, all: SearchHit[], drawn: number): void {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (asked !== this.asked) return;
+        const next = Math.min(all.length, drawn + DRAWN_PER_FRAME);
+        this.hits.set(all.slice(0, next));
+        if (next < all.length) this.fill(asked, all, next);
+        else this.filling.set(false);
+      }),
+    );
+  }
+
+  /**
+   * The first drawings of a result run its code before the engine has compiled it and place its
+   * styles for the first time, which on a slow phone costs more than a frame; done here, unseen,
+   * a few times in idle moments, a guest's first keystroke costs no more than the later ones.
    */
   private warmUp(): void {
-    void this.search.search({ text: '', without: [] }, 0, 1).then((results) => {
-      const hit = results.hits[0];
-      if (!hit) return;
-      whenIdle(() => {
-        this.warm.set(hit);
-        requestAnimationFrame(() => setTimeout(() => this.warm.set(undefined)));
-      });
+    void this.search.search({ text: '', without: [] }, 0, DRAWN_AT_ONCE).then((results) => {
+      if (results.hits.length === 0) return;
+      const round = (left: number): void =>
+        whenIdle(() => {
+          this.warm.set(results.hits);
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              this.warm.set([]);
+              if (left > 1) round(left - 1);
+            }),
+          );
+        });
+      round(WARM_ROUNDS);
     });
   }
 
@@ -132,45 +154,30 @@ export class MenuSearchPage {
     return this.categories()?.find((category) => category.key === key);
   }
 
-  /** The item's page in its category's view, as the grids link it. */
-  protected linkOf(hit: SearchHit): string {
-    const view = this.titleOf(hit.key)?.view ?? 'sites';
-    return `/${view}?restaurantParam=${encodeURIComponent(hit.key)}&specialPageParam=${hit.number}`;
-  }
-
-  /**
-   * A plain link rather than a router link for each of many results: a tap opens it in the app; a
-   * click that asks for a new tab or window is left to the browser.
-   */
-  protected open(event: MouseEvent, link: string): void {
-    if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
-    event.preventDefault();
+  /** A result was tapped: the search is kept for back, then its dish opens. */
+  protected open(link: string): void {
     this.remember();
     void this.router.navigateByUrl(link);
   }
 
-  protected pictureAlt(item: MenuItem): string {
-    return menuItemText(item);
-  }
-
-  protected srcsetOf(img: string | undefined): string | null {
-    return thumbnailSrcset(img);
-  }
-
   protected typed(event: Event): void {
     this.text.set((event.target as HTMLInputElement).value);
+    this.ask();
   }
 
   protected priced(event: Event): void {
     this.maxText.set((event.target as HTMLInputElement).value);
+    this.ask();
   }
 
   protected chooseDiet(diet: Diet): void {
     this.diet.update((current) => (current === diet ? undefined : diet));
+    this.ask();
   }
 
   protected toggleWithout(allergen: Allergen): void {
     this.without.update((list) => (list.includes(allergen) ? list.filter((one) => one !== allergen) : [...list, allergen]));
+    this.ask();
   }
 
   protected clear(): void {
@@ -178,6 +185,7 @@ export class MenuSearchPage {
     this.diet.set(undefined);
     this.without.set([]);
     this.maxText.set('');
+    this.ask();
   }
 
   protected showMore(): void {
@@ -208,6 +216,7 @@ export class MenuSearchPage {
     const without = (query.get('without') ?? '').split(',');
     this.without.set(ALLERGENS.filter((allergen) => without.includes(allergen)));
     this.maxText.set(query.get('max') ?? '');
+    this.ask();
   }
 }
 
