@@ -47,6 +47,13 @@ async function workerReady(page: Page, ms: number): Promise<number | undefined> 
   }, ms);
 }
 
+/** When the app's own home grid was in view with its pictures (the probe's mark), waiting up to `ms` for it. */
+async function appGridShown(page: Page, ms: number): Promise<number> {
+  const mark = (): number => (window as unknown as { __bench: FirstScreen }).__bench.app ?? 0;
+  await page.waitForFunction(mark, null, { timeout: ms }).catch(() => undefined);
+  return (await page.evaluate(mark)) || NaN;
+}
+
 /** One guest's visits of `path` on a fresh link and profile: cold (installing), warm, then stalled. */
 export async function fieldVisit(hostOrigin: string, path: string, device: Device, withWorker: boolean): Promise<FieldVisit> {
   const { port } = new URL(hostOrigin);
@@ -59,6 +66,7 @@ export async function fieldVisit(hostOrigin: string, path: string, device: Devic
     const cold = await measureFirstScreen(page, url);
     const installMs = withWorker ? await workerReady(page, 120_000) : undefined;
     const installBytes = link.bytesDown;
+    if (withWorker) cold.app = await appGridShown(page, 20_000);
     await context.close();
 
     context = await launchPersistent(profile);

@@ -165,6 +165,12 @@ async function fieldFigures(device: Device, cell: Cell): Promise<void> {
     '×',
   );
   cell(
+    `${link}: cold, the app's own home grid shown (it took the screen over) / floor tiles shown`,
+    '',
+    app.map((r, i) => (r.cold.app ?? NaN) / floor[i]!.cold.shown),
+    '×',
+  );
+  cell(
     `${link}: install, navigation to worker active (every file this device shows stored)`,
     '',
     app.map((r) => r.installMs ?? NaN),

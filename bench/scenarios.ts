@@ -5,7 +5,7 @@ import { swipeLeft } from './touch';
 
 /** Collects LCP and the moment every tile in view is shown, from navigation start. */
 export const FIRST_SCREEN_PROBE = `
-  window.__bench = { lcp: 0, shown: 0 };
+  window.__bench = { lcp: 0, shown: 0, app: 0 };
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__bench.lcp = e.startTime; })
     .observe({ type: 'largest-contentful-paint', buffered: true });
   const check = () => {
@@ -21,11 +21,25 @@ export const FIRST_SCREEN_PROBE = `
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
+  // The app's own home grid in view, its pictures loaded, once it has taken the screen over.
+  const checkApp = () => {
+    if (!document.getElementById('velmora-first-screen')) {
+      const inView = [...document.querySelectorAll('.home_tile img')].filter((img) => { const r = img.getBoundingClientRect(); return r.top < innerHeight && r.bottom > 0; });
+      if (inView.length > 0 && inView.every((img) => img.complete && img.naturalWidth > 0)) {
+        window.__bench.app = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(checkApp);
+  };
+  requestAnimationFrame(checkApp);
 `;
 
 export interface FirstScreen {
   lcp: number;
   shown: number;
+  /** When the app's own home grid was in view with its pictures; 0 when it was not (the floor, another page). */
+  app?: number;
 }
 
 export async function firstScreen(browser: Browser, url: string, device: Device = DEVICES[0]!): Promise<FirstScreen> {
