@@ -15,6 +15,7 @@ import {
 } from '../shared/preference-rules';
 import { FIRST_SCREEN_ID, HELD_TAP_EVENT, HELD_TAP_KEY, SPLASH_FLAG, SPLASH_ID } from '../shared/first-screen-names';
 import { showPresses } from './press-feedback';
+import { registerWorkerOnLoad } from './worker-start';
 
 /** Should the app never take a held tap over (its code failed to load), the link opens as a plain link. */
 const HELD_AT_MOST_MS = 10_000;
@@ -79,3 +80,5 @@ try {
 } catch {
   // no session storage: no splash
 }
+
+registerWorkerOnLoad(window);

@@ -7,7 +7,6 @@
  * the archive the shipped files make; every entry is checked against the hash the precache list
  * gives its path before it is stored. Whatever it does not give is left to the per-file road.
  */
-import { atMost } from '../shared/at-most';
 import { fetchWithin } from '../shared/answer-within';
 import { readLimited } from '../shared/bundle-download';
 import { putFile } from '../shared/bundle-store';
@@ -15,12 +14,18 @@ import { BUNDLE_PATH } from '../shared/host-paths';
 import { PrecacheList } from '../shared/precache';
 import { sha256Hex } from '../shared/sha256';
 import { rangesFor, tailBytesFor } from '../shared/archive-ranges';
+import { fetchWhileStoring } from '../shared/fetch-while-storing';
 import { directorySpan, entryData, readDirectory } from '../shared/zip-directory';
 import { publishedIsShipped } from './install-by-archive';
 
 type Listed = PrecacheList['files'][number];
 
-const RANGE_CONCURRENCY = 6;
+/**
+ * Ranges in flight at once: enough to keep the link full (its bandwidth-delay product is a few tens
+ * of kilobytes), and two of the browser's six connections to the host left for the page's own
+ * requests while the app starts, which would otherwise queue behind megabytes of pictures.
+ */
+const RANGE_CONCURRENCY = 4;
 
 /** Stores what it can of `missing` by ranges of the published archive; says how many files it stored, or why it did not. */
 export async function installByRanges(
@@ -30,10 +35,13 @@ export async function installByRanges(
 ): Promise<{ stored: number } | { skipped: string }> {
   const bundle = list.bundle;
   if (!bundle) return { skipped: 'the precache list names no bundle' };
+  const tailStart = Math.max(0, bundle.size - tailBytesFor(list.files));
+  // The directory's range beside the signed checksum's check (a round trip less); used only once it passes.
+  const tailFetch = fetchRange(tailStart, bundle.size, bundle.size);
+  tailFetch.catch(() => undefined);
   const refused = await publishedIsShipped(bundle, publicKey);
   if (refused) return { skipped: refused };
-  const tailStart = Math.max(0, bundle.size - tailBytesFor(list.files));
-  let tail = await fetchRange(tailStart, bundle.size, bundle.size);
+  let tail = await tailFetch;
   if (!tail) return { skipped: 'the host does not answer byte ranges of the archive' };
   const span = directorySpan(tail);
   if (span.offset + span.size > bundle.size) return { skipped: 'the archive directory lies past its end' };
@@ -48,9 +56,12 @@ export async function installByRanges(
   const wanted = new Map(missing.map((file) => [file.path, file]));
   const ranges = rangesFor(entries.filter((entry) => wanted.get(entry.name)?.size === entry.size));
   let stored = 0;
-  await atMost(RANGE_CONCURRENCY, ranges, async (range) => {
+  const fetchOne = async (range: (typeof ranges)[number]): Promise<Uint8Array> => {
     const bytes = await fetchRange(range.start, range.end, bundle.size);
     if (!bytes) throw new Error('archive: a byte range was not answered as asked');
+    return bytes;
+  };
+  await fetchWhileStoring(RANGE_CONCURRENCY, ranges, fetchOne, async (range, bytes) => {
     for (const entry of range.entries) {
       const listed = wanted.get(entry.name)!;
       const data = entryData(entry, bytes, range.start);
