@@ -4,7 +4,7 @@
  * them on the link), while the app's code still runs: the install no longer waits for the app to
  * start. Inside the native shell the web view serves bundles itself, and no worker is registered.
  */
-import { afterLoad, registerWithScreen } from '../shared/worker-registration';
+import { afterLoad, recordScreen, registerAfter } from '../shared/worker-registration';
 
 interface NativeBridge {
   isNativePlatform?: () => boolean;
@@ -12,9 +12,9 @@ interface NativeBridge {
 
 export function registerWorkerOnLoad(view: Window): void {
   if (!('serviceWorker' in view.navigator)) return;
-  afterLoad(view, () => {
-    // Capacitor's bridge is in the page before any of its scripts (native-bridge.js: cap.isNativePlatform).
-    if ((view as { Capacitor?: NativeBridge }).Capacitor?.isNativePlatform?.() === true) return;
-    void registerWithScreen(view);
-  });
+  // Capacitor's bridge is in the page before any of its scripts (native-bridge.js: cap.isNativePlatform).
+  if ((view as { Capacitor?: NativeBridge }).Capacitor?.isNativePlatform?.() === true) return;
+  // The screen is known now: recorded while the page loads, so that the worker starts at its load.
+  const recorded = recordScreen(view);
+  afterLoad(view, () => void registerAfter(view, recorded));
 }

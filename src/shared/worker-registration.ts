@@ -18,12 +18,18 @@ export interface PageView {
   addEventListener(type: 'load', listener: () => void, options: { once: boolean }): void;
 }
 
-export async function registerWithScreen(view: PageView): Promise<void> {
-  await recordScreen(view);
+export function registerWithScreen(view: PageView): Promise<void> {
+  return registerAfter(view, recordScreen(view));
+}
+
+/** Registers the worker once `recorded` (the screen's record) has settled. */
+export async function registerAfter(view: PageView, recorded: Promise<void>): Promise<void> {
+  await recorded;
   await view.navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
 }
 
-async function recordScreen(view: PageView): Promise<void> {
+/** Writes the screen's record; never fails (storage refused: the worker installs every file). */
+export async function recordScreen(view: PageView): Promise<void> {
   try {
     const db = await openBundleDb();
     await writeScreen(db, screenOf(view));

@@ -54,7 +54,10 @@ export async function installByRanges(
   }
   const entries = readDirectory(tail.subarray(span.offset - start, span.offset - start + span.size), span.offset);
   const wanted = new Map(missing.map((file) => [file.path, file]));
-  const ranges = rangesFor(entries.filter((entry) => wanted.get(entry.name)?.size === entry.size));
+  // The largest first: the install ends when its last range does, and a small one last ends it soonest.
+  const ranges = rangesFor(entries.filter((entry) => wanted.get(entry.name)?.size === entry.size)).sort(
+    (a, b) => b.end - b.start - (a.end - a.start),
+  );
   let stored = 0;
   const fetchOne = async (range: (typeof ranges)[number]): Promise<Uint8Array> => {
     const bytes = await fetchRange(range.start, range.end, bundle.size);

@@ -1,0 +1,62 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { LinkProxy, startLinkProxy } from '../tools/net/link-proxy';
+
+test.use({ serviceWorkers: 'allow' });
+test.describe.configure({ timeout: 60_000 });
+
+/** The app's code never runs: its entry script arrives empty, so only the host page's own scripts act. */
+const withoutAppCode = async (page: Page): Promise<void> => {
+  await page.route(/\/main-[A-Z0-9]+\.js$/, (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
+};
+
+const registered = (page: Page): Promise<boolean> =>
+  page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/')) !== undefined);
+
+test.describe('the host page starts the install itself, once it has loaded', () => {
+  let link: LinkProxy;
+  test.beforeEach(async ({ baseURL }) => {
+    link = await startLinkProxy({ port: Number(new URL(baseURL!).port) });
+  });
+  test.afterEach(() => link.close());
+
+  test("without waiting for the app's code: the screen recorded first, the install takes what this screen shows", async ({ page }) => {
+    await withoutAppCode(page);
+    await page.goto(link.origin + '/');
+    await expect(page.locator('#velmora-first-screen .fs-tile').first()).toBeVisible();
+    const active = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      const worker = registration.active!;
+      if (worker.state !== 'activated') await new Promise((resolve) => worker.addEventListener('statechange', resolve, { once: true }));
+      return worker.state;
+    });
+    expect(active).toBe('activated');
+    const screen = await page.evaluate(
+      () =>
+        new Promise<unknown>((resolve, reject) => {
+          const open = indexedDB.open('velmora-live-update');
+          open.onsuccess = () => {
+            const read = open.result.transaction('state').objectStore('state').get('screen');
+            read.onsuccess = () => resolve(read.result);
+            read.onerror = () => reject(read.error);
+          };
+          open.onerror = () => reject(open.error);
+        }),
+    );
+    expect(screen).toMatchObject({ ratio: 1, widths: expect.arrayContaining([390]) });
+    // The worker read that record at its install: ranges of the archive, no phone at ratio 1's widest renditions.
+    expect(link.requests.filter((line) => line === 'GET /apk/www.zip').length).toBeGreaterThan(1);
+    expect(link.requests.filter((line) => /-(600|840)w\.webp$/.test(line))).toEqual([]);
+  });
+
+  test('inside the native shell no worker is registered: the web view serves the bundles', async ({ page }) => {
+    await withoutAppCode(page);
+    await page.addInitScript(() => {
+      (window as unknown as { Capacitor: unknown }).Capacitor = { isNativePlatform: () => true };
+    });
+    await page.goto(link.origin + '/', { waitUntil: 'load' });
+    await page.waitForTimeout(1000);
+    expect(await registered(page)).toBe(false);
+    expect(link.requests).not.toContain('GET /sw.js');
+  });
+});
