@@ -27,7 +27,7 @@ type Listed = PrecacheList['files'][number];
  */
 const RANGE_CONCURRENCY = 4;
 
-/** Stores what it can of `missing` by ranges of the published archive; says how many files it stored, or why it did not. */
+/** Stores what it can of `missing` by ranges of the published archive; says how many of its files it stored, or why it did not. */
 export async function installByRanges(
   list: PrecacheList,
   missing: readonly Listed[],
@@ -58,7 +58,8 @@ export async function installByRanges(
   const ranges = rangesFor(entries.filter((entry) => wanted.get(entry.name)?.size === entry.size)).sort(
     (a, b) => b.end - b.start - (a.end - a.start),
   );
-  let stored = 0;
+  // Counted by path: an archive that names an entry twice does not count it twice.
+  const stored = new Set<string>();
   const fetchOne = async (range: (typeof ranges)[number]): Promise<Uint8Array> => {
     const bytes = await fetchRange(range.start, range.end, bundle.size);
     if (!bytes) throw new Error('archive: a byte range was not answered as asked');
@@ -71,10 +72,10 @@ export async function installByRanges(
       // Not the listed file (a publication changed under the install): left to the per-file road.
       if (!data || (await sha256Hex(data)) !== listed.sha256) continue;
       await putFile(listed.sha256, data);
-      stored += 1;
+      stored.add(entry.name);
     }
   });
-  return { stored };
+  return { stored: stored.size };
 }
 
 /** Bytes `start` to `end` (exclusive) of the archive, when the host answers with exactly those; none otherwise. */

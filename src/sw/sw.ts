@@ -96,11 +96,15 @@ async function precache(): Promise<void> {
   const byArchive = await installByArchive(list, missingOf(await heldFiles()), SHIPPED_PUBLIC_KEY).catch(failed);
   if ('skipped' in byArchive && byArchive.skipped !== FEWER_BYTES_BY_FILE) console.log(`install file by file: ${byArchive.skipped}`);
   // Fewer bytes by the files: many of them come out of the archive by byte ranges, a round trip for dozens.
-  if ('skipped' in byArchive && byArchive.skipped === FEWER_BYTES_BY_FILE && missingOf(await heldFiles()).length > RANGES_ABOVE_FILES) {
-    const byRanges = await installByRanges(list, missingOf(await heldFiles()), SHIPPED_PUBLIC_KEY).catch(failed);
+  let left: PrecacheList['files'] | undefined;
+  const beforeRanges = 'skipped' in byArchive && byArchive.skipped === FEWER_BYTES_BY_FILE ? missingOf(await heldFiles()) : [];
+  if (beforeRanges.length > RANGES_ABOVE_FILES) {
+    const byRanges = await installByRanges(list, beforeRanges, SHIPPED_PUBLIC_KEY).catch(failed);
     if ('skipped' in byRanges) console.log(`install file by file: ${byRanges.skipped}`);
+    // Every file it was given is stored: none is left, and the store is not read through again.
+    else if (byRanges.stored === beforeRanges.length) left = [];
   }
-  const missing = missingOf(await heldFiles());
+  const missing = left ?? missingOf(await heldFiles());
   await atMost(PRECACHE_CONCURRENCY, missing, async (file) => {
     // The page's first screen loaded some of these already: the browser's cache gives them without
     // a second download, and only a copy that is not the listed file is fetched again.
