@@ -49,14 +49,25 @@ test.describe('the host page starts the install itself, once it has loaded', () 
     expect(link.requests.filter((line) => /-(600|840)w\.webp$/.test(line))).toEqual([]);
   });
 
-  test('inside the native shell no worker is registered: the web view serves the bundles', async ({ page }) => {
-    await withoutAppCode(page);
-    await page.addInitScript(() => {
-      (window as unknown as { Capacitor: unknown }).Capacitor = { isNativePlatform: () => true };
+  // The shell as the page sees it before any of its scripts: Capacitor's bridge, a custom platform, Android's bridge object.
+  const SHELLS: [string, Record<string, unknown>][] = [
+    ["the bridge's own word", { Capacitor: { isNativePlatform: true } }],
+    ['a custom platform named "android"', { CapacitorCustomPlatform: { name: 'android', plugins: {} }, Capacitor: {} }],
+    ["Android's bridge object", { androidBridge: {} }],
+  ];
+  for (const [name, shell] of SHELLS) {
+    test(`inside the native shell (${name}) no worker is registered: the web view serves the bundles`, async ({ page }) => {
+      await withoutAppCode(page);
+      await page.addInitScript((entries) => {
+        for (const [key, value] of entries) (window as unknown as Record<string, unknown>)[key] = value;
+        const bridge = (window as unknown as { Capacitor?: { isNativePlatform?: unknown } }).Capacitor;
+        // A function does not cross into the page: the bridge's `isNativePlatform` is made there.
+        if (bridge?.isNativePlatform === true) bridge.isNativePlatform = () => true;
+      }, Object.entries(shell));
+      await page.goto(link.origin + '/', { waitUntil: 'load' });
+      await page.waitForTimeout(1000);
+      expect(await registered(page)).toBe(false);
+      expect(link.requests).not.toContain('GET /sw.js');
     });
-    await page.goto(link.origin + '/', { waitUntil: 'load' });
-    await page.waitForTimeout(1000);
-    expect(await registered(page)).toBe(false);
-    expect(link.requests).not.toContain('GET /sw.js');
-  });
+  }
 });

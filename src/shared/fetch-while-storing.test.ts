@@ -55,6 +55,31 @@ describe('fetching the next item while the last is stored', () => {
     expect(events).toEqual(['fetch 0', 'store 0', 'fetch 1', 'store 1', 'fetch 2', 'store 2']);
   });
 
+  it('with a signal to widen, runs one lane until it comes, then all of them', async () => {
+    let fetching = 0;
+    let most = 0;
+    let widen!: () => void;
+    const widened = new Promise<void>((resolve) => (widen = resolve));
+    const run = fetchWhileStoring(
+      3,
+      Array.from({ length: 40 }, (_, i) => i),
+      async (item) => {
+        fetching++;
+        most = Math.max(most, fetching);
+        await tick(2);
+        fetching--;
+        return item;
+      },
+      async () => undefined,
+      widened,
+    );
+    await tick(20);
+    expect(most).toBe(1);
+    widen();
+    await run;
+    expect(most).toBe(3);
+  });
+
   it.each([
     ['a fetch', 1],
     ['a store', 2],

@@ -12,3 +12,5 @@ export const EAGER_TILES = 4;
 export const HELD_TAP_KEY = 'velmoraHeldTap';
 /** Fired on the document when the first screen holds a tap, so an app already running carries it out. */
 export const HELD_TAP_EVENT = 'velmora-held-tap';
+/** The host page's word to an installing worker: the app has taken the first screen over, the link is the install's. */
+export const PAGE_STARTED_MESSAGE = 'velmora-page-started';

@@ -27,11 +27,15 @@ type Listed = PrecacheList['files'][number];
  */
 const RANGE_CONCURRENCY = 4;
 
-/** Stores what it can of `missing` by ranges of the published archive; says how many of its files it stored, or why it did not. */
+/**
+ * Stores what it can of `missing` by ranges of the published archive; says how many of its files it
+ * stored, or why it did not. Until `widen` settles it takes one connection of the link.
+ */
 export async function installByRanges(
   list: PrecacheList,
   missing: readonly Listed[],
   publicKey: string,
+  widen: Promise<void> = Promise.resolve(),
 ): Promise<{ stored: number } | { skipped: string }> {
   const bundle = list.bundle;
   if (!bundle) return { skipped: 'the precache list names no bundle' };
@@ -65,16 +69,22 @@ export async function installByRanges(
     if (!bytes) throw new Error('archive: a byte range was not answered as asked');
     return bytes;
   };
-  await fetchWhileStoring(RANGE_CONCURRENCY, ranges, fetchOne, async (range, bytes) => {
-    for (const entry of range.entries) {
-      const listed = wanted.get(entry.name)!;
-      const data = entryData(entry, bytes, range.start);
-      // Not the listed file (a publication changed under the install): left to the per-file road.
-      if (!data || (await sha256Hex(data)) !== listed.sha256) continue;
-      await putFile(listed.sha256, data);
-      stored.add(entry.name);
-    }
-  });
+  await fetchWhileStoring(
+    RANGE_CONCURRENCY,
+    ranges,
+    fetchOne,
+    async (range, bytes) => {
+      for (const entry of range.entries) {
+        const listed = wanted.get(entry.name)!;
+        const data = entryData(entry, bytes, range.start);
+        // Not the listed file (a publication changed under the install): left to the per-file road.
+        if (!data || (await sha256Hex(data)) !== listed.sha256) continue;
+        await putFile(listed.sha256, data);
+        stored.add(entry.name);
+      }
+    },
+    widen,
+  );
   return { stored: stored.size };
 }
 

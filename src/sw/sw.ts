@@ -36,6 +36,7 @@ import { FEWER_BYTES_BY_FILE, installByArchive } from './install-by-archive';
 import { installByRanges } from './install-by-ranges';
 import { deviceFiles } from '../shared/device-files';
 import { readScreen } from '../shared/device-screen-store';
+import { PAGE_STARTED_MESSAGE } from '../shared/first-screen-names';
 import { renditionOnDemand } from './renditions-on-demand';
 import { WATCH_TICK_MS, runnableDeadline } from '../shared/switch-watch';
 
@@ -50,6 +51,21 @@ const shipped = new ShippedFiles(SHIPPED_VERSION);
 const PRECACHE_CONCURRENCY = 6;
 /** Below this many files to fetch, one request each costs less than reading the archive's directory. */
 const RANGES_ABOVE_FILES = 50;
+
+/**
+ * While the app starts, the install takes one connection, so the app's own files (its lazy code,
+ * its data) do not share the link with three more ranges; all of them once the host page says the
+ * app has taken its first screen over, or after this long in any case.
+ */
+const ONE_LANE_AT_MOST_MS = 4_000;
+let pageStarted: () => void = () => undefined;
+const appStarted = new Promise<void>((resolve) => {
+  pageStarted = resolve;
+  setTimeout(resolve, ONE_LANE_AT_MOST_MS);
+});
+self.addEventListener('message', (event) => {
+  if (event.data === PAGE_STARTED_MESSAGE) pageStarted();
+});
 
 self.addEventListener('install', (event) => {
   event.waitUntil(precache().then(() => self.skipWaiting()));
@@ -99,7 +115,7 @@ async function precache(): Promise<void> {
   let left: PrecacheList['files'] | undefined;
   const beforeRanges = 'skipped' in byArchive && byArchive.skipped === FEWER_BYTES_BY_FILE ? missingOf(await heldFiles()) : [];
   if (beforeRanges.length > RANGES_ABOVE_FILES) {
-    const byRanges = await installByRanges(list, beforeRanges, SHIPPED_PUBLIC_KEY).catch(failed);
+    const byRanges = await installByRanges(list, beforeRanges, SHIPPED_PUBLIC_KEY, appStarted).catch(failed);
     if ('skipped' in byRanges) console.log(`install file by file: ${byRanges.skipped}`);
     // Every file it was given is stored: none is left, and the store is not read through again.
     else if (byRanges.stored === beforeRanges.length) left = [];
