@@ -18,7 +18,7 @@ import type Swiper from 'swiper';
 import { CarouselOptions, CarouselPosition, pageIndexAt } from './carousel-position';
 import { PageArrangement, pageArrangement } from './page-spread';
 import type { PageZoom } from './page-zoom';
-import { loadSwiper } from './swiper-loader';
+import { loadSwiper, swiperLoaded } from './swiper-loader';
 import { DRAWER_EDGE_PX } from '../../platform/drawer-edge';
 
 /**
@@ -105,6 +105,8 @@ export class MenuCarouselComponent<T> {
    * pictures' sources, so a long menu paged through never holds all its decoded pictures at once.
    */
   private readonly nearPages = signal<ReadonlySet<number>>(new Set());
+  /** The shown page whose neighbours are made once the move to it has ended. */
+  private laterNear?: number;
   /** The pages on the screen now (one, or two side by side), among the near ones. */
   private readonly shownPages = signal<ReadonlySet<number>>(new Set());
   protected readonly shownPosition = signal<CarouselPosition | undefined>(undefined);
@@ -199,6 +201,7 @@ export class MenuCarouselComponent<T> {
   }
 
   private turn(swiper: Swiper, direction: -1 | 1): void {
+    this.nearAfterMove();
     if (direction < 0) swiper.slidePrev(400);
     else swiper.slideNext(400);
   }
@@ -315,11 +318,15 @@ export class MenuCarouselComponent<T> {
     const count = this.pages().length;
     this.nearPages.set(new Set());
     this.shownPages.set(new Set());
+    this.laterNear = undefined;
     this.zoomedPage.set(null);
     // Turns asked for meanwhile stay queued: the carousel made next carries them out.
     if (!element || count === 0) return;
-    // The shown page's pictures load at once, while the library arrives.
-    this.markNear(pageIndexAt(this.currentPosition(), count));
+    // The shown page's pictures load at once, while the library arrives; so do its neighbours'
+    // when the library is still to come. Otherwise (a turn, new pages) the neighbours are made in
+    // a task after the carousel, so the first frame waits only for the pages it shows.
+    if (swiperLoaded()) this.markShownThenNear(pageIndexAt(this.currentPosition(), count));
+    else this.markNear(pageIndexAt(this.currentPosition(), count));
     const { Swiper, modules, PageZoom } = await loadSwiper();
     if (generation !== this.generation) return;
     const options = this.options();
@@ -330,7 +337,7 @@ export class MenuCarouselComponent<T> {
       this.windowStart.set(start);
       return;
     }
-    this.markNear(index);
+    if (!this.nearPages().has(index)) this.markShownThenNear(index);
     this.shownPosition.set(this.currentPosition());
     // Two pages side by side show the asked page and the one after it; the options stay as they are.
     const perView = this.perView() === 2 && count >= 2 ? 2 : options.slidesPerView;
@@ -354,6 +361,10 @@ export class MenuCarouselComponent<T> {
       resistanceRatio: options.loop && !loops && !held ? 1 : 0.85,
       speed: 400,
       autoHeight: !this.fitted(),
+      // The pictures' boxes keep their shape whether loaded or not (a fixed aspect ratio), so the
+      // library's update on every picture that loads (a layout of every page, several per swipe
+      // and a dozen after a turn) would change nothing; the page makes its pictures near itself.
+      lazyPreload: false,
       // A swipe from a side edge opens that side's drawer; it does not turn the page as well.
       edgeSwipeDetection: true,
       edgeSwipeThreshold: DRAWER_EDGE_PX,
@@ -365,7 +376,7 @@ export class MenuCarouselComponent<T> {
           this.zoomedPage.set(null);
           const shown = swiper.realIndex + this.windowStart();
           const position = shown + 1;
-          this.markNear(shown);
+          this.markShownThenNear(shown);
           // Moving to a copy (0 or N + 1) lands on the page it copies; keep the position asked for.
           if (pageIndexAt(this.currentPosition(), count) !== shown) {
             this.position = position;
@@ -374,6 +385,7 @@ export class MenuCarouselComponent<T> {
           this.scrollToTop();
         },
         touchStart: (swiper) => {
+          this.nearAfterMove();
           this.swipeFrom = swiper.slides[swiper.activeIndex];
         },
         touchEnd: (swiper) => this.atMostOnePage(swiper),
@@ -384,12 +396,14 @@ export class MenuCarouselComponent<T> {
         },
         resize: (swiper) => requestAnimationFrame(() => requestAnimationFrame(() => this.holdTarget(swiper))),
         slideChangeTransitionEnd: (swiper) => {
+          this.nearAfterMove();
           this.holdTarget(swiper);
           this.turnQueued(swiper);
           // Once no queued turn moves on, a very long category's window follows the shown page.
           if (held && !swiper.animating) this.followWindow(swiper);
         },
         transitionEnd: (swiper) => {
+          this.nearAfterMove();
           this.holdTarget(swiper);
           this.turnQueued(swiper);
         },
@@ -397,6 +411,7 @@ export class MenuCarouselComponent<T> {
     });
     this.followZoom(element, PageZoom);
     this.turnQueued(this.swiper);
+    this.nearAfterMove();
   }
 
   /**
@@ -418,18 +433,47 @@ export class MenuCarouselComponent<T> {
     if (held !== position) swiper.setTranslate(-held);
   }
 
+  /** Makes the pages around `index` near and the ones from `index` on shown, at once. */
   private markNear(index: number): void {
+    this.laterNear = undefined;
     const count = this.pages().length;
     if (count === 0) return;
-    const shown = this.perView();
-    const near = new Set<number>();
-    for (let page = index - 1; page <= index + shown; page++) near.add(((page % count) + count) % count);
+    const near = this.pagesAround(index - 1, index + this.perView());
     const before = this.nearPages();
     if (near.size !== before.size || [...near].some((page) => !before.has(page))) this.nearPages.set(near);
-    const on = new Set<number>();
-    for (let page = index; page < index + shown; page++) on.add(((page % count) + count) % count);
+    this.markShown(index);
+  }
+
+  /**
+   * Makes the pages shown from `index` on near and shown at once, and their neighbours once the
+   * move has ended (or the next touch or turn starts): after a swipe the shown pages were near
+   * already and only the page beyond them is new, so making it never holds up the move on screen.
+   */
+  private markShownThenNear(index: number): void {
+    const shown = this.pagesAround(index, index + this.perView() - 1);
+    const near = this.nearPages();
+    if ([...shown].some((page) => !near.has(page))) this.nearPages.set(new Set([...near, ...shown]));
+    this.markShown(index);
+    this.laterNear = index;
+  }
+
+  /** Makes the pages near that a move left for later. */
+  private nearAfterMove(): void {
+    if (this.laterNear !== undefined) this.markNear(this.laterNear);
+  }
+
+  private markShown(index: number): void {
+    const on = this.pagesAround(index, index + this.perView() - 1);
     const wasOn = this.shownPages();
     if (on.size !== wasOn.size || [...on].some((page) => !wasOn.has(page))) this.shownPages.set(on);
+  }
+
+  /** The pages from `first` to `last`, wrapped round the category's ends. */
+  private pagesAround(first: number, last: number): Set<number> {
+    const count = this.pages().length;
+    const pages = new Set<number>();
+    for (let page = first; page <= last; page++) pages.add(((page % count) + count) % count);
+    return pages;
   }
 
   /** A page zoomed or pinched holds the carousel's swiping, so a drag pans it instead of turning it. */
