@@ -14,15 +14,22 @@ const TASK_PROBE = `
     .observe({ type: 'longtask' });
 `;
 
-/** A large view opened cold on the shaped link and let settle, with long tasks counted from `start` on. */
-async function largeView(browser: Browser, url: string, device: Device) {
+/**
+ * A large view opened cold on the shaped link and let settle (or, `settle` false, as soon as its
+ * page counter shows), with long tasks counted from `start` on.
+ */
+async function largeView(browser: Browser, url: string, device: Device, settle = true) {
   const opened = await phonePage(browser, CPU_THROTTLE, device);
   await opened.cdp.send('Network.enable');
   await opened.cdp.send('Network.emulateNetworkConditions', LINK);
   await opened.page.addInitScript(TASK_PROBE);
   await opened.page.goto(url);
-  await opened.page.waitForLoadState('networkidle');
-  await opened.page.waitForTimeout(1000);
+  if (settle) {
+    await opened.page.waitForLoadState('networkidle');
+    await opened.page.waitForTimeout(1000);
+  } else {
+    await opened.page.locator('app-sites .swiper-initialized').waitFor();
+  }
   const start = (): Promise<unknown> => opened.page.evaluate(() => ((window as unknown as { __tasks: { on: boolean } }).__tasks.on = true));
   const tasks = (): Promise<number[]> => opened.page.evaluate(() => (window as unknown as { __tasks: { list: number[] } }).__tasks.list);
   return { ...opened, start, tasks };
@@ -71,9 +78,28 @@ async function sharpness(page: Page): Promise<number> {
   });
 }
 
-/** 20 touch swipes in the large view: the longest task of the first and of all, and the scripts they fetch. */
+/**
+ * 20 touch swipes in the large view: the longest task of the first and of all, and the scripts
+ * they fetch; and one swipe made as soon as the view has opened, before any idle moment.
+ */
 export async function swipeFigures(browser: Browser, origin: string, device: Device, runs: number, cell: Cell): Promise<void> {
   const swipes: { all: number[]; first: number[]; scripts: number; turned: number }[] = [];
+  const early: { tasks: number[]; scripts: number; turned: boolean }[] = [];
+  for (let run = 0; run < runs; run++) {
+    const view = await largeView(browser, `${origin}/sites?restaurantParam=main_courses&specialPageParam=4`, device, false);
+    await view.cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    const counter = (): Promise<string | null> => view.page.locator('app-sites .menu-carousel_counter').textContent();
+    const before = await counter();
+    let scripts = 0;
+    view.page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts += 1;
+    });
+    await view.start();
+    await touchSwipe(view.cdp, device);
+    await view.page.waitForTimeout(600);
+    early.push({ tasks: await view.tasks(), scripts, turned: (await counter()) !== before });
+    await view.context.close();
+  }
   for (let run = 0; run < runs; run++) {
     const view = await largeView(browser, `${origin}/sites?restaurantParam=main_courses&specialPageParam=4`, device);
     await view.cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
@@ -124,6 +150,19 @@ export async function swipeFigures(browser: Browser, origin: string, device: Dev
     swipes.map((s) => s.scripts),
     '',
   );
+  cell(
+    'touch swipe as the large view opens (CPU 4×): longest task',
+    '≤ 50 ms',
+    early.map((e) => Math.max(0, ...e.tasks)),
+    'ms',
+  );
+  cell(
+    'touch swipe as the large view opens: scripts fetched',
+    '0',
+    early.map((e) => e.scripts),
+    '',
+  );
+  cell('touch swipe as the large view opens: turned a page (share)', '1', [early.filter((e) => e.turned).length / runs], '');
   cell(
     '20 touch swipes, large view: swipes that turned a page',
     '20',

@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   TemplateRef,
   afterNextRender,
   afterRenderEffect,
@@ -92,6 +93,7 @@ export class MenuCarouselComponent<T> {
   protected readonly pageTemplate = contentChild.required<TemplateRef<CarouselPageContext<T>>>(TemplateRef);
   private readonly swiperElement = viewChild<ElementRef<HTMLElement>>('swiper');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   private swiper?: Swiper;
   /** The page a swipe by hand started on. */
@@ -105,6 +107,8 @@ export class MenuCarouselComponent<T> {
    * pictures' sources, so a long menu paged through never holds all its decoded pictures at once.
    */
   private readonly nearPages = signal<ReadonlySet<number>>(new Set());
+  /** Whether the last touch ended in a swipe, whose page change is under way. */
+  private swiped = false;
   /** The shown page whose neighbours are made once the move to it has ended. */
   private laterNear?: number;
   /** The pages on the screen now (one, or two side by side), among the near ones. */
@@ -196,12 +200,12 @@ export class MenuCarouselComponent<T> {
    */
   step(direction: -1 | 1): void {
     this.target = undefined;
-    if (!this.swiper || this.swiper.animating || this.queuedTurns.length > 0) this.queuedTurns.push(direction);
-    else this.turn(this.swiper, direction);
+    this.swiped = false;
+    this.queuedTurns.push(direction);
+    if (this.swiper && this.queuedTurns.length === 1) this.turnQueued(this.swiper);
   }
 
   private turn(swiper: Swiper, direction: -1 | 1): void {
-    this.nearAfterMove();
     if (direction < 0) swiper.slidePrev(400);
     else swiper.slideNext(400);
   }
@@ -209,11 +213,16 @@ export class MenuCarouselComponent<T> {
   /**
    * The next page turn asked for while the last one was under way, or before the carousel was
    * made. The library ends its opening move within its own set-up; turns wait until that is done.
+   * Pages left to be made after the last move are made first, and the turn follows once they are
+   * drawn: the library measures the page it turns to as it starts.
    */
   private turnQueued(swiper: Swiper): void {
-    if (swiper.animating || !swiper.initialized) return;
-    const direction = this.queuedTurns.shift();
-    if (direction !== undefined) this.turn(swiper, direction);
+    if (swiper.animating || !swiper.initialized || swiper.destroyed || this.queuedTurns.length === 0) return;
+    if (this.nearAfterMove(swiper)) {
+      afterNextRender(() => this.swiper === swiper && this.turnQueued(swiper), { injector: this.injector });
+      return;
+    }
+    this.turn(swiper, this.queuedTurns.shift()!);
   }
 
   /**
@@ -376,7 +385,11 @@ export class MenuCarouselComponent<T> {
           this.zoomedPage.set(null);
           const shown = swiper.realIndex + this.windowStart();
           const position = shown + 1;
-          this.markShownThenNear(shown);
+          // After a swipe the page beyond waits for the move's end; a turn by key or button, which
+          // may be followed by more at once, makes it now.
+          if (this.swiped) this.markShownThenNear(shown);
+          else this.markNear(shown);
+          this.swiped = false;
           // Moving to a copy (0 or N + 1) lands on the page it copies; keep the position asked for.
           if (pageIndexAt(this.currentPosition(), count) !== shown) {
             this.position = position;
@@ -385,10 +398,14 @@ export class MenuCarouselComponent<T> {
           this.scrollToTop();
         },
         touchStart: (swiper) => {
-          this.nearAfterMove();
+          this.swiped = false;
+          this.nearAfterMove(swiper);
           this.swipeFrom = swiper.slides[swiper.activeIndex];
         },
-        touchEnd: (swiper) => this.atMostOnePage(swiper),
+        touchEnd: (swiper) => {
+          this.atMostOnePage(swiper);
+          this.swiped = true;
+        },
         // A swipe by hand replaces the move held until then, and the turns queued.
         sliderFirstMove: () => {
           this.target = undefined;
@@ -396,22 +413,22 @@ export class MenuCarouselComponent<T> {
         },
         resize: (swiper) => requestAnimationFrame(() => requestAnimationFrame(() => this.holdTarget(swiper))),
         slideChangeTransitionEnd: (swiper) => {
-          this.nearAfterMove();
           this.holdTarget(swiper);
           this.turnQueued(swiper);
+          this.nearAfterMove(swiper);
           // Once no queued turn moves on, a very long category's window follows the shown page.
           if (held && !swiper.animating) this.followWindow(swiper);
         },
         transitionEnd: (swiper) => {
-          this.nearAfterMove();
           this.holdTarget(swiper);
           this.turnQueued(swiper);
+          this.nearAfterMove(swiper);
         },
       },
     });
     this.followZoom(element, PageZoom);
     this.turnQueued(this.swiper);
-    this.nearAfterMove();
+    this.nearAfterMove(this.swiper);
   }
 
   /**
@@ -434,14 +451,16 @@ export class MenuCarouselComponent<T> {
   }
 
   /** Makes the pages around `index` near and the ones from `index` on shown, at once. */
-  private markNear(index: number): void {
+  private markNear(index: number): boolean {
     this.laterNear = undefined;
     const count = this.pages().length;
-    if (count === 0) return;
+    if (count === 0) return false;
     const near = this.pagesAround(index - 1, index + this.perView());
     const before = this.nearPages();
-    if (near.size !== before.size || [...near].some((page) => !before.has(page))) this.nearPages.set(near);
+    const added = [...near].some((page) => !before.has(page));
+    if (added || near.size !== before.size) this.nearPages.set(near);
     this.markShown(index);
+    return added;
   }
 
   /**
@@ -457,9 +476,12 @@ export class MenuCarouselComponent<T> {
     this.laterNear = index;
   }
 
-  /** Makes the pages near that a move left for later. */
-  private nearAfterMove(): void {
-    if (this.laterNear !== undefined) this.markNear(this.laterNear);
+  /**
+   * Makes the pages near that a move left for later; true if any page is new. Not while the
+   * library sets itself up: the carousel's first turn waits for them (see `turnQueued`).
+   */
+  private nearAfterMove(swiper: Swiper): boolean {
+    return swiper.initialized === true && this.laterNear !== undefined && this.markNear(this.laterNear);
   }
 
   private markShown(index: number): void {
