@@ -3,7 +3,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  Injector,
   TemplateRef,
   afterNextRender,
   afterRenderEffect,
@@ -19,7 +18,7 @@ import type Swiper from 'swiper';
 import { CarouselOptions, CarouselPosition, pageIndexAt } from './carousel-position';
 import { PageArrangement, pageArrangement } from './page-spread';
 import type { PageZoom } from './page-zoom';
-import { loadSwiper, swiperLoaded } from './swiper-loader';
+import { loadSwiper } from './swiper-loader';
 import { DRAWER_EDGE_PX } from '../../platform/drawer-edge';
 
 /**
@@ -93,7 +92,6 @@ export class MenuCarouselComponent<T> {
   protected readonly pageTemplate = contentChild.required<TemplateRef<CarouselPageContext<T>>>(TemplateRef);
   private readonly swiperElement = viewChild<ElementRef<HTMLElement>>('swiper');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly injector = inject(Injector);
 
   private swiper?: Swiper;
   /** The page a swipe by hand started on. */
@@ -107,10 +105,6 @@ export class MenuCarouselComponent<T> {
    * pictures' sources, so a long menu paged through never holds all its decoded pictures at once.
    */
   private readonly nearPages = signal<ReadonlySet<number>>(new Set());
-  /** Whether the last touch ended in a swipe, whose page change is under way. */
-  private swiped = false;
-  /** The shown page whose neighbours are made once the move to it has ended. */
-  private laterNear?: number;
   /** The pages on the screen now (one, or two side by side), among the near ones. */
   private readonly shownPages = signal<ReadonlySet<number>>(new Set());
   protected readonly shownPosition = signal<CarouselPosition | undefined>(undefined);
@@ -200,9 +194,8 @@ export class MenuCarouselComponent<T> {
    */
   step(direction: -1 | 1): void {
     this.target = undefined;
-    this.swiped = false;
-    this.queuedTurns.push(direction);
-    if (this.swiper && this.queuedTurns.length === 1) this.turnQueued(this.swiper);
+    if (!this.swiper || this.swiper.animating || this.queuedTurns.length > 0) this.queuedTurns.push(direction);
+    else this.turn(this.swiper, direction);
   }
 
   private turn(swiper: Swiper, direction: -1 | 1): void {
@@ -213,16 +206,11 @@ export class MenuCarouselComponent<T> {
   /**
    * The next page turn asked for while the last one was under way, or before the carousel was
    * made. The library ends its opening move within its own set-up; turns wait until that is done.
-   * Pages left to be made after the last move are made first, and the turn follows once they are
-   * drawn: the library measures the page it turns to as it starts.
    */
   private turnQueued(swiper: Swiper): void {
-    if (swiper.animating || !swiper.initialized || swiper.destroyed || this.queuedTurns.length === 0) return;
-    if (this.nearAfterMove(swiper)) {
-      afterNextRender(() => this.swiper === swiper && this.turnQueued(swiper), { injector: this.injector });
-      return;
-    }
-    this.turn(swiper, this.queuedTurns.shift()!);
+    if (swiper.animating || !swiper.initialized) return;
+    const direction = this.queuedTurns.shift();
+    if (direction !== undefined) this.turn(swiper, direction);
   }
 
   /**
@@ -327,15 +315,11 @@ export class MenuCarouselComponent<T> {
     const count = this.pages().length;
     this.nearPages.set(new Set());
     this.shownPages.set(new Set());
-    this.laterNear = undefined;
     this.zoomedPage.set(null);
     // Turns asked for meanwhile stay queued: the carousel made next carries them out.
     if (!element || count === 0) return;
-    // The shown page's pictures load at once, while the library arrives; so do its neighbours'
-    // when the library is still to come. Otherwise (a turn, new pages) the neighbours are made in
-    // a task after the carousel, so the first frame waits only for the pages it shows.
-    if (swiperLoaded()) this.markShownThenNear(pageIndexAt(this.currentPosition(), count));
-    else this.markNear(pageIndexAt(this.currentPosition(), count));
+    // The shown page's pictures load at once, while the library arrives.
+    this.markNear(pageIndexAt(this.currentPosition(), count));
     const { Swiper, modules, PageZoom } = await loadSwiper();
     if (generation !== this.generation) return;
     const options = this.options();
@@ -346,7 +330,7 @@ export class MenuCarouselComponent<T> {
       this.windowStart.set(start);
       return;
     }
-    if (!this.nearPages().has(index)) this.markShownThenNear(index);
+    this.markNear(index);
     this.shownPosition.set(this.currentPosition());
     // Two pages side by side show the asked page and the one after it; the options stay as they are.
     const perView = this.perView() === 2 && count >= 2 ? 2 : options.slidesPerView;
@@ -385,11 +369,7 @@ export class MenuCarouselComponent<T> {
           this.zoomedPage.set(null);
           const shown = swiper.realIndex + this.windowStart();
           const position = shown + 1;
-          // After a swipe the page beyond waits for the move's end; a turn by key or button, which
-          // may be followed by more at once, makes it now.
-          if (this.swiped) this.markShownThenNear(shown);
-          else this.markNear(shown);
-          this.swiped = false;
+          this.markNear(shown);
           // Moving to a copy (0 or N + 1) lands on the page it copies; keep the position asked for.
           if (pageIndexAt(this.currentPosition(), count) !== shown) {
             this.position = position;
@@ -398,14 +378,9 @@ export class MenuCarouselComponent<T> {
           this.scrollToTop();
         },
         touchStart: (swiper) => {
-          this.swiped = false;
-          this.nearAfterMove(swiper);
           this.swipeFrom = swiper.slides[swiper.activeIndex];
         },
-        touchEnd: (swiper) => {
-          this.atMostOnePage(swiper);
-          this.swiped = true;
-        },
+        touchEnd: (swiper) => this.atMostOnePage(swiper),
         // A swipe by hand replaces the move held until then, and the turns queued.
         sliderFirstMove: () => {
           this.target = undefined;
@@ -415,20 +390,17 @@ export class MenuCarouselComponent<T> {
         slideChangeTransitionEnd: (swiper) => {
           this.holdTarget(swiper);
           this.turnQueued(swiper);
-          this.nearAfterMove(swiper);
           // Once no queued turn moves on, a very long category's window follows the shown page.
           if (held && !swiper.animating) this.followWindow(swiper);
         },
         transitionEnd: (swiper) => {
           this.holdTarget(swiper);
           this.turnQueued(swiper);
-          this.nearAfterMove(swiper);
         },
       },
     });
     this.followZoom(element, PageZoom);
     this.turnQueued(this.swiper);
-    this.nearAfterMove(this.swiper);
   }
 
   /**
@@ -450,52 +422,18 @@ export class MenuCarouselComponent<T> {
     if (held !== position) swiper.setTranslate(-held);
   }
 
-  /** Makes the pages around `index` near and the ones from `index` on shown, at once. */
-  private markNear(index: number): boolean {
-    this.laterNear = undefined;
+  private markNear(index: number): void {
     const count = this.pages().length;
-    if (count === 0) return false;
-    const near = this.pagesAround(index - 1, index + this.perView());
+    if (count === 0) return;
+    const shown = this.perView();
+    const near = new Set<number>();
+    for (let page = index - 1; page <= index + shown; page++) near.add(((page % count) + count) % count);
     const before = this.nearPages();
-    const added = [...near].some((page) => !before.has(page));
-    if (added || near.size !== before.size) this.nearPages.set(near);
-    this.markShown(index);
-    return added;
-  }
-
-  /**
-   * Makes the pages shown from `index` on near and shown at once, and their neighbours once the
-   * move has ended (or the next touch or turn starts): after a swipe the shown pages were near
-   * already and only the page beyond them is new, so making it never holds up the move on screen.
-   */
-  private markShownThenNear(index: number): void {
-    const shown = this.pagesAround(index, index + this.perView() - 1);
-    const near = this.nearPages();
-    if ([...shown].some((page) => !near.has(page))) this.nearPages.set(new Set([...near, ...shown]));
-    this.markShown(index);
-    this.laterNear = index;
-  }
-
-  /**
-   * Makes the pages near that a move left for later; true if any page is new. Not while the
-   * library sets itself up: the carousel's first turn waits for them (see `turnQueued`).
-   */
-  private nearAfterMove(swiper: Swiper): boolean {
-    return swiper.initialized === true && this.laterNear !== undefined && this.markNear(this.laterNear);
-  }
-
-  private markShown(index: number): void {
-    const on = this.pagesAround(index, index + this.perView() - 1);
+    if (near.size !== before.size || [...near].some((page) => !before.has(page))) this.nearPages.set(near);
+    const on = new Set<number>();
+    for (let page = index; page < index + shown; page++) on.add(((page % count) + count) % count);
     const wasOn = this.shownPages();
     if (on.size !== wasOn.size || [...on].some((page) => !wasOn.has(page))) this.shownPages.set(on);
-  }
-
-  /** The pages from `first` to `last`, wrapped round the category's ends. */
-  private pagesAround(first: number, last: number): Set<number> {
-    const count = this.pages().length;
-    const pages = new Set<number>();
-    for (let page = first; page <= last; page++) pages.add(((page % count) + count) % count);
-    return pages;
   }
 
   /** A page zoomed or pinched holds the carousel's swiping, so a drag pans it instead of turning it. */

@@ -10,18 +10,13 @@ export interface SwiperLibrary {
 }
 
 let library: Promise<SwiperLibrary> | undefined;
-let arrived = false;
-
-/** Whether the library is at hand, so a carousel made now waits for no file. */
-export function swiperLoaded(): boolean {
-  return arrived;
-}
 
 /** Swiper loads apart from the first screen, the first time a carousel needs it. */
 export function loadSwiper(): Promise<SwiperLibrary> {
-  library ??= Promise.all([import('swiper'), import('swiper/modules'), import('./page-zoom')]).then(([core, modules, zoom]) => {
-    arrived = true;
-    return { Swiper: core.default, modules: [modules.A11y], PageZoom: zoom.PageZoom };
-  });
+  library ??= Promise.all([import('swiper'), import('swiper/modules'), import('./page-zoom')]).then(([core, modules, zoom]) => ({
+    Swiper: core.default,
+    modules: [modules.A11y],
+    PageZoom: zoom.PageZoom,
+  }));
   return library;
 }
