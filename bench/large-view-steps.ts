@@ -6,7 +6,8 @@
 import { Browser, CDPSession, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { CPU_THROTTLE, Device, isSideways, metricsOf, phonePage } from './browser';
-import { LINK, type Cell } from './start-steps';
+import { VENUE_LINK, startLinkProxy } from '../tools/net/link-proxy';
+import type { Cell } from './start-steps';
 
 const TASK_PROBE = `
   window.__tasks = { on: false, list: [] };
@@ -15,15 +16,14 @@ const TASK_PROBE = `
 `;
 
 /**
- * A large view opened cold on the shaped link and let settle (or, `settle` false, as soon as its
- * page counter shows), with long tasks counted from `start` on.
+ * A large view opened cold through the venue's link and let settle (or, `settle` false, as soon
+ * as its carousel is made), with long tasks counted from `start` on.
  */
-async function largeView(browser: Browser, url: string, device: Device, settle = true) {
+async function largeView(browser: Browser, origin: string, path: string, device: Device, settle = true) {
+  const link = await startLinkProxy({ port: Number(new URL(origin).port) }, VENUE_LINK);
   const opened = await phonePage(browser, CPU_THROTTLE, device);
-  await opened.cdp.send('Network.enable');
-  await opened.cdp.send('Network.emulateNetworkConditions', LINK);
   await opened.page.addInitScript(TASK_PROBE);
-  await opened.page.goto(url);
+  await opened.page.goto(link.origin + path);
   if (settle) {
     await opened.page.waitForLoadState('networkidle');
     await opened.page.waitForTimeout(1000);
@@ -32,7 +32,11 @@ async function largeView(browser: Browser, url: string, device: Device, settle =
   }
   const start = (): Promise<unknown> => opened.page.evaluate(() => ((window as unknown as { __tasks: { on: boolean } }).__tasks.on = true));
   const tasks = (): Promise<number[]> => opened.page.evaluate(() => (window as unknown as { __tasks: { list: number[] } }).__tasks.list);
-  return { ...opened, start, tasks };
+  const close = async (): Promise<void> => {
+    await opened.context.close();
+    await link.close();
+  };
+  return { ...opened, start, tasks, close };
 }
 
 /** One swipe by touch across the page, from right to left, as a thumb turns a page. */
@@ -86,7 +90,7 @@ export async function swipeFigures(browser: Browser, origin: string, device: Dev
   const swipes: { all: number[]; first: number[]; scripts: number; turned: number }[] = [];
   const early: { tasks: number[]; scripts: number; turned: boolean }[] = [];
   for (let run = 0; run < runs; run++) {
-    const view = await largeView(browser, `${origin}/sites?restaurantParam=main_courses&specialPageParam=4`, device, false);
+    const view = await largeView(browser, origin, '/sites?restaurantParam=main_courses&specialPageParam=4', device, false);
     await view.cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
     const counter = (): Promise<string | null> => view.page.locator('app-sites .menu-carousel_counter').textContent();
     const before = await counter();
@@ -98,10 +102,10 @@ export async function swipeFigures(browser: Browser, origin: string, device: Dev
     await touchSwipe(view.cdp, device);
     await view.page.waitForTimeout(600);
     early.push({ tasks: await view.tasks(), scripts, turned: (await counter()) !== before });
-    await view.context.close();
+    await view.close();
   }
   for (let run = 0; run < runs; run++) {
-    const view = await largeView(browser, `${origin}/sites?restaurantParam=main_courses&specialPageParam=4`, device);
+    const view = await largeView(browser, origin, '/sites?restaurantParam=main_courses&specialPageParam=4', device);
     await view.cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
     let scripts = 0;
     view.page.on('request', (request) => {
@@ -124,7 +128,7 @@ export async function swipeFigures(browser: Browser, origin: string, device: Dev
     // A figure from swipes that turned no page would say nothing.
     if (turned === 0) throw new Error(`the touch swipes turned no page: it still shows ${shown}`);
     swipes.push({ all: await view.tasks(), first, scripts, turned });
-    await view.context.close();
+    await view.close();
   }
   cell(
     '20 touch swipes, large view (CPU 4×): longest task',
@@ -175,7 +179,7 @@ export async function swipeFigures(browser: Browser, origin: string, device: Dev
 export async function turnFigures(browser: Browser, origin: string, device: Device, runs: number, cell: Cell): Promise<void> {
   const turns: { longest: number; over100: number; grown: number; sharp: number }[] = [];
   for (let run = 0; run < runs; run++) {
-    const view = await largeView(browser, `${origin}/sites?restaurantParam=main_courses&specialPageParam=10`, device);
+    const view = await largeView(browser, origin, '/sites?restaurantParam=main_courses&specialPageParam=10', device);
     const gc = async (): Promise<void> => {
       await view.cdp.send('HeapProfiler.collectGarbage');
       await view.page.waitForTimeout(500);
@@ -197,7 +201,7 @@ export async function turnFigures(browser: Browser, origin: string, device: Devi
       grown: (await rendererAndGpuPss(browser)) / opening,
       sharp,
     });
-    await view.context.close();
+    await view.close();
   }
   cell(
     'four turns, large view (CPU 4×): longest task',
