@@ -354,10 +354,6 @@ export class MenuCarouselComponent<T> {
       resistanceRatio: options.loop && !loops && !held ? 1 : 0.85,
       speed: 400,
       autoHeight: !this.fitted(),
-      // The pictures' boxes keep their shape whether loaded or not (a fixed aspect ratio), so the
-      // library's update on every picture that loads (a layout of every page, several per swipe
-      // and a dozen after a turn) would change nothing; the page makes its pictures near itself.
-      lazyPreload: false,
       // A swipe from a side edge opens that side's drawer; it does not turn the page as well.
       edgeSwipeDetection: true,
       edgeSwipeThreshold: DRAWER_EDGE_PX,
