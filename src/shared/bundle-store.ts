@@ -244,6 +244,8 @@ export async function collectGarbage(db: IDBDatabase): Promise<number> {
 export interface EtagRecord {
   etag: string;
   id: string;
+  /** For a file list: its exact text as verified, from which the next check asks only for its changes. */
+  list?: string;
 }
 
 export async function readEtag(db: IDBDatabase, url: string): Promise<EtagRecord | undefined> {

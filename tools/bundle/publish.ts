@@ -31,6 +31,7 @@ import { KeyContinuityError, checkKeyContinuity, checkNamedKey, lastPublishedKey
 import { keyFingerprint, numberedChecksum, publicKeyBase64, publicKeyFromBase64, signText, signingKeyFromSettings } from './signing';
 import { fileListFiles, fileListOf, fileListTexts, readPublishedList, writeContentFiles } from './file-list';
 import { listFiles, zipFiles } from './zip-folder';
+import { writeListDeltas } from './list-deltas';
 import { removeTemporaryFiles } from './leftovers';
 import { withPublishLock } from './publish-lock';
 import { DiskFull, StagedWrites, holds, writeWhole } from './whole-file';
@@ -209,6 +210,9 @@ async function publishLocked(options: PublishOptions): Promise<Publication> {
     }
     const fileList = fileListOf(entries, archive);
     const list = fileListTexts(fileList, options.key);
+    // The deltas before the list, so a device that meets the new list finds its delta there.
+    const deltas = writeListDeltas(staged, options.out, fileList, list.list);
+    published.push({ path: `update/files-from/ (${deltas.count} deltas from earlier lists)`, bytes: deltas.bytes });
     for (const [path, data] of fileListFiles(list)) {
       if (data !== null) put(path, data);
       else staged.remove(join(options.out, path));

@@ -166,13 +166,17 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
   ): Promise<BundleInfo | undefined> {
     const known = await readEtag(db, source.listUrl);
     const knownBundle = known ? await readBundle(db, known.id) : undefined;
-    const outcome = await fetchFileList({ ...source, etag: knownBundle?.complete ? known!.etag : undefined }, this.limits);
+    const complete = knownBundle?.complete === true;
+    const outcome = await fetchFileList(
+      { ...source, etag: complete ? known!.etag : undefined, held: complete ? known!.list : undefined },
+      this.limits,
+    );
     if (outcome.kind === 'unchanged') return infoOf({ ...knownBundle!, version });
     if (outcome.kind === 'unavailable') {
       console.log('taking the archive: ' + outcome.reason);
       return undefined;
     }
-    const { list, etag } = outcome;
+    const { list, etag, text } = outcome;
     const id = bundleIdOf(list.archive.sha256);
     let stored = await readBundle(db, id);
     if (!stored?.complete) {
@@ -190,7 +194,7 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
         return undefined;
       }
     }
-    if (etag) await writeEtag(db, source.listUrl, { etag, id });
+    if (etag) await writeEtag(db, source.listUrl, { etag, id, list: text });
     await this.keepOnly(db, id);
     return infoOf({ ...stored, version });
   }
