@@ -211,8 +211,7 @@ async function publishLocked(options: PublishOptions): Promise<Publication> {
     const fileList = fileListOf(entries, archive);
     const list = fileListTexts(fileList, options.key);
     // The deltas before the list, so a device that meets the new list finds its delta there.
-    const deltas = writeListDeltas(staged, options.out, fileList, list.list);
-    published.push({ path: `update/files-from/ (${deltas.count} deltas from earlier lists)`, bytes: deltas.bytes });
+    writeListDeltas(staged, options.out, fileList, list.list);
     for (const [path, data] of fileListFiles(list)) {
       if (data !== null) put(path, data);
       else staged.remove(join(options.out, path));
