@@ -141,7 +141,8 @@ export async function publishBundle(options: PublishOptions): Promise<Publicatio
   return withPublishLock(options.out, () => publishLocked(options));
 }
 
-async function publishLocked(options: PublishOptions): Promise<Publication> {
+/** Publishes into `options.out` while the caller holds its lock (a command that changes the content first). */
+export async function publishLocked(options: PublishOptions): Promise<Publication> {
   // A run killed before left its temporary files: none may be served or take the space.
   const leftBehind = removeTemporaryFiles(options.out);
   const buildDir = options.buildDir ?? BUILD_DIR;
