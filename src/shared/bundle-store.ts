@@ -32,6 +32,8 @@ export interface StoredBundle extends BundleInfo {
 export interface ShippedManifest {
   version: string;
   paths: Record<string, string>;
+  /** Path → size, with which the shipped bundle's file list is known again; absent in older records. */
+  sizes?: Record<string, number>;
   bundle?: ShippedBundle;
 }
 

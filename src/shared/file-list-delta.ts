@@ -4,6 +4,7 @@
  * Nothing of a delta is trusted: the rebuilt text must hash to the new list's signed checksum.
  */
 import { FileEntry, FileList } from './file-list';
+import { ShippedBundle } from './precache';
 import { isSafeEntryName } from './entry-name';
 import { UnpackLimits } from './unpack-limits';
 
@@ -37,6 +38,19 @@ export function fileListText(list: FileList): string {
       files: list.files.map((file) => ({ path: file.path, size: file.size, sha256: file.sha256 })),
     }) + '\n'
   );
+}
+
+/**
+ * The text of the file list publishing writes for the shipped files' bundle, from what the build
+ * recorded of them; none when the record is of a build that did not note its other files.
+ */
+export function shippedListText(files: readonly FileEntry[], bundle: ShippedBundle | undefined): string | undefined {
+  if (!bundle?.others || bundle.version === undefined) return undefined;
+  return fileListText({
+    version: bundle.version,
+    archive: { sha256: bundle.checksum, size: bundle.size },
+    files: [...files, ...bundle.others].sort((a, b) => byPath(a.path, b.path)),
+  });
 }
 
 /** The delta that turns `before` (whose text hashes to `from`) into `after`. */

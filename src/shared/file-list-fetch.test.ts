@@ -91,6 +91,14 @@ describe('the file list fetched as its changes', () => {
     expect(logged).toEqual([]);
   });
 
+  it('starts from the shipped files\' list without an ETag: the HEAD asks nothing but the new ETag', async () => {
+    await host.publish(NEW, { text: OLD, list: listOf(90, 4) });
+    const outcome = await fetchFileList({ ...source(OLD), etag: undefined }, DEFAULT_LIMITS);
+    expect(outcome).toMatchObject({ kind: 'list', etag: await host.etagOf('/update/files.json'), text: NEW });
+    expect(host.asked).toEqual(['HEAD /update/files.json', `GET ${await deltaPath()}`, 'GET /update/files.json.sha256']);
+    expect(host.headersOf.get('HEAD /update/files.json')).toEqual(REPORT);
+  });
+
   it('costs one HEAD when the list is unchanged', async () => {
     await host.publish(OLD);
     const outcome = await fetchFileList({ ...source(OLD), etag: await host.etagOf('/update/files.json') }, DEFAULT_LIMITS);

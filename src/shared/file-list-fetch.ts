@@ -32,7 +32,10 @@ export interface FileListSource {
   etag?: string;
   /** Sent with the list's request, which starts each update check (the device report). */
   headers?: Record<string, string>;
-  /** The exact text of the list last verified, held with the bundle `etag` came with. */
+  /**
+   * The exact text of the list last verified, held with the bundle `etag` came with; or, without
+   * an ETag, the list of the shipped files' bundle as their record gives it.
+   */
   held?: string;
 }
 
@@ -45,7 +48,7 @@ export type FileListOutcome =
 
 export async function fetchFileList(source: FileListSource, limits: UnpackLimits): Promise<FileListOutcome> {
   let etag = source.etag;
-  if (source.etag && source.held !== undefined) {
+  if (source.held !== undefined) {
     const asked = await askChanged(source, source.etag);
     if (asked.kind === 'unchanged') return asked;
     if (asked.kind === 'changed') {
@@ -87,19 +90,20 @@ type Asked = { kind: 'unchanged' } | { kind: 'changed'; etag: string | null } | 
 
 /**
  * "Changed since?" as a HEAD, with the device report (it starts the check): a 304 is unchanged, a
- * 200 changed, with the new list's ETag. A host that answers HEAD otherwise, or not at all but
+ * 200 changed, with the new list's ETag (without an ETag held, the HEAD only fetches that one). A host that answers HEAD otherwise, or not at all but
  * for a stall, leaves it unknown: the list is fetched as without a held list.
  */
-async function askChanged(source: FileListSource, etag: string): Promise<Asked> {
+async function askChanged(source: FileListSource, etag: string | undefined): Promise<Asked> {
   let response: Response;
   try {
-    response = await fetchWithin(source.listUrl, { method: 'HEAD', cache: 'no-store', headers: { ...source.headers, 'If-None-Match': etag } });
+    const headers = { ...source.headers, ...(etag ? { 'If-None-Match': etag } : {}) };
+    response = await fetchWithin(source.listUrl, { method: 'HEAD', cache: 'no-store', headers });
   } catch (error) {
     if (isNoAnswer(error)) throw error;
     return { kind: 'unknown' };
   }
   await response.body?.cancel().catch(() => undefined);
-  if (response.status === 304) return { kind: 'unchanged' };
+  if (response.status === 304 && etag) return { kind: 'unchanged' };
   if (response.status === 200) return { kind: 'changed', etag: response.headers.get('ETag') };
   return { kind: 'unknown' };
 }

@@ -77,6 +77,7 @@ async function precache(): Promise<void> {
   await writeShippedManifest(db, {
     version: SHIPPED_VERSION,
     paths: Object.fromEntries(list.files.map((f) => [f.path, f.sha256])),
+    sizes: Object.fromEntries(list.files.map((f) => [f.path, f.size])),
     bundle: list.bundle,
   });
   const missingOf = (held: Set<string>) => [...new Map(list.files.filter((f) => !held.has(f.sha256)).map((f) => [f.sha256, f])).values()];

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FileList, parseFileList } from '../../src/shared/file-list';
-import { applyDelta, parseDelta } from '../../src/shared/file-list-delta';
+import { applyDelta, parseDelta, shippedListText } from '../../src/shared/file-list-delta';
+import { precacheList } from '../build/service-worker';
 import { DEFAULT_LIMITS } from '../../src/shared/unpack-limits';
 import { HISTORY_LENGTH } from '../releases/history';
 import { rollback } from '../releases/rollback';
@@ -78,6 +79,19 @@ describe('the deltas beside the file list', () => {
     // The lists the history kept when it was written, and the new list's own.
     expect(deltaNames().filter((name) => name.endsWith('.json'))).toHaveLength(HISTORY_LENGTH + 1);
     expect(rebuilt(served())).toBe(served());
+  });
+
+  it('start from the shipped files too: their record gives the list publishing writes for them, byte for byte', async () => {
+    const dir = build('a');
+    writeFileSync(join(dir, '3rdpartylicenses.txt'), 'licences, not precached but in the archive');
+    writeFileSync(join(dir, 'assets/js/Zebra.json'), '{}');
+    const shipped = precacheList(dir);
+    expect(shipped.files.map((file) => file.path)).not.toContain('3rdpartylicenses.txt');
+    await publishBundle({ out, build: false, buildDir: dir, key });
+    const text = shippedListText(shipped.files, shipped.bundle);
+    expect(text).toBe(served());
+    await publish('b');
+    expect(rebuilt(text!)).toBe(served());
   });
 
   it('give the list that the signed checksum names', async () => {

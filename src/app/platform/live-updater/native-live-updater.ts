@@ -7,6 +7,7 @@ import { PRECACHE_PATH, PrecacheList, ShippedBundle } from '../../../shared/prec
 import { checksumOf } from '../../../shared/signature';
 import { ArchiveCheck, passArchiveCheck } from '../../../shared/archive-check';
 import { FileList, filesToFetch, pathsOf } from '../../../shared/file-list';
+import { shippedListText } from '../../../shared/file-list-delta';
 import { FileListSource, ListedFileFault, fetchFileList, fetchFiles } from '../../../shared/file-list-fetch';
 import { isNoSpace } from '../../../shared/no-space';
 import { sha256Hex } from '../../../shared/sha256';
@@ -210,7 +211,7 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     const state = await this.state.read();
     const known = state.etags[source.listUrl];
     const knownBundle = known && (await this.isComplete(known.id)) ? state.bundles.find((b) => b.id === known.id) : undefined;
-    const held = knownBundle ? await this.heldList(knownBundle.id) : undefined;
+    const held = knownBundle ? await this.heldList(knownBundle.id) : shipped && shippedListText(shipped.files, shipped.bundle);
     const outcome = await fetchFileList({ ...source, etag: knownBundle ? known!.etag : undefined, held }, this.limits);
     if (outcome.kind === 'unchanged') return { ...knownBundle!, version };
     if (outcome.kind === 'unavailable') {
