@@ -25,7 +25,7 @@ const source = (held?: string) => ({
   publicKey: '',
   headers: REPORT,
   etag: held === undefined ? undefined : '"old"',
-  held,
+  held: held === undefined ? undefined : () => Promise.resolve(held),
 });
 
 /** A host as nginx answers: ETag and 304 for GET and HEAD alike, no body for HEAD; `head` off answers HEAD with 405. */
@@ -142,6 +142,7 @@ describe('the file list fetched as its changes', () => {
     const again = await fetchFileList({ ...source(NEW), etag: await host.etagOf('/update/files.json') }, DEFAULT_LIMITS);
     expect(again).toEqual({ kind: 'unchanged' });
     expect(host.asked).toEqual(['HEAD /update/files.json', 'GET /update/files.json']);
+    expect(logged).toEqual(['file list: the host did not answer "changed since?" (HTTP 405), fetching the whole list']);
   });
 
   it('fetches the whole list when no list is held', async () => {

@@ -34,9 +34,10 @@ export interface FileListSource {
   headers?: Record<string, string>;
   /**
    * The exact text of the list last verified, held with the bundle `etag` came with; or, without
-   * an ETag, the list of the shipped files' bundle as their record gives it.
+   * an ETag, the list of the shipped files' bundle as their record gives it. Read only once the
+   * list is known to have changed: an unchanged check reads nothing of the device's storage.
    */
-  held?: string;
+  held?: () => Promise<string | undefined>;
 }
 
 export type FileListOutcome =
@@ -52,11 +53,14 @@ export async function fetchFileList(source: FileListSource, limits: UnpackLimits
     const asked = await askChanged(source, source.etag);
     if (asked.kind === 'unchanged') return asked;
     if (asked.kind === 'changed') {
-      const outcome = await listFromDelta(source, source.held, asked.etag, limits);
-      if (typeof outcome !== 'string') return outcome;
-      console.log(`file list: the delta could not be used (${outcome}), fetching the whole list`);
+      const held = await source.held().catch(() => undefined);
+      const outcome = held === undefined ? undefined : await listFromDelta(source, held, asked.etag, limits);
+      if (outcome !== undefined && typeof outcome !== 'string') return outcome;
+      if (outcome !== undefined) console.log(`file list: the delta could not be used (${outcome}), fetching the whole list`);
       // The list is known to have changed: asking "changed since?" again would only cost a line.
       etag = undefined;
+    } else {
+      console.log(`file list: the host did not answer "changed since?" (${asked.reason}), fetching the whole list`);
     }
   }
   let response: Response;
@@ -86,12 +90,13 @@ export async function fetchFileList(source: FileListSource, limits: UnpackLimits
   }
 }
 
-type Asked = { kind: 'unchanged' } | { kind: 'changed'; etag: string | null } | { kind: 'unknown' };
+type Asked = { kind: 'unchanged' } | { kind: 'changed'; etag: string | null } | { kind: 'unknown'; reason: string };
 
 /**
  * "Changed since?" as a HEAD, with the device report (it starts the check): a 304 is unchanged, a
- * 200 changed, with the new list's ETag (without an ETag held, the HEAD only fetches that one). A host that answers HEAD otherwise, or not at all but
- * for a stall, leaves it unknown: the list is fetched as without a held list.
+ * 200 changed, with the new list's ETag (without an ETag held, the HEAD only fetches that one).
+ * A host that answers HEAD otherwise, or not at all but for a stall, leaves it unknown: the list
+ * is fetched as without a held list.
  */
 async function askChanged(source: FileListSource, etag: string | undefined): Promise<Asked> {
   let response: Response;
@@ -100,12 +105,12 @@ async function askChanged(source: FileListSource, etag: string | undefined): Pro
     response = await fetchWithin(source.listUrl, { method: 'HEAD', cache: 'no-store', headers });
   } catch (error) {
     if (isNoAnswer(error)) throw error;
-    return { kind: 'unknown' };
+    return { kind: 'unknown', reason: (error as Error).message };
   }
   await response.body?.cancel().catch(() => undefined);
   if (response.status === 304 && etag) return { kind: 'unchanged' };
   if (response.status === 200) return { kind: 'changed', etag: response.headers.get('ETag') };
-  return { kind: 'unknown' };
+  return { kind: 'unknown', reason: `HTTP ${response.status}` };
 }
 
 /**

@@ -211,8 +211,10 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     const state = await this.state.read();
     const known = state.etags[source.listUrl];
     const knownBundle = known && (await this.isComplete(known.id)) ? state.bundles.find((b) => b.id === known.id) : undefined;
-    const held = knownBundle ? await this.heldList(knownBundle.id) : shipped && shippedListText(shipped.files, shipped.bundle);
-    const outcome = await fetchFileList({ ...source, etag: knownBundle ? known!.etag : undefined, held }, this.limits);
+    const held = knownBundle
+      ? () => this.heldList(knownBundle.id)
+      : shipped && (async () => shippedListText(shipped.files, shipped.bundle));
+    const outcome = await fetchFileList({ ...source, etag: knownBundle ? known!.etag : undefined, held: held || undefined }, this.limits);
     if (outcome.kind === 'unchanged') return { ...knownBundle!, version };
     if (outcome.kind === 'unavailable') {
       console.log('taking the archive: ' + outcome.reason);

@@ -168,7 +168,7 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     const known = await readEtag(db, source.listUrl);
     const knownBundle = known ? await readBundle(db, known.id) : undefined;
     const complete = knownBundle?.complete === true;
-    const held = complete ? known!.list : await shippedListOf(db);
+    const held = complete ? async () => known!.list : () => shippedListOf(db);
     const outcome = await fetchFileList({ ...source, etag: complete ? known!.etag : undefined, held }, this.limits);
     if (outcome.kind === 'unchanged') return infoOf({ ...knownBundle!, version });
     if (outcome.kind === 'unavailable') {
