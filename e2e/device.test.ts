@@ -279,7 +279,10 @@ test('an update of a picture, its renditions and the data file writes them into 
   expect(device.logs.some((line) => line.startsWith('taking the archive'))).toBe(false);
   // The list travels as its changes: the whole update costs little more than its changed files.
   const list = seen.filter((entry) => entry.url === '/update/files.json' || entry.url.startsWith('/update/files-from/'));
-  expect(list.map((entry) => entry.url)).toEqual(['/update/files.json', expect.stringMatching(/^\/update\/files-from\/[0-9a-f]{64}\.json$/)]);
+  expect(list.map((entry) => entry.url)).toEqual([
+    '/update/files.json',
+    expect.stringMatching(/^\/update\/files-from\/[0-9a-f]{64}\.json$/),
+  ]);
   console.log(
     `several-file update on the device: ${files.length} files, ${total(seen)} bytes on the wire in ${seen.length} answers, ` +
       `${total(files)} of them the changed files, ${total(list)} the list's HEAD and delta: ${(total(seen) / total(files)).toFixed(2)}×`,

@@ -48,7 +48,9 @@ describe('the file list as its changes', () => {
 
   it('sorts the rebuilt files by path as the publisher sorts them (capitals before small letters)', () => {
     const shuffled = { ...sound, files: [...sound.files].reverse() };
-    expect(JSON.parse(applyDelta(before, shuffled)).files.map((file: { path: string }) => file.path)).toEqual(after.files.map((file) => file.path));
+    expect(JSON.parse(applyDelta(before, shuffled)).files.map((file: { path: string }) => file.path)).toEqual(
+      after.files.map((file) => file.path),
+    );
   });
 
   it('gives the same list when nothing changed', () => {

@@ -91,7 +91,7 @@ describe('the file list fetched as its changes', () => {
     expect(logged).toEqual([]);
   });
 
-  it('starts from the shipped files\' list without an ETag: the HEAD asks nothing but the new ETag', async () => {
+  it("starts from the shipped files' list without an ETag: the HEAD asks nothing but the new ETag", async () => {
     await host.publish(NEW, { text: OLD, list: listOf(90, 4) });
     const outcome = await fetchFileList({ ...source(OLD), etag: undefined }, DEFAULT_LIMITS);
     expect(outcome).toMatchObject({ kind: 'list', etag: await host.etagOf('/update/files.json'), text: NEW });
@@ -109,7 +109,11 @@ describe('the file list fetched as its changes', () => {
   it.each([
     ['missing', undefined, /HTTP 404/],
     ['not JSON', '{"from"', /not JSON/],
-    ['from another list', JSON.stringify({ from: HASH(7), version: 'x', archive: listOf(91, 5).archive, files: [], removed: [] }), /not from the list held/],
+    [
+      'from another list',
+      JSON.stringify({ from: HASH(7), version: 'x', archive: listOf(91, 5).archive, files: [], removed: [] }),
+      /not from the list held/,
+    ],
     ['giving another list than the signed one', 'tampered', /does not match the published checksum/],
     ['larger than allowed', 'huge', /larger than allowed/],
   ])('takes the whole list when the delta is %s, logging one line', async (_, body, reason) => {

@@ -143,7 +143,8 @@ async function listFromDelta(
     const delta = parseDelta(new TextDecoder().decode(await readLimited(response, MAX_DELTA_BYTES, undefined, 'delta')), from, limits);
     const text = applyDelta(heldList, delta);
     const verdict = await checkPublication({ name: 'file list', ...source }, await sha256Hex(new TextEncoder().encode(text)));
-    if (!verdict.ok) return verdict.download ? 'the list it gives does not match the published checksum' : { kind: 'unavailable', reason: verdict.reason };
+    if (!verdict.ok)
+      return verdict.download ? 'the list it gives does not match the published checksum' : { kind: 'unavailable', reason: verdict.reason };
     return { kind: 'list', list: parseFileList(text, limits), etag, text };
   } catch (error) {
     if (isNoAnswer(error)) throw error;

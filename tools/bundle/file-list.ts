@@ -22,9 +22,7 @@ export function fileListOf(entries: readonly [string, Uint8Array][], archive: Ui
   return {
     version: APP_VERSION,
     archive: { sha256: sha256(archive), size: archive.byteLength },
-    files: [...entries]
-      .sort(([a], [b]) => byPath(a, b))
-      .map(([path, data]) => ({ path, size: data.byteLength, sha256: sha256(data) })),
+    files: [...entries].sort(([a], [b]) => byPath(a, b)).map(([path, data]) => ({ path, size: data.byteLength, sha256: sha256(data) })),
   };
 }
 

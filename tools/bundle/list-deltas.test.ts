@@ -57,10 +57,15 @@ describe('the deltas beside the file list', () => {
     expect(rebuilt(b, (path) => gunzipSync(readFileSync(`${path}.gz`)).toString())).toBe(c);
     expect(rebuilt(b, (path) => brotliDecompressSync(readFileSync(`${path}.br`)).toString())).toBe(c);
     // Only what changed travels: b → c changes the menu, adds one file and removes one.
-    const delta = JSON.parse(readFileSync(join(out, `update/files-from/${sha256(b)}.json`), 'utf8')) as { files: { path: string }[]; removed: string[] };
+    const delta = JSON.parse(readFileSync(join(out, `update/files-from/${sha256(b)}.json`), 'utf8')) as {
+      files: { path: string }[];
+      removed: string[];
+    };
     expect(delta.files.map((file) => file.path)).toEqual(['assets/js/home.json', 'assets/js/only-in-c.json']);
     expect(delta.removed).toEqual(['assets/js/only-in-b.json']);
-    expect(deltaNames()).toEqual([a, b, c].flatMap((text) => [`${sha256(text)}.json`, `${sha256(text)}.json.br`, `${sha256(text)}.json.gz`]).sort());
+    expect(deltaNames()).toEqual(
+      [a, b, c].flatMap((text) => [`${sha256(text)}.json`, `${sha256(text)}.json.br`, `${sha256(text)}.json.gz`]).sort(),
+    );
   });
 
   it('lead to the list a rollback puts back', async () => {

@@ -9,7 +9,8 @@ import { gzipSync } from 'node:zlib';
 
 export const LIST_TEXT = JSON.stringify({ files: Array.from({ length: 40 }, (_, i) => ({ path: `f${i}`, size: i })) }) + '\n';
 export const DELTA_PATH = `/update/files-from/${'b'.repeat(64)}.json`;
-export const DELTA_TEXT = JSON.stringify({ from: 'b'.repeat(64), files: [{ path: 'assets/js/menu_pages.json', size: 44 }], removed: [] }).repeat(20) + '\n';
+export const DELTA_TEXT =
+  JSON.stringify({ from: 'b'.repeat(64), files: [{ path: 'assets/js/menu_pages.json', size: 44 }], removed: [] }).repeat(20) + '\n';
 
 /** The list and one delta, each with its gzip copy as publishing writes them. */
 export function writeListFixture(published: string): void {
