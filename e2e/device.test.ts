@@ -125,6 +125,10 @@ test('a fresh install recognises the bundle it ships: no list, no archive, no fi
   publish('onepicture');
   const update = await watchHost(() => activate(page, /^download /));
   expect(update.filter((entry) => entry.url.startsWith('/apk/'))).toHaveLength(1);
+  // The shipped files know their own list: its changes travel, not the whole list.
+  expect(
+    update.filter((entry) => entry.url.startsWith('/update/files')).map((entry) => entry.url.replace(/[0-9a-f]{64}/, '<sha>')),
+  ).toEqual(['/update/files.json', '/update/files-from/<sha>.json', '/update/files.json.sha256', '/update/files.json.sha256.sig']);
   await background(page);
   await logged(new RegExp(`^Running bundle: ${idOf('onepicture')}$`));
 });
