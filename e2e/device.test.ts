@@ -1,10 +1,11 @@
 /**
  * The native road end to end, through the device stand-in: the build `npm run android:sync` puts
- * into the Android project, in a web view of its own origin, updating from nginx with deploy/'s
- * config on another origin. One device per test, one host for all, so the tests run in order.
+ * into the Android project, in a web view on Android's own origin (https://localhost), updating
+ * from nginx with deploy/'s config, origins file included, on another origin. One device per
+ * test, one host for all, so the tests run in order.
  */
 import { Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RunningNginx, findNginx, startNginx } from '../tools/host/nginx';
@@ -15,6 +16,8 @@ import { publishInto } from './support/served-folder';
 import { setVisible } from './support/live-update';
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 });
+// As in the web view: a service worker the app registered would run (the app registers none on a device).
+test.use({ serviceWorkers: 'allow' });
 
 const HOST = `http://127.0.0.1:${DEVICE_PORTS.host}`;
 let nginx: RunningNginx | undefined;
@@ -29,16 +32,17 @@ const bundleIdOf = (variant: string): string =>
 /** The bundle id of a variant's archive, as the app derives it. */
 const idOf = (variant: string): string => readFileSync(join(DEVICE_PUBLISHED, variant, 'update/www.zip.sha256'), 'utf8').slice(0, 32);
 
-async function startHost(origins: string[]): Promise<void> {
+/** nginx with deploy/'s origins file, or with the given origins file's text instead. */
+async function startHost(originsFile?: string): Promise<void> {
   await nginx?.stop();
-  nginx = await startNginx(DEVICE_BUILD, served, DEVICE_PORTS.host, origins);
+  nginx = await startNginx(DEVICE_BUILD, served, DEVICE_PORTS.host, [], originsFile);
 }
 
 test.beforeAll(async () => {
   // CI installs nginx; on a machine without it the tests say so instead of passing silently.
   test.skip(!findNginx() && !process.env['CI'], 'nginx is not installed (apt-get install -y nginx)');
   served = mkdtempSync(join(tmpdir(), 'velmora-device-host-'));
-  await startHost([`http://localhost:${DEVICE_PORTS.app}`]);
+  await startHost();
 });
 
 test.afterAll(async () => nginx?.stop());
@@ -46,7 +50,7 @@ test.afterAll(async () => nginx?.stop());
 test.beforeEach(async ({ context }) => {
   rmSync(served, { recursive: true, force: true });
   publish('base');
-  device = await DeviceStandIn.start(context, DEVICE_BUILD, DEVICE_PORTS.app);
+  device = await DeviceStandIn.start(context, DEVICE_BUILD);
 });
 
 test.afterEach(async () => device?.stop());
@@ -100,6 +104,28 @@ async function onBase(): Promise<Page> {
   return device.page;
 }
 
+test("the app runs on the web view's own origin, as a secure context without a service worker; the host answers that origin by its deployed origins file", async () => {
+  const page = await device.launch();
+  await logged(/^Running bundle: shipped with the app$/);
+  const seen = await page.evaluate(async () => ({
+    origin: location.origin,
+    secure: isSecureContext,
+    subtle: typeof crypto.subtle?.verify,
+    randomUUID: typeof crypto.randomUUID,
+    workers: (await navigator.serviceWorker?.getRegistrations())?.length ?? 0,
+  }));
+  // Native: the web view's own local server answers the app's files; the app registers no worker.
+  expect(seen).toEqual({ origin: 'https://localhost', secure: true, subtle: 'function', randomUUID: 'function', workers: 0 });
+  const answer = page.waitForResponse((response) => response.url().startsWith(HOST) && response.request().method() === 'GET');
+  await activate(page, /^download /);
+  const response = await answer;
+  expect((await response.request().allHeaders())['origin']).toBe('https://localhost');
+  expect(response.headers()['access-control-allow-origin']).toBe('https://localhost');
+  // The launch splash stays until the app hides it (launchAutoHide off): its first screen does.
+  expect(device.splashCalls).toContain('hide');
+  expect(device.splashShown).toBe(false);
+});
+
 test('a fresh install recognises the bundle it ships: no list, no archive, no file written, no switch', async () => {
   const page = await device.launch();
   await logged(/^Running bundle: shipped with the app$/);
@@ -152,11 +178,14 @@ test('first start of a build that does not record its bundle: the published bund
   await expect.poll(() => device.page.evaluate(() => localStorage.getItem('velmora-switch-watch'))).toBeNull();
   expect(device.persisted).toBe(join(device.data, 'live-update/bundles', id));
   await expect.poll(() => device.readState()).toMatchObject({ current: id, previous: null, pending: null, failed: [] });
-  // A restart comes up on the persisted bundle.
+  // A restart comes up on the persisted bundle, its folder checked against its files.
   const mark = device.logs.length;
+  const calls = device.bridgeCalls;
   await device.restart();
   await logged(new RegExp(`^Running bundle: ${id}$`), mark);
   expect(device.servedBundle()).toBe(id);
+  await device.page.waitForTimeout(500);
+  console.log(`a start on a stored bundle: ${device.bridgeCalls - calls} Filesystem calls`);
   expect(device.pageErrors).toEqual([]);
 });
 
@@ -467,8 +496,9 @@ test('after an app upgrade the shipped files run; the bundle from before is not 
   await expect(firstTitle(device.page)).toHaveText(/^MAIN COURSES NEW/);
 });
 
-test('a host that does not allow the app by CORS: one clear line, and the app runs on', async () => {
-  await startHost([]);
+test("a host whose origins file does not allow the web view's origin: one clear line, and the app runs on", async () => {
+  // A venue that kept only its own site in the file, dropping the web views' origins.
+  await startHost('"https://menu.example.com" $http_origin;\n');
   try {
     const page = await device.launch();
     await logged(/^Running bundle: shipped with the app$/);
@@ -484,6 +514,100 @@ test('a host that does not allow the app by CORS: one clear line, and the app ru
     expect(device.calls).toEqual([]);
     expect(device.pageErrors).toEqual([]);
   } finally {
-    await startHost([`http://localhost:${DEVICE_PORTS.app}`]);
+    await startHost();
   }
 });
+
+test("a stored file gone from the running bundle's folder: the next start runs the shipped menu whole, says which, and the next update stores the bundle again", async () => {
+  await onBase();
+  const id = idOf('base');
+  const folder = join(device.data, 'live-update/bundles', id);
+  // Gone from the data folder while the app was closed (deleted, or the folder cleaned).
+  rmSync(join(folder, 'assets/js/home.json'));
+  const from = device.logs.length;
+  await device.restart();
+  const lost = new RegExp(
+    `^bundle ${id} lost its stored file assets/js/home\\.json: running the shipped menu until the bundle is downloaded again$`,
+  );
+  await logged(lost, from);
+  await logged(/^Running bundle: shipped with the app$/, from);
+  expect(device.calls.at(-1)).toBe(`asset ${SHIPPED}`);
+  // The shipped menu, whole: its own data, never the bundle's pages without theirs.
+  await expect(firstTitle(device.page)).toHaveText(/^MAIN COURSES(?! NEW)/);
+  await expect(device.page.locator('.home_tile')).toHaveCount(11);
+  expect(device.logs.slice(from).filter((line) => lost.test(line))).toHaveLength(1);
+  await expect.poll(() => device.readState()).toMatchObject({ current: null, pending: null, failed: [], bundles: [] });
+  // Its folder is gone with it, so the persisted path names nothing and later starts run the shipped files.
+  await expect.poll(() => existsSync(folder)).toBe(false);
+  const mark = device.logs.length;
+  const page = await device.restart();
+  await logged(/^Running bundle: shipped with the app$/, mark);
+  // The next update stores it again, whole, and runs it.
+  await activate(page, /^download /);
+  await background(page);
+  await logged(new RegExp(`^Running bundle: ${id}$`), mark);
+  await expect(firstTitle(device.page)).toHaveText(/^MAIN COURSES(?! NEW)/);
+  expect(existsSync(join(folder, 'assets/js/home.json'))).toBe(true);
+  await expect.poll(() => device.calls.at(-1)).toBe('persist');
+});
+
+test('a downloaded bundle that lost a stored file before its switch is not switched to: one line, the menu stays, the next download stores it again', async () => {
+  const page = await device.launch();
+  await logged(/^Running bundle: shipped with the app$/);
+  publish('changed');
+  await activate(page, /^download /);
+  const id = idOf('changed');
+  rmSync(join(device.data, 'live-update/bundles', id, 'index.html'));
+  const from = device.logs.length;
+  await background(page);
+  await logged(
+    new RegExp(`bundle ${id} lost its stored file index\\.html: not switched to, it is downloaded again at the next update`),
+    from,
+  );
+  await expect(firstTitle(page)).toHaveText(/^MAIN COURSES(?! NEW)/);
+  expect(device.calls).toEqual([]);
+  // Back to the front: the bundle is stored again, every file of it (none is held now).
+  const again = device.logs.length;
+  await setVisible(page, true);
+  await logged(/^download /, again, 60_000);
+  await background(page);
+  await logged(new RegExp(`^Running bundle: ${id}$`), from);
+  await expect(firstTitle(device.page)).toHaveText(/^MAIN COURSES NEW/);
+});
+
+test('a native splash whose show() never settles: the switch goes on without it, and the bundle runs', async () => {
+  const page = await device.launch();
+  await logged(/^Running bundle: shipped with the app$/);
+  publish('changed');
+  await activate(page, /^download /);
+  device.splashNeverSettles = true;
+  const from = device.logs.length;
+  await background(page);
+  await logged(new RegExp(`^Running bundle: ${idOf('changed')}$`), from);
+  expect(device.splashCalls).toContain('show');
+  await expect(firstTitle(device.page)).toHaveText(/^MAIN COURSES NEW/);
+  await expect.poll(() => device.calls.at(-1)).toBe('persist');
+});
+
+for (const [where, step] of [
+  ['before its folder is removed', (id: string) => new RegExp(`^rmdir live-update/bundles/${id}$`)],
+  ['as it goes to the shipped files', () => /^setServerAssetPath$/],
+] as const) {
+  test(`the process killed ${where}, leaving a bundle that lost a stored file: the next start runs the shipped menu whole`, async () => {
+    await onBase();
+    const id = idOf('base');
+    rmSync(join(device.data, 'live-update/bundles', id, 'assets/js/home.json'));
+    let dead = false;
+    device.killAt = { step: step(id), reached: () => (dead = true) };
+    await device.restart();
+    await expect.poll(() => dead, { timeout: 30_000 }).toBe(true);
+    const from = device.logs.length;
+    await device.restart();
+    await logged(/^Running bundle: shipped with the app$/, from);
+    await expect(firstTitle(device.page)).toHaveText(/^MAIN COURSES(?! NEW)/);
+    await expect(device.page.locator('.home_tile')).toHaveCount(11);
+    await expect.poll(() => device.readState()).toMatchObject({ current: null, pending: null, failed: [], bundles: [] });
+    await expect.poll(() => existsSync(join(device.data, 'live-update/bundles', id))).toBe(false);
+    expect(device.logs.slice(from).filter((line) => /rolled back|records did not read/.test(line))).toEqual([]);
+  });
+}

@@ -1,11 +1,10 @@
 /**
- * Where the device stand-in runs: the bundle host (nginx with deploy/'s config) at one port and
- * the web view's own origin at another, both built into the device build, so they are fixed
- * before the tests start. `E2E_DEVICE_HOST_PORT` and `E2E_DEVICE_APP_PORT` change them.
+ * Where the device stand-in's bundle host (nginx with deploy/'s config) listens: built into the
+ * device build, so it is fixed before the tests start. `E2E_DEVICE_HOST_PORT` changes it. The
+ * web view's own origin (https://localhost) is answered inside the browser and takes no port.
  */
 export const DEVICE_PORTS = {
   host: Number(process.env['E2E_DEVICE_HOST_PORT'] ?? 4390),
-  app: Number(process.env['E2E_DEVICE_APP_PORT'] ?? 4391),
 };
 /** The device build (what `npm run android:sync` copies into android/) and the bundles published for it. */
 export const DEVICE_BUILD = 'test-results/device-build/browser';

@@ -1,25 +1,33 @@
 /**
  * Plays the native side of the app's web view in Chromium, so the native road runs here as on a
- * tablet: a local server on an origin of its own serves the folder the app points the web view at
- * (the shipped build, as Android serves its "public" assets, or a bundle folder of the data
- * folder); Capacitor's bridge is answered by this test process, with the arguments and results of
- * Capacitor's own WebView and Filesystem plugins, on real files on disk. A restart honours only a
- * persisted path, as Android's bridge does; an upgrade of the app drops it.
+ * tablet: the web view's own origin, `https://localhost`, is answered by this test process from
+ * the folder the app points the web view at (the shipped build, as Android serves its "public"
+ * assets, or a bundle folder of the data folder), with the rules of Capacitor's local server;
+ * requests to any other origin (the bundle host) go to the network. Capacitor's bridge is answered
+ * here too, with the arguments and results of Capacitor's own WebView, Filesystem and SplashScreen
+ * plugins, on real files on disk. A restart honours only a persisted path, as Android's bridge
+ * does; an upgrade of the app drops it.
  *
  * It hooks in as Capacitor's native bridge does: `window.Capacitor` carries the plugin headers
  * and `nativePromise` before the page's own code runs, and the custom platform "android" lets the
  * plugins without a native side here (App, SplashScreen, ...) keep their web implementation.
  */
-import { BrowserContext, Page } from '@playwright/test';
+import { BrowserContext, Page, Route } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, readFile, readdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
-import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, relative, resolve, sep } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { contentTypeOf } from '../../src/shared/content-types';
 
 /** What Android's bridge answers for the app's own files: the assets' "public" folder. */
 export const SHIPPED = 'public';
+
+/**
+ * The web view's origin on Android: Bridge.initWebView sets `localUrl = scheme + "://" + authority`
+ * from CapConfig's `androidScheme` (default CAPACITOR_HTTPS_SCHEME, "https") and `hostname`
+ * (default "localhost"); the app's capacitor.config.ts sets neither, nor a server url.
+ */
+export const WEB_VIEW_ORIGIN = 'https://localhost';
 
 type Options = Record<string, unknown>;
 
@@ -29,6 +37,7 @@ const PLUGIN_HEADERS = [
     name: 'Filesystem',
     methods: ['readFile', 'writeFile', 'appendFile', 'deleteFile', 'mkdir', 'rmdir', 'readdir', 'getUri', 'stat', 'rename', 'copy'],
   },
+  { name: 'SplashScreen', methods: ['show', 'hide'] },
 ].map(({ name, methods }) => ({ name, methods: methods.map((method) => ({ name: method, rtype: 'promise' })) }));
 
 export class DeviceStandIn {
@@ -75,8 +84,17 @@ export class DeviceStandIn {
    * runs and no timer fires; the clock goes on, and timers that came due fire once it resumes.
    */
   switchInBackground = false;
+  /**
+   * The native splash's `show()` never settles: SplashScreen.show returns without calling its
+   * listener when the activity is finishing or `windowManager.addView` throws ("Could not add
+   * splash view"), so SplashScreenPlugin.show neither resolves nor rejects the call.
+   */
+  splashNeverSettles = false;
+  /** The SplashScreen plugin's calls, in order ("show", "hide"). */
+  readonly splashCalls: string[] = [];
+  /** Whether the native splash covers the web view now. */
+  splashShown = false;
   page!: Page;
-  private server!: Server;
 
   private constructor(
     private readonly context: BrowserContext,
@@ -84,18 +102,25 @@ export class DeviceStandIn {
     private readonly shipped: string,
     /** The app's data folder (Capacitor's Directory.Data). */
     readonly data: string,
-    readonly origin: string,
   ) {}
 
-  static async start(context: BrowserContext, shipped: string, port: number): Promise<DeviceStandIn> {
-    const device = new DeviceStandIn(
-      context,
-      resolve(shipped),
-      await mkdtemp(join(tmpdir(), 'velmora-device-')),
-      `http://localhost:${port}`,
+  /** The web view's own origin, where the app's pages run. */
+  readonly origin = WEB_VIEW_ORIGIN;
+
+  static async start(context: BrowserContext, shipped: string): Promise<DeviceStandIn> {
+    const device = new DeviceStandIn(context, resolve(shipped), await mkdtemp(join(tmpdir(), 'velmora-device-')));
+    // WebViewLocalServer.shouldInterceptRequest answers what its UriMatcher holds: the app's
+    // authority under http and https (createHostingDetails → registerUriForScheme). No TLS is
+    // played: the page's origin and secure context are the real ones, the answers come from here.
+    await context.route(
+      (url) => url.origin === WEB_VIEW_ORIGIN,
+      (route) => device.serve(route),
     );
-    device.server = createServer((req, res) => void device.serve(req, res));
-    await new Promise<void>((done) => device.server.listen(port, '127.0.0.1', done));
+    // The bundle host runs on this machine's loopback, which Chromium lets a page that is not
+    // itself on loopback (an answered origin counts as public) read only with the user's leave
+    // (Local Network Access). A device reaches its host over the network, not its own loopback:
+    // the leave is given, so the host's CORS rule alone decides, as on the device.
+    await context.grantPermissions(['local-network-access'], { origin: WEB_VIEW_ORIGIN });
     await context.exposeBinding('__velmoraBridge', ({ page }, plugin: string, method: string, options: Options) =>
       device.answer(page, plugin, method, options ?? {}),
     );
@@ -122,6 +147,8 @@ export class DeviceStandIn {
   /** Starts the app: the web view opens its own origin. */
   async launch(): Promise<Page> {
     this.dead = false;
+    // SplashScreen.showOnLaunch: the launch splash stays until the app hides it (launchAutoHide false).
+    this.splashShown = true;
     this.page = await this.context.newPage();
     await this.countWire(this.page);
     await this.page.goto(this.origin + '/');
@@ -150,10 +177,13 @@ export class DeviceStandIn {
     await this.page?.close();
   }
 
-  /** The app is started again: the persisted folder, if it is still there, else the shipped files. */
+  /**
+   * The app is started again: the persisted folder, if it is still there, else the shipped files
+   * (Bridge.loadWebView: `new File(path).exists()`, a relative path against the process's "/").
+   */
   async restart(): Promise<Page> {
     await this.kill();
-    this.served = this.persisted && existsSync(this.persisted) ? this.persisted : SHIPPED;
+    this.served = this.persisted && existsSync(resolve('/', this.persisted)) ? this.persisted : SHIPPED;
     return this.launch();
   }
 
@@ -169,8 +199,6 @@ export class DeviceStandIn {
   async stop(): Promise<void> {
     this.stopped = true;
     await this.kill();
-    this.server.closeAllConnections();
-    await new Promise<void>((done) => this.server.close(() => done()));
     await rm(this.data, { recursive: true, force: true, maxRetries: 5 });
   }
 
@@ -191,26 +219,40 @@ export class DeviceStandIn {
     }
   }
 
-  /** The web view's local server: files of the served folder; app routes get its index.html. */
-  private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  /**
+   * The web view's local server, as WebViewLocalServer.handleLocalRequest answers: "/" and a path
+   * whose last part has no "." (html5mode, Bridge's default) get the served folder's index.html;
+   * a path with a "." gets its file, opened by the PathHandler of createHostingDetails
+   * (`basePath + path`). A file that cannot be opened ("Unable to open asset URL") leaves the
+   * LazyInputStream empty: `available()` is -1, so getStatusCode answers 404 with no body. An
+   * index.html that cannot be opened makes handleLocalRequest return null ("Unable to open
+   * index.html"): the web view goes to the network, where nothing listens on the device.
+   */
+  private async serve(route: Route): Promise<void> {
+    if (this.stopped) return route.abort('connectionrefused').catch(() => undefined);
     const root = this.served === SHIPPED ? this.shipped : this.served;
-    const path = decodeURIComponent(new URL(req.url ?? '/', this.origin).pathname);
-    let file = resolve(root, '.' + path);
-    if (!file.startsWith(root + sep) && file !== root) return void res.writeHead(404).end();
-    if (!(await isFile(file)) && !extname(path)) file = join(root, 'index.html');
-    if (!(await isFile(file))) return void res.writeHead(404).end();
-    res.writeHead(200, { 'Content-Type': contentTypeOf(file), 'Cache-Control': 'no-store' });
-    if (root === this.shipped && path === '/precache.json' && !this.shippedRecord) {
-      const { bundle: _bundle, ...older } = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
-      return void res.end(JSON.stringify(older));
+    const path = decodeURIComponent(new URL(route.request().url()).pathname);
+    const last = path.split('/').pop() ?? '';
+    const start = path === '/' || !last.includes('.');
+    const file = start ? join(root, 'index.html') : resolve(root, '.' + path);
+    const body = file.startsWith(root + sep) ? await readFile(file).catch(() => undefined) : undefined;
+    if (!body) {
+      if (start) return route.abort('connectionrefused').catch(() => undefined);
+      return route.fulfill({ status: 404, body: '' }).catch(() => undefined);
     }
-    res.end(await readFile(file));
+    const headers = { 'Content-Type': contentTypeOf(file), 'Cache-Control': 'no-store' };
+    if (root === this.shipped && path === '/precache.json' && !this.shippedRecord) {
+      const { bundle: _bundle, ...older } = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
+      return route.fulfill({ status: 200, headers, body: JSON.stringify(older) }).catch(() => undefined);
+    }
+    await route.fulfill({ status: 200, headers, body }).catch(() => undefined);
   }
 
   private async answer(page: Page, plugin: string, method: string, options: Options): Promise<unknown> {
     if (this.stopped || this.dead) return new Promise(() => undefined);
     if (plugin === 'WebView') return this.webView(page, method, options);
     if (plugin === 'Filesystem') return this.filesystem(method, options);
+    if (plugin === 'SplashScreen') return this.splash(method);
     throw new Error(`"${plugin}" plugin is not implemented on android`);
   }
 
@@ -242,6 +284,21 @@ export class DeviceStandIn {
       }
     }
     throw new Error(`WebView.${method} is not implemented`);
+  }
+
+  /** SplashScreenPlugin: `hide` resolves at once; `show` once the splash is up, or never (`splashNeverSettles`). */
+  private async splash(method: string): Promise<unknown> {
+    this.splashCalls.push(method);
+    if (method === 'hide') {
+      this.splashShown = false;
+      return undefined;
+    }
+    if (method === 'show') {
+      if (this.splashNeverSettles) return new Promise(() => undefined);
+      this.splashShown = true;
+      return undefined;
+    }
+    throw new Error(`SplashScreen.${method} is not implemented`);
   }
 
   /**
@@ -408,14 +465,6 @@ function doesNotExist(method: string, path: string): string {
 async function isFolder(path: string): Promise<boolean> {
   try {
     return (await stat(path)).isDirectory();
-  } catch {
-    return false;
-  }
-}
-
-async function isFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
   } catch {
     return false;
   }

@@ -22,6 +22,8 @@ export interface NginxSettings {
   published: string;
   /** Origins allowed by CORS besides the web views' own (deploy/velmora-origins.conf). */
   origins?: readonly string[];
+  /** The origins file's text instead of deploy/velmora-origins.conf: a venue that changed or emptied it. */
+  originsFile?: string;
 }
 
 /**
@@ -39,7 +41,7 @@ export function writeNginxConfig(settings: NginxSettings): string {
   for (const name of ['velmora-site.conf', 'velmora-cors.conf']) {
     writeFileSync(join(settings.prefix, name), fill(readFileSync(resolve('deploy', name), 'utf8')));
   }
-  const origins = readFileSync(resolve('deploy/velmora-origins.conf'), 'utf8');
+  const origins = settings.originsFile ?? readFileSync(resolve('deploy/velmora-origins.conf'), 'utf8');
   const extra = (settings.origins ?? []).map((origin) => `${JSON.stringify(origin)} $http_origin;\n`).join('');
   writeFileSync(join(settings.prefix, 'velmora-origins.conf'), origins + extra);
   // Started as root, nginx's workers drop to "nobody", who cannot read a checkout under /root or
@@ -57,12 +59,18 @@ export interface RunningNginx {
   stop: () => Promise<void>;
 }
 
-export async function startNginx(app: string, published: string, port: number, origins?: readonly string[]): Promise<RunningNginx> {
+export async function startNginx(
+  app: string,
+  published: string,
+  port: number,
+  origins?: readonly string[],
+  originsFile?: string,
+): Promise<RunningNginx> {
   const binary = findNginx();
   if (!binary) throw new Error('nginx is not installed (Debian: apt-get install -y nginx)');
   const prefix = mkdtempSync(join(tmpdir(), 'velmora-nginx-'));
   mkdirSync(join(prefix, 'logs'));
-  const conf = writeNginxConfig({ prefix, port, app, published, origins });
+  const conf = writeNginxConfig({ prefix, port, app, published, origins, originsFile });
   const child: ChildProcess = spawn(binary, ['-p', prefix, '-c', conf, '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));

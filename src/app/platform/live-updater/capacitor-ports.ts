@@ -127,6 +127,8 @@ export const capacitorWebView: WebViewServer = {
   setServerBasePath: (path) => WebView.setServerBasePath({ path }),
   getServerBasePath: async () => (await WebView.getServerBasePath()).path,
   persistServerBasePath: () => WebView.persistServerBasePath(),
+  // Bridge.DEFAULT_WEB_ASSET_DIR: the app's own files in the package's assets.
+  serveShipped: () => WebView.setServerAssetPath({ path: 'public' }),
 };
 
 function messageOf(error: unknown): string {

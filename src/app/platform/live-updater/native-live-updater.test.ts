@@ -25,6 +25,10 @@ class RecordingWebView implements WebViewServer {
     this.calls.push('persist');
     this.persisted = this.served;
   }
+  async serveShipped(): Promise<void> {
+    this.calls.push('shipped');
+    this.served = 'public';
+  }
   /** The app starts again: the web view serves the persisted folder. */
   restart(): void {
     this.served = this.persisted;
@@ -224,6 +228,54 @@ describe('the native live updater', () => {
     await start(device(files, webView, { watch }).updater);
     expect(webView.calls.at(-1)).toBe('persist');
     expect(files.state()).toMatchObject({ current: info.id, pending: null, failed: [], tries: {} });
+  });
+
+  it.each([
+    ['a file in a sub-folder', 'assets/js/home.json'],
+    ['the host page itself', 'index.html'],
+  ])('a running bundle that lost %s runs the shipped files whole, and the next update stores it again', async (_case, gone) => {
+    const { updater, files, webView } = device();
+    const info = await updater.downloadBundle(URL_, '1.0.16');
+    await updater.setCurrentBundle(info.id);
+    await start(device(files, webView).updater);
+    expect(webView.persisted).toContain(info.id);
+    const log = vi.mocked(console.log);
+    log.mockClear();
+    await files.remove(`live-update/bundles/${info.id}/${gone}`);
+    webView.restart();
+    await start(device(files, webView).updater);
+    expect(webView.calls.at(-1)).toBe('shipped');
+    expect(log.mock.calls.map(([line]) => line).filter((line) => String(line).includes('lost'))).toEqual([
+      `bundle ${info.id} lost its stored file ${gone}: running the shipped menu until the bundle is downloaded again`,
+    ]);
+    // Dropped, not failed, its folder and marker gone at once: the persisted path names no folder
+    // now, so a later start runs the shipped files.
+    expect(files.state()).toMatchObject({ current: null, pending: null, failed: [], bundles: [] });
+    expect(await files.list('live-update/bundles')).toEqual([]);
+    expect(await files.list('live-update/complete')).toEqual([]);
+    await start(device(files, webView).updater);
+    // The next update: no 304 for a bundle no longer held, the bundle stored whole and switched to.
+    const again = device(files, webView).updater;
+    const repaired = await again.downloadBundle(URL_, '1.0.16');
+    expect(repaired.id).toBe(info.id);
+    expect(requests.at(-1)).toBeNull();
+    await again.setCurrentBundle(info.id);
+    expect(await files.readText(`live-update/bundles/${info.id}/assets/js/home.json`)).toBe('{"a":1}');
+    expect(webView.calls.at(-1)).toBe(`set /data/user/0/com.velmora.menu/files/live-update/bundles/${info.id}`);
+  });
+
+  it('does not switch to a stored bundle that lost a file: it says which, and the next download stores it again', async () => {
+    const { updater, files, webView } = device();
+    const info = await updater.downloadBundle(URL_, '1.0.16');
+    await files.remove(`live-update/bundles/${info.id}/assets/js/home.json`);
+    await expect(updater.setCurrentBundle(info.id)).rejects.toThrow(
+      `bundle ${info.id} lost its stored file assets/js/home.json: not switched to, it is downloaded again at the next update`,
+    );
+    expect(webView.calls).toEqual([]);
+    expect(files.state()).toMatchObject({ current: null, pending: null, failed: [], bundles: [] });
+    await updater.downloadBundle(URL_, '1.0.16');
+    await updater.setCurrentBundle(info.id);
+    expect(webView.calls).toEqual([`set /data/user/0/com.velmora.menu/files/live-update/bundles/${info.id}`]);
   });
 
   it('removes at start a bundle folder that was cut off before its marker', async () => {
@@ -444,6 +496,23 @@ describe('the native live updater on the file list', () => {
     expect(host.asked.at(-1)).toBe('/apk/www.zip');
     expect(logs.find((line) => line.startsWith('taking the archive: listed file assets/img/p3.webp'))).toMatch(reason);
     expect(await files.readText(`live-update/bundles/${info.id}/assets/img/p3.webp`)).toBe(ONE_CHANGED['assets/img/p3.webp']);
+  });
+
+  it('fetches a file that a stored bundle lost instead of copying it, and copies the rest', async () => {
+    const { updater, files } = onList();
+    const first = await updater.downloadBundle(URL_, '1.0.16');
+    await files.remove(`live-update/bundles/${first.id}/assets/img/p5.webp`);
+    await host.publish(ONE_CHANGED);
+    host.asked.length = 0;
+    files.copies.length = 0;
+    const info = await updater.downloadBundle(URL_, '1.0.16');
+    expect(host.asked).not.toContain('/apk/www.zip');
+    expect(host.asked.filter((path) => path.startsWith('/apk/files/')).sort()).toEqual(
+      [await host.fileOf(ONE_CHANGED['assets/img/p3.webp']), await host.fileOf(PICTURES['assets/img/p5.webp']!)].sort(),
+    );
+    expect(files.copies).toHaveLength(Object.keys(ONE_CHANGED).length - 2);
+    for (const [path, text] of Object.entries(ONE_CHANGED))
+      expect(await files.readText(`live-update/bundles/${info.id}/${path}`)).toBe(text);
   });
 
   it('writes several changed files at once into a new folder made first', async () => {

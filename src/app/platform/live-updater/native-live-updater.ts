@@ -17,6 +17,7 @@ import { BUNDLES, BundleMarker, COMPLETE, NativeState, NativeStateFile, ROOT } f
 import { BundleFolder, WebViewServer } from './native-ports';
 import { SwitchWatch, armSwitchWatch, disarmSwitchWatch, parseSwitchWatch } from '../../../shared/switch-watch';
 import { MAX_SWITCH_TRIES } from '../../../shared/bundle-store';
+import { heldPathsOf, lostFileOf } from './bundle-files-check';
 
 export { ROOT } from './native-state';
 export type { NativeState } from './native-state';
@@ -86,6 +87,7 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
       this.reconcile(state, running);
       await this.cleanUpHalfWritten(state);
     });
+    if (running && (await this.leftForLostFile(running))) return;
     await this.firstScreen;
     const now = await this.state.update(async (state) => {
       if (state.pending && state.pending.id === running) {
@@ -140,6 +142,11 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     // The shipped files already are this bundle: nothing to switch to.
     if ((await this.shippedServed(await this.state.read()))?.bundle?.id === id) return;
     if (!(await this.isComplete(id))) throw new Error(`bundle ${id} is not stored`);
+    const lost = await this.lostFile(id);
+    if (lost) {
+      await this.dropBundle(id);
+      throw new Error(`bundle ${id} lost its stored file ${lost}: not switched to, it is downloaded again at the next update`);
+    }
     let switching = false;
     await this.state.update((state) => {
       if (state.failed.includes(id)) throw new Error(`bundle ${id} was rolled back and is not used again`);
@@ -157,6 +164,46 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     armSwitchWatch(this.options.watch, { id, back });
     // Not persisted: only the bundle's own confirmed start makes it the one later starts use.
     await this.options.webView.setServerBasePath(await this.options.files.absolutePath(`${BUNDLES}/${id}`));
+  }
+
+  /**
+   * The running bundle's folder lost a stored file: the shipped files run whole instead of a page
+   * broken half-way. The bundle is dropped, not failed (it is sound; the next update stores it
+   * again); its folder goes at once, so a later start, even one that cuts this short, finds the
+   * persisted path gone and runs the shipped files (Bridge.loadWebView: `new File(path).exists()`).
+   */
+  private async leftForLostFile(id: string): Promise<boolean> {
+    const lost = await this.lostFile(id);
+    if (!lost) return false;
+    await this.dropBundle(id);
+    disarmSwitchWatch(this.options.watch);
+    console.log(`bundle ${id} lost its stored file ${lost}: running the shipped menu until the bundle is downloaded again`);
+    await this.options.webView.serveShipped();
+    return true;
+  }
+
+  /** A stored file the bundle's marker lists that its folder no longer holds, or none. */
+  private async lostFile(id: string): Promise<string | undefined> {
+    const marker = await this.state.readMarker(id);
+    return marker && lostFileOf(this.options.files, `${BUNDLES}/${id}`, Object.keys(marker.paths));
+  }
+
+  /**
+   * Forgets a bundle without failing it. The records go first, then the folder, the marker last: a
+   * start cut in between never finds a served folder without its marker (the clean-up would take
+   * that folder from under the page) nor records of a bundle that is not there.
+   */
+  private async dropBundle(id: string): Promise<void> {
+    await this.state.update((state) => {
+      state.bundles = state.bundles.filter((b) => b.id !== id);
+      if (state.current === id) state.current = null;
+      if (state.previous === id) state.previous = null;
+      if (state.pending?.id === id) state.pending = null;
+      delete state.tries[id];
+      for (const [url, etag] of Object.entries(state.etags)) if (etag.id === id) delete state.etags[url];
+    });
+    await this.options.files.remove(`${BUNDLES}/${id}`);
+    await this.options.files.remove(`${COMPLETE}/${id}`);
   }
 
   /**
@@ -433,8 +480,15 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     const held = new Map<string, string>();
     for (const id of await this.options.files.list(COMPLETE)) {
       const marker: BundleMarker | undefined = await this.state.readMarker(id);
-      for (const [path, sha256] of Object.entries(marker?.paths ?? {})) {
-        if (!held.has(sha256)) held.set(sha256, `${BUNDLES}/${id}/${path}`);
+      const paths = Object.entries(marker?.paths ?? {});
+      // A file gone from its folder is no source to copy from: it is fetched instead.
+      const there = await heldPathsOf(
+        this.options.files,
+        `${BUNDLES}/${id}`,
+        paths.map(([path]) => path),
+      );
+      for (const [path, sha256] of paths) {
+        if (there.has(path) && !held.has(sha256)) held.set(sha256, `${BUNDLES}/${id}/${path}`);
       }
     }
     return held;

@@ -34,4 +34,6 @@ export interface WebViewServer {
   getServerBasePath(): Promise<string>;
   /** Makes the folder served now the one every later start uses. */
   persistServerBasePath(): Promise<void>;
+  /** Points the web view at the app's own files and reloads it. */
+  serveShipped(): Promise<void>;
 }
