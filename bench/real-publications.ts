@@ -4,6 +4,7 @@
  * compressed copies), and the result published beside the base. Two changes: one menu picture
  * replaced (so its renditions change with it), and one price changed in the menu data.
  */
+import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,7 +31,8 @@ export interface Publication {
   changed: string[];
   /**
    * The least an update can move: each changed text file at its smallest compressed (gzip or
-   * Brotli, whichever is smaller), pictures as they are, and the new file list the same way.
+   * Brotli, whichever is smaller), pictures as they are, and the list's changes (the delta from
+   * the base's list, which a device on the base fetches instead of the whole list) the same way.
    */
   floorBytes: number;
 }
@@ -85,7 +87,10 @@ export async function preparePublication(change: Change, buildDir: string, base:
 
   const before = new Set(listOf(base).files.map((file) => file.sha256));
   const changedFiles = listOf(next).files.filter((file) => !before.has(file.sha256));
-  let floorBytes = smallest(readFileSync(join(next, 'update/files.json')));
+  const from = createHash('sha256')
+    .update(readFileSync(join(base, 'update/files.json')))
+    .digest('hex');
+  let floorBytes = smallest(readFileSync(join(next, `update/files-from/${from}.json`)));
   const seen = new Set<string>();
   for (const file of changedFiles) {
     if (seen.has(file.sha256)) continue;

@@ -479,7 +479,7 @@ if (updateFigures) {
       publication.changed.slice(0, 4).join(', ') + (publication.changed.length > 4 ? ', …' : ''),
     ]);
     row(
-      `${change}: compressed floor (changed texts and the list at their smallest, pictures as they are)`,
+      `${change}: compressed floor (changed texts and the list's changes at their smallest, pictures as they are)`,
       [publication.floorBytes / 1024],
       'KB',
     );

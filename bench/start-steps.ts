@@ -4,11 +4,11 @@
  * it, the first frame's layout), touch swipes in the large view, turns of the device with the
  * memory they leave, and how sharp the shown page is drawn.
  */
-import { Browser, CDPSession, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { Browser } from '@playwright/test';
 import { TILE_WIDTH } from '../src/shared/renditions';
 import { VENUE_LINK, startLinkProxy } from '../tools/net/link-proxy';
-import { CPU_THROTTLE, Device, isSideways, metricsOf, phonePage } from './browser';
+import { CPU_THROTTLE, Device, phonePage } from './browser';
+import { swipeFigures, turnFigures } from './large-view-steps';
 
 /**
  * Runs `visit` with `path` of the host reached through a fresh shaping proxy (the venue's link, as
@@ -116,72 +116,6 @@ async function coldStart(browser: Browser, url: string, device: Device): Promise
   };
 }
 
-const TASK_PROBE = `
-  window.__tasks = { on: false, list: [] };
-  new PerformanceObserver((list) => { if (window.__tasks.on) for (const e of list.getEntries()) window.__tasks.list.push(e.duration); })
-    .observe({ type: 'longtask' });
-`;
-
-/** A large view opened cold through the venue's link and let settle, with long tasks counted from `start` on. */
-async function largeView(browser: Browser, origin: string, path: string, device: Device) {
-  const link = await startLinkProxy({ port: Number(new URL(origin).port) }, VENUE_LINK);
-  const opened = await phonePage(browser, CPU_THROTTLE, device);
-  await opened.page.addInitScript(TASK_PROBE);
-  await opened.page.goto(link.origin + path);
-  await opened.page.waitForLoadState('networkidle');
-  await opened.page.waitForTimeout(1000);
-  const start = (): Promise<unknown> => opened.page.evaluate(() => ((window as unknown as { __tasks: { on: boolean } }).__tasks.on = true));
-  const tasks = (): Promise<number[]> => opened.page.evaluate(() => (window as unknown as { __tasks: { list: number[] } }).__tasks.list);
-  const close = async (): Promise<void> => {
-    await opened.context.close();
-    await link.close();
-  };
-  return { ...opened, start, tasks, close };
-}
-
-/** One swipe by touch across the page, from right to left, as a thumb turns a page. */
-async function touchSwipe(cdp: CDPSession, device: Device): Promise<void> {
-  const y = Math.round(device.height / 2);
-  const from = Math.round(device.width * 0.75);
-  const to = Math.round(device.width * 0.25);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let step = 1; step <= 6; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: Math.round(from + ((to - from) * step) / 6), y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/** Memory of every renderer process and the GPU process, in bytes of PSS. */
-async function rendererAndGpuPss(browser: Browser): Promise<number> {
-  const cdp = await browser.newBrowserCDPSession();
-  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
-  await cdp.detach();
-  let total = 0;
-  for (const process of processInfo.filter((p) => p.type === 'renderer' || p.type === 'GPU' || p.type === 'gpu')) {
-    try {
-      const rollup = readFileSync(`/proc/${process.id}/smaps_rollup`, 'utf8');
-      total += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
-    } catch {
-      // a process that ended meanwhile
-    }
-  }
-  return total;
-}
-
-/** Device pixels drawn across ÷ device pixels shown across, of the shown page's pictures (1 is sharp). */
-async function sharpness(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const shown = document.querySelector('app-sites .swiper-slide-active');
-    const ratios = [...(shown?.querySelectorAll('img') ?? [])].map((img) => {
-      const box = img.getBoundingClientRect();
-      const canvas = img.parentElement?.querySelector('canvas');
-      const drawn = img.dataset['pixels'] === 'image' || !canvas ? img.naturalWidth : canvas.width;
-      return Math.min(drawn, img.naturalWidth || drawn) / (box.width * devicePixelRatio);
-    });
-    return ratios.length ? Math.min(...ratios) : 0;
-  });
-}
-
 /** The home tiles' chosen rendition across ÷ the device pixels of their cell (1 or more is sharp). */
 async function tileSharpness(browser: Browser, origin: string, device: Device): Promise<number> {
   const { context, page } = await phonePage(browser, 1, device);
@@ -199,8 +133,20 @@ async function tileSharpness(browser: Browser, origin: string, device: Device): 
   return ratio;
 }
 
-/** Every step's figures for `device`, `runs` runs each, the app beside the floor. */
+/**
+ * Every step's figures for `device`, `runs` runs each, the app beside the floor.
+ * BENCH_STEPS="swipes,turns" measures only the parts named (start, swipes, turns).
+ */
 export async function startSteps(browser: Browser, origin: string, device: Device, runs: number, cell: Cell): Promise<void> {
+  const parts = process.env['BENCH_STEPS']?.split(',').map((part) => part.trim());
+  const wanted = (part: string): boolean => !parts || parts.includes(part);
+  if (wanted('start')) await startFigures(browser, origin, device, runs, cell);
+  if (wanted('swipes')) await swipeFigures(browser, origin, device, runs, cell);
+  if (wanted('turns')) await turnFigures(browser, origin, device, runs, cell);
+}
+
+/** The cold start, the app beside the floor, and how sharp the home tiles are. */
+async function startFigures(browser: Browser, origin: string, device: Device, runs: number, cell: Cell): Promise<void> {
   const app: Steps[] = [];
   const floor: Steps[] = [];
   for (let run = 0; run < runs; run++) {
@@ -288,85 +234,5 @@ export async function startSteps(browser: Browser, origin: string, device: Devic
     '',
   );
 
-  const swipes: number[][] = [];
-  for (let run = 0; run < runs; run++) {
-    const view = await largeView(browser, origin, '/sites?restaurantParam=main_courses&specialPageParam=4', device);
-    await view.cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-    const counter = (): Promise<string | null> => view.page.locator('app-sites .menu-carousel_counter').textContent();
-    const first = await counter();
-    await view.start();
-    for (let i = 0; i < 20; i++) {
-      await touchSwipe(view.cdp, device);
-      await view.page.waitForTimeout(450);
-    }
-    await view.page.waitForTimeout(600);
-    // A figure from swipes that turned no page would say nothing.
-    if ((await counter()) === first) throw new Error(`the touch swipes turned no page: it still shows ${first}`);
-    swipes.push(await view.tasks());
-    await view.close();
-  }
-  cell(
-    '20 touch swipes, large view (CPU 4×): longest task',
-    '≤ 50 ms',
-    swipes.map((t) => Math.max(0, ...t)),
-    'ms',
-  );
-  cell(
-    '20 touch swipes, large view (CPU 4×): tasks over 50 ms',
-    'none',
-    swipes.map((t) => t.length),
-    '',
-  );
-
-  const turns: { longest: number; over100: number; grown: number; sharp: number }[] = [];
-  for (let run = 0; run < runs; run++) {
-    const view = await largeView(browser, origin, '/sites?restaurantParam=main_courses&specialPageParam=10', device);
-    const gc = async (): Promise<void> => {
-      await view.cdp.send('HeapProfiler.collectGarbage');
-      await view.page.waitForTimeout(500);
-    };
-    const sharp = await sharpness(view.page);
-    await gc();
-    const opening = await rendererAndGpuPss(browser);
-    await view.start();
-    for (let turn = 0; turn < 4; turn++) {
-      const held = turn % 2 === 0 ? { ...device, width: device.height, height: device.width } : device;
-      await view.cdp.send('Emulation.setDeviceMetricsOverride', metricsOf(held));
-      await view.page.waitForTimeout(1500);
-    }
-    const tasks = await view.tasks();
-    await gc();
-    turns.push({
-      longest: Math.max(0, ...tasks),
-      over100: tasks.filter((d) => d > 100).length,
-      grown: (await rendererAndGpuPss(browser)) / opening,
-      sharp,
-    });
-    await view.close();
-  }
-  cell(
-    'four turns, large view (CPU 4×): longest task',
-    '≤ 100 ms',
-    turns.map((t) => t.longest),
-    'ms',
-  );
-  cell(
-    'four turns, large view (CPU 4×): tasks over 100 ms',
-    'none',
-    turns.map((t) => t.over100),
-    '',
-  );
-  cell(
-    'four turns, large view: PSS renderer + GPU after / opening',
-    '≤ 1.2 ×',
-    turns.map((t) => t.grown),
-    '×',
-  );
-  cell(
-    `large view, shown page: device px drawn / shown (${isSideways(device) ? 'sideways' : 'upright'})`,
-    '≥ 1 ×',
-    turns.map((t) => t.sharp),
-    '×',
-  );
   cell('home tile: rendition px / cell device px', '≥ 1 ×', [await tileSharpness(browser, origin, device)], '×');
 }

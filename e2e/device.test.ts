@@ -5,7 +5,7 @@
  * test, one host for all, so the tests run in order.
  */
 import { Page } from '@playwright/test';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RunningNginx, findNginx, startNginx } from '../tools/host/nginx';
@@ -151,6 +151,10 @@ test('a fresh install recognises the bundle it ships: no list, no archive, no fi
   publish('onepicture');
   const update = await watchHost(() => activate(page, /^download /));
   expect(update.filter((entry) => entry.url.startsWith('/apk/'))).toHaveLength(1);
+  // The shipped files know their own list: its changes travel, not the whole list.
+  expect(
+    update.filter((entry) => entry.url.startsWith('/update/files')).map((entry) => entry.url.replace(/[0-9a-f]{64}/, '<sha>')),
+  ).toEqual(['/update/files.json', '/update/files-from/<sha>.json', '/update/files.json.sha256', '/update/files.json.sha256.sig']);
   await background(page);
   await logged(new RegExp(`^Running bundle: ${idOf('onepicture')}$`));
 });
@@ -199,8 +203,10 @@ test('a one-picture update takes the file list: one file on the wire, the rest c
   console.log(
     `one-picture update on the device: ${total(seen)} bytes on the wire, ${device.bridgeBytes - bridgeBefore} through the bridge`,
   );
-  // Unchanged files are copied on the device: only the picture's bytes (and the records) cross the bridge.
-  expect(device.bridgeBytes - bridgeBefore).toBeLessThan(4 * files[0]!.bytes + 400_000);
+  // Unchanged files are copied on the device: only the picture's bytes, the records and the list
+  // held for the next check (read once to apply its changes, written once) cross the bridge.
+  const heldList = statSync(join(served, 'update/files.json')).size;
+  expect(device.bridgeBytes - bridgeBefore).toBeLessThan(4 * files[0]!.bytes + 400_000 + 2 * heldList);
   await background(page);
   await logged(new RegExp(`^Running bundle: ${idOf('onepicture')}$`));
   const hash = files[0]!.url.split('/').pop()!;
@@ -304,7 +310,17 @@ test('an update of a picture, its renditions and the data file writes them into 
   expect(files.length).toBeGreaterThanOrEqual(3);
   expect(seen.some((entry) => entry.url === '/apk/www.zip')).toBe(false);
   expect(device.logs.some((line) => line.startsWith('taking the archive'))).toBe(false);
-  console.log(`several-file update on the device: ${files.length} files, ${total(seen)} bytes on the wire`);
+  // The list travels as its changes: the whole update costs little more than its changed files.
+  const list = seen.filter((entry) => entry.url === '/update/files.json' || entry.url.startsWith('/update/files-from/'));
+  expect(list.map((entry) => entry.url)).toEqual([
+    '/update/files.json',
+    expect.stringMatching(/^\/update\/files-from\/[0-9a-f]{64}\.json$/),
+  ]);
+  console.log(
+    `several-file update on the device: ${files.length} files, ${total(seen)} bytes on the wire in ${seen.length} answers, ` +
+      `${total(files)} of them the changed files, ${total(list)} the list's HEAD and delta: ${(total(seen) / total(files)).toFixed(2)}×`,
+  );
+  expect(total(seen)).toBeLessThanOrEqual(1.2 * total(files));
   await background(page);
   await logged(new RegExp(`^Running bundle: ${idOf('severalfiles')}$`));
   await expect(firstTitle(device.page)).toHaveText(/^MAIN COURSES NEW/);

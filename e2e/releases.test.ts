@@ -130,7 +130,8 @@ test.describe('releases on nginx', () => {
     expect(checks.map((entry) => [entry!.request, entry!.device, entry!.bundle])).toEqual([
       ['GET /update/www.zip.sha256', device, 'builtin'],
       ['GET /update/www.zip.sha256', device, 'builtin'],
-      ...['builtin', bundleB, bundleA].map((bundle) => ['GET /update/files.json', device, bundle]),
+      // Each later check asks "changed since?" of the list it holds (the shipped files know theirs).
+      ...['builtin', bundleB, bundleA].map((bundle) => ['HEAD /update/files.json', device, bundle]),
     ]);
 
     const report = npmRun('fleet', [nginx.accessLog], served);

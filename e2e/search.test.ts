@@ -27,8 +27,10 @@ const results = (page: Page) => page.locator('app-menu-search .search_result a')
 const status = (page: Page) => page.locator('app-menu-search [role="status"]');
 const found = (count: number) => `${count} ${count === 1 ? 'dish' : 'dishes'} · ${count} មុខ`;
 
-async function typeWords(page: Page, words: string): Promise<void> {
-  await page.getByLabel('Name or description · ឈ្មោះ ឬការពិពណ៌នា').pressSequentially(words);
+const words = (page: Page) => page.getByLabel('Name or description · ឈ្មោះ ឬការពិពណ៌នា');
+
+async function typeWords(page: Page, text: string): Promise<void> {
+  await words(page).pressSequentially(text);
 }
 
 test.describe('the search', () => {
@@ -54,6 +56,7 @@ test.describe('the search', () => {
 
       // By diet: the word stays, the diet narrows nothing here; cleared, the diet alone.
       await page.getByRole('button', { name: 'Clear · លុប' }).click();
+      await expect(words(page)).toHaveValue('');
       await page.getByRole('button', { name: /^vegan/ }).click();
       await expect(status(page)).toHaveText(found(expected({ diet: 'vegan' })));
       await page.getByRole('button', { name: /^vegan/ }).click();
@@ -70,6 +73,7 @@ test.describe('the search', () => {
 
       // By price: nothing above the limit.
       await page.getByRole('button', { name: 'Clear · លុប' }).click();
+      await expect(words(page)).toHaveValue('');
       await page.getByLabel('Up to $ · តម្លៃមិនលើស $').fill('2');
       await expect(status(page)).toHaveText(found(expected({ maxPrice: 2 })));
       const prices = await results(page).evaluateAll((links) =>
@@ -86,7 +90,7 @@ test.describe('the search', () => {
       await expectShownPage(page, 'app-sites', viewport.type.startsWith('portrait') ? 2 : 4);
       await page.goBack();
       await expect(page).toHaveURL(/\/search\?q=papaya$/);
-      await expect(page.getByLabel('Name or description · ឈ្មោះ ឬការពិពណ៌នា')).toHaveValue('papaya');
+      await expect(words(page)).toHaveValue('papaya');
       await expect(results(page)).toHaveCount(2);
     });
   }
@@ -121,7 +125,8 @@ test.describe('the search', () => {
   });
 
   test("before a search the screen fetches no dish's picture, and shows a screen reader no result", async ({ page, errors }) => {
-    // Results are drawn unseen while the screen is idle: seen here when they come and go.
+    // Results are drawn unseen while the screen is idle: seen here when they come and go; the last
+    // drawing stays, and fetches nothing either while the guest reads the screen.
     await page.addInitScript(() => {
       const w = window as unknown as { warmed: number };
       w.warmed = 0;
@@ -137,6 +142,12 @@ test.describe('the search', () => {
     await page.goto('/search');
     await expect(status(page)).toHaveText(/Type a name/);
     await page.waitForFunction(() => (window as unknown as { warmed: number }).warmed > 0);
+    expect(pictures).toEqual([]);
+    await page.waitForFunction(
+      () => (window as unknown as { warmed: number }).warmed >= 3 && document.querySelector('.search_warm app-search-result') !== null,
+    );
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
     expect(pictures).toEqual([]);
     const screen = page.locator('app-menu-search');
     await expect(screen.getByRole('listitem')).toHaveCount(0);

@@ -108,6 +108,36 @@ test.describe('large view', () => {
     expect(logs).toContain('AfterInit: Open Page Meal: 4 On Page: 4');
   });
 
+  test.describe('page turns asked for before the carousel library has arrived are carried out once it has', () => {
+    for (const { how, ask, count, shown } of [
+      { how: 'one "Next page" click', ask: 'click', count: 1, shown: 5 },
+      { how: 'two right-arrow presses', ask: 'key', count: 2, shown: 6 },
+    ] as const) {
+      test(how, async ({ page, errors }) => {
+        // The library's code is held back until the turns are asked for, as on a slow link or a busy phone.
+        let release!: () => void;
+        const arrived = new Promise<void>((resolve) => (release = resolve));
+        await page.route('**/chunk-*.js', async (route) => {
+          const response = await route.fetch();
+          if ((await response.text()).includes('slidesPerGroupSkip')) await arrived;
+          return route.fulfill({ response });
+        });
+        await page.goto('/sites?restaurantParam=main_courses&specialPageParam=10');
+        const next = page.locator(screen).getByRole('button', { name: 'Next page' });
+        await expect(next).toBeVisible();
+        await expect(page.locator(`${screen} .swiper-initialized`)).toHaveCount(0);
+        for (let turn = 0; turn < count; turn++) {
+          if (ask === 'click') await next.click();
+          else await page.keyboard.press('ArrowRight');
+        }
+        release();
+        await expect(page.locator(`${screen} .swiper-initialized`)).toHaveCount(1);
+        await expectShownPage(page, screen, shown);
+        await expect(page.locator(`${screen} .menu-carousel_counter`)).toHaveText(`${shown} / 21`);
+      });
+    }
+  });
+
   test('a double tap zooms the page for reading, and swiping works again once zoomed out', async ({ page, errors }) => {
     await page.goto('/sites?restaurantParam=pizza&specialPageParam=1');
     await expectShownPage(page, screen, 1);

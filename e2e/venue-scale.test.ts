@@ -10,7 +10,7 @@ import { createPrivateKey } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { BrowserContext, CDPSession, Page, Request } from '@playwright/test';
 import { precompress } from '../tools/build/precompress';
 import { publishBundle } from '../tools/bundle/publish';
 import { SCALE_BUILD, SCALE_PUBLISHED, SCALE_SETTINGS } from '../tools/e2e-setup-stamp';
@@ -36,8 +36,10 @@ interface Tablet {
   context: BrowserContext;
   page: Page;
   loads: number;
-  /** Requests this tablet made since the venue published, with their bytes on the wire. */
-  traffic: { url: string; bytes: number }[];
+  /** Requests this tablet made since the venue published, with their bytes on the wire and when they ended. */
+  traffic: { url: string; method: string; at: number; bytes: number }[];
+  /** When the tablet restarted on the new bundle. */
+  restartedAt?: number;
   counting: boolean;
   logs: string[];
 }
@@ -69,17 +71,35 @@ async function openTablet(context: BrowserContext, origin: string): Promise<Tabl
   const page = await context.newPage();
   const tablet: Tablet = { context, page, loads: 0, traffic: [], counting: false, logs: [] };
   page.on('console', (message) => tablet.logs.push(message.text()));
-  page.on('load', () => (tablet.loads += 1));
+  page.on('load', () => {
+    tablet.loads += 1;
+    if (tablet.loads === 1) tablet.restartedAt = Date.now();
+  });
+  /** What crossed the wire for a request; what the service worker answered from its store did not. */
+  const count = async (request: Request): Promise<void> => {
+    const at = Date.now();
+    const response = await request.response();
+    if (!response || response.fromServiceWorker()) return;
+    const sizes = await request.sizes().catch(() => undefined);
+    if (!sizes) return;
+    tablet.traffic.push({
+      url: request.url(),
+      method: request.method(),
+      at,
+      // A HEAD's answer has no body (the host tests check it byte by byte); Chromium reports its Content-Length there.
+      bytes:
+        sizes.requestHeadersSize +
+        sizes.requestBodySize +
+        sizes.responseHeadersSize +
+        (request.method() === 'HEAD' ? 0 : Math.max(0, sizes.responseBodySize)),
+    });
+  };
   context.on('requestfinished', (request) => {
-    if (!tablet.counting) return;
-    void request.sizes().then(
-      (sizes) =>
-        tablet.traffic.push({
-          url: request.url(),
-          bytes: sizes.requestHeadersSize + sizes.requestBodySize + sizes.responseHeadersSize + sizes.responseBodySize,
-        }),
-      () => undefined,
-    );
+    if (tablet.counting && request.method() !== 'HEAD') void count(request);
+  });
+  // Chromium ends a HEAD as a failed load once its answer came: it is counted by that answer.
+  context.on('response', (response) => {
+    if (tablet.counting && response.request().method() === 'HEAD') void count(response.request());
   });
   await page.goto(origin + START);
   await page.evaluate(() => navigator.serviceWorker.ready);
@@ -199,17 +219,24 @@ test.describe('a room of tablets on one host', () => {
       tablet.traffic.filter((entry) => /\/(apk|update)\/|\/sw\.js|\/precache\.json|\/assets\/js\//.test(entry.url)),
     );
     const bytes = update.map((entries) => entries.reduce((sum, entry) => sum + entry.bytes, 0));
+    // The update itself: up to the restart on the new bundle (later entries are the next, unchanged checks).
+    const own = idle.map((tablet, i) => update[i]!.filter((entry) => entry.at <= tablet.restartedAt!));
+    const ownBytes = own.map((entries) => entries.reduce((sum, entry) => sum + entry.bytes, 0));
     const report = {
       tablets: TABLETS,
       shownAfterSeconds: { first: Math.min(...shownAfter) / 1000, last: Math.max(...shownAfter) / 1000, limit: WITHIN_MS / 1000 },
       swipedTabletShownSecondsAfterGuestStopped: guestAfter / 1000,
       updateBytesPerTablet: { min: Math.min(...bytes), max: Math.max(...bytes) },
+      updateUntilRestartBytesPerTablet: { min: Math.min(...ownBytes), max: Math.max(...ownBytes) },
       updateRequestsPerTablet: update.map((entries) => entries.length).sort((a, b) => a - b)[Math.floor(update.length / 2)],
       unchangedCheck: { requests: quietRequests, bytes: Math.round(quietBytes) },
       hostRequestsPerMinuteFor50TabletsAtDefault: (quietRequests * 50) / 5,
     };
     console.log('venue scale: ' + JSON.stringify(report, null, 2));
-    writeFileSync('test-results/venue-scale.json', JSON.stringify({ ...report, requests: update[0] }, null, 2) + '\n');
+    writeFileSync(
+      'test-results/venue-scale.json',
+      JSON.stringify({ ...report, requests: update[0], untilRestart: own[0] }, null, 2) + '\n',
+    );
     for (const tablet of tablets) await tablet.context.close();
   });
 });

@@ -10,6 +10,7 @@ import sharp from 'sharp';
 import type { FileList } from '../src/shared/file-list';
 import { isRendition } from '../src/shared/renditions';
 import { fileListFiles, fileListOf, fileListTexts } from './bundle/file-list';
+import { listDeltaFiles } from './bundle/list-deltas';
 import { dirname, join } from 'node:path';
 import { strToU8, unzipSync } from 'fflate';
 import { printPublished, publishBundle, sha256Line } from './bundle/publish';
@@ -262,6 +263,10 @@ function publishList(dir: string, variant: Derived, bytes: Uint8Array): void {
   const list = variant.list ? variant.list(genuine) : genuine;
   const texts = fileListTexts(list, variant.listSignWith ?? key);
   if (variant.staleListChecksum) texts.checksum = fileListTexts(genuine).checksum;
+  // As publishing writes them: the delta from the list of the publication before (the base).
+  for (const [path, data] of listDeltaFiles(dir, list, [readFileSync(join(variant.base, 'update/files.json'), 'utf8')])) {
+    if (data !== null) write(join(dir, path), data);
+  }
   for (const [path, data] of fileListFiles(texts)) if (data !== null) write(join(dir, path), data);
   for (const [, data] of entries) {
     const hash = createHash('sha256').update(data).digest('hex');

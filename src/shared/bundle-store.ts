@@ -34,6 +34,8 @@ export interface StoredBundle extends BundleInfo {
 export interface ShippedManifest {
   version: string;
   paths: Record<string, string>;
+  /** Path → size, with which the shipped bundle's file list is known again; absent in older records. */
+  sizes?: Record<string, number>;
   bundle?: ShippedBundle;
 }
 
@@ -246,6 +248,8 @@ export async function collectGarbage(db: IDBDatabase): Promise<number> {
 export interface EtagRecord {
   etag: string;
   id: string;
+  /** For a file list: its exact text as verified, from which the next check asks only for its changes. */
+  list?: string;
 }
 
 export async function readEtag(db: IDBDatabase, url: string): Promise<EtagRecord | undefined> {

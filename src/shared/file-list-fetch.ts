@@ -2,11 +2,14 @@
  * Fetching a bundle by its file list: the list first (with its ETag, so an unchanged bundle costs
  * a few hundred bytes), verified by its published checksum and, with a key, its signature before
  * any line is trusted; then only the files not held yet, a few at a time, each checked against
- * its hash as it arrives.
+ * its hash as it arrives. A device that holds the list it verified last asks only whether the
+ * list changed, and then fetches its changes (the delta from the held list's text), rebuilds the
+ * new list and trusts it only when its text hashes to the signed checksum; else the whole list.
  */
 import { isNoAnswer, fetchWithin } from './answer-within';
 import { fetchBundleFile, readLimited, unreachable } from './bundle-download';
 import { FileEntry, FileList, FileListRefused, parseFileList } from './file-list';
+import { DELTA_FOLDER, DeltaRefused, applyDelta, parseDelta } from './file-list-delta';
 import { checkPublication } from './publication-check';
 import { sha256Hex } from './sha256';
 import { UnpackLimits } from './unpack-limits';
@@ -14,6 +17,8 @@ import { atMost } from './at-most';
 
 /** The largest file list accepted: some 5,000 entries fit well within it. */
 const MAX_LIST_BYTES = 4 * 1024 * 1024;
+/** The largest delta accepted; one that large costs more than the list it replaces would. */
+const MAX_DELTA_BYTES = 1024 * 1024;
 /** Files fetched at the same time. */
 export const FETCH_CONCURRENCY = 4;
 
@@ -27,25 +32,47 @@ export interface FileListSource {
   etag?: string;
   /** Sent with the list's request, which starts each update check (the device report). */
   headers?: Record<string, string>;
+  /**
+   * The exact text of the list last verified, held with the bundle `etag` came with; or, without
+   * an ETag, the list of the shipped files' bundle as their record gives it. Read only once the
+   * list is known to have changed: an unchanged check reads nothing of the device's storage.
+   */
+  held?: () => Promise<string | undefined>;
 }
 
 export type FileListOutcome =
   | { kind: 'unchanged' }
-  | { kind: 'list'; list: FileList; etag: string | null }
+  /** `text` is the list's exact text, to hold for the next check. */
+  | { kind: 'list'; list: FileList; etag: string | null; text: string }
   /** No usable list: missing, refused or unreachable. The archive is the way then. */
   | { kind: 'unavailable'; reason: string };
 
 export async function fetchFileList(source: FileListSource, limits: UnpackLimits): Promise<FileListOutcome> {
+  let etag = source.etag;
+  if (source.held !== undefined) {
+    const asked = await askChanged(source, source.etag);
+    if (asked.kind === 'unchanged') return asked;
+    if (asked.kind === 'changed') {
+      const held = await source.held().catch(() => undefined);
+      const outcome = held === undefined ? undefined : await listFromDelta(source, held, asked.etag, limits);
+      if (outcome !== undefined && typeof outcome !== 'string') return outcome;
+      if (outcome !== undefined) console.log(`file list: the delta could not be used (${outcome}), fetching the whole list`);
+      // The list is known to have changed: asking "changed since?" again would only cost a line.
+      etag = undefined;
+    } else {
+      console.log(`file list: the host did not answer "changed since?" (${asked.reason}), fetching the whole list`);
+    }
+  }
   let response: Response;
   try {
-    const headers = { ...source.headers, ...(source.etag ? { 'If-None-Match': source.etag } : {}) };
+    const headers = { ...source.headers, ...(etag ? { 'If-None-Match': etag } : {}) };
     response = await fetchWithin(source.listUrl, { cache: 'no-store', headers });
   } catch (error) {
     // A host that does not answer will not send the archive either: the check gives up at once.
     if (isNoAnswer(error)) throw error;
     return { kind: 'unavailable', reason: `file list: ${unreachable(source.listUrl, error)}` };
   }
-  if (response.status === 304 && source.etag) {
+  if (response.status === 304 && etag) {
     await response.body?.cancel().catch(() => undefined);
     return { kind: 'unchanged' };
   }
@@ -55,11 +82,74 @@ export async function fetchFileList(source: FileListSource, limits: UnpackLimits
     const text = new TextDecoder().decode(bytes);
     const verdict = await checkPublication({ name: 'file list', ...source }, await sha256Hex(bytes));
     if (!verdict.ok) return { kind: 'unavailable', reason: verdict.reason };
-    return { kind: 'list', list: parseFileList(text, limits), etag: response.headers.get('ETag') };
+    return { kind: 'list', list: parseFileList(text, limits), etag: response.headers.get('ETag'), text };
   } catch (error) {
     if (isNoAnswer(error)) throw error;
     if (error instanceof FileListRefused) return { kind: 'unavailable', reason: `file list refused: ${error.message}` };
     return { kind: 'unavailable', reason: `file list: ${(error as Error).message}` };
+  }
+}
+
+type Asked = { kind: 'unchanged' } | { kind: 'changed'; etag: string | null } | { kind: 'unknown'; reason: string };
+
+/**
+ * "Changed since?" as a HEAD, with the device report (it starts the check): a 304 is unchanged, a
+ * 200 changed, with the new list's ETag (without an ETag held, the HEAD only fetches that one).
+ * A host that answers HEAD otherwise, or not at all but for a stall, leaves it unknown: the list
+ * is fetched as without a held list.
+ */
+async function askChanged(source: FileListSource, etag: string | undefined): Promise<Asked> {
+  let response: Response;
+  try {
+    const headers = { ...source.headers, ...(etag ? { 'If-None-Match': etag } : {}) };
+    response = await fetchWithin(source.listUrl, { method: 'HEAD', cache: 'no-store', headers });
+  } catch (error) {
+    if (isNoAnswer(error)) throw error;
+    return { kind: 'unknown', reason: (error as Error).message };
+  }
+  await response.body?.cancel().catch(() => undefined);
+  if (response.status === 304 && etag) return { kind: 'unchanged' };
+  if (response.status === 200) return { kind: 'changed', etag: response.headers.get('ETag') };
+  return { kind: 'unknown', reason: `HTTP ${response.status}` };
+}
+
+/**
+ * The new list rebuilt from `held` and the delta from it, checked as the whole list is: its text's
+ * SHA-256 against the signed checksum. A refusal of the publication itself (signature, number)
+ * is the outcome, since the whole list would meet it too; any other fault is the reason to fetch
+ * the whole list instead.
+ */
+async function listFromDelta(
+  source: FileListSource,
+  held: string,
+  etag: string | null,
+  limits: UnpackLimits,
+): Promise<FileListOutcome | string> {
+  try {
+    const heldList = parseFileList(held, limits);
+    const from = await sha256Hex(new TextEncoder().encode(held));
+    const url = new URL(`${DELTA_FOLDER}/${from}.json`, source.listUrl).href;
+    let response: Response;
+    try {
+      response = await fetchWithin(url, { cache: 'no-store' });
+    } catch (error) {
+      if (isNoAnswer(error)) throw error;
+      return unreachable(url, error);
+    }
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      return `HTTP ${response.status}`;
+    }
+    const delta = parseDelta(new TextDecoder().decode(await readLimited(response, MAX_DELTA_BYTES, undefined, 'delta')), from, limits);
+    const text = applyDelta(heldList, delta);
+    const verdict = await checkPublication({ name: 'file list', ...source }, await sha256Hex(new TextEncoder().encode(text)));
+    if (!verdict.ok)
+      return verdict.download ? 'the list it gives does not match the published checksum' : { kind: 'unavailable', reason: verdict.reason };
+    return { kind: 'list', list: parseFileList(text, limits), etag, text };
+  } catch (error) {
+    if (isNoAnswer(error)) throw error;
+    if (error instanceof DeltaRefused || error instanceof FileListRefused) return error.message;
+    return (error as Error).message;
   }
 }
 

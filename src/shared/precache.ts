@@ -11,6 +11,13 @@ export interface ShippedBundle {
   /** The archive's SHA-256, lower-case hex. */
   checksum: string;
   size: number;
+  /**
+   * The version publishing names in the bundle's file list, and the archive's files the worker
+   * does not precache (the licence text): with the precached files they give that list's exact
+   * text, from which a device asks for the changes of the next publication. Absent in older builds.
+   */
+  version?: string;
+  others?: { path: string; sha256: string; size: number }[];
 }
 
 export interface PrecacheList {

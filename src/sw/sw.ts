@@ -101,6 +101,7 @@ async function precache(): Promise<void> {
   await writeShippedManifest(db, {
     version: SHIPPED_VERSION,
     paths: Object.fromEntries(list.files.map((f) => [f.path, f.sha256])),
+    sizes: Object.fromEntries(list.files.map((f) => [f.path, f.size])),
     bundle: list.bundle,
   });
   // Only what this device shows: the renditions its screen never takes stay on the host until it needs one.

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { bundleIdOf } from '../../src/shared/bundle-info';
 import { PRECACHE_PATH, PrecacheList, ShippedBundle } from '../../src/shared/precache';
 import { listFiles, zipFolder } from '../bundle/zip-folder';
+import { APP_VERSION } from '../../src/shared/version';
 
 /** Files of a build that are not part of the app itself: the worker, its list, licences and compressed copies. */
 export function isOutsideBundle(file: string): boolean {
@@ -32,11 +33,21 @@ export function precacheList(dir: string): PrecacheList {
   };
 }
 
-/** The bundle this build is once published: publishing zips exactly these files, the same way. */
+/**
+ * The bundle this build is once published: publishing zips exactly these files, the same way,
+ * and lists them with this version; the files it zips that the worker does not precache are noted.
+ */
 export function shippedBundle(dir: string): ShippedBundle {
   const archive = zipFolder(dir, isOutsideBundle);
   const checksum = createHash('sha256').update(archive).digest('hex');
-  return { id: bundleIdOf(checksum), checksum, size: archive.byteLength };
+  const precached = new Set(shippedFiles(dir));
+  const others = listFiles(dir, isOutsideBundle)
+    .filter((file) => !precached.has('/' + file))
+    .map((path) => {
+      const data = readFileSync(join(dir, path));
+      return { path, sha256: createHash('sha256').update(data).digest('hex'), size: data.byteLength };
+    });
+  return { id: bundleIdOf(checksum), checksum, size: archive.byteLength, version: APP_VERSION, others };
 }
 
 /** The app's code and host page, as opposed to its content under assets/. */

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gunzipSync, gzipSync } from 'node:zlib';
 import { CONTENT_FOLDER } from '../../src/shared/host-paths';
 import { FileList } from '../../src/shared/file-list';
+import { byPath, fileListText } from '../../src/shared/file-list-delta';
 import { checksumLine } from '../../src/shared/signature';
 import { APP_VERSION } from '../../src/shared/version';
 import { signText } from './signing';
@@ -21,9 +22,7 @@ export function fileListOf(entries: readonly [string, Uint8Array][], archive: Ui
   return {
     version: APP_VERSION,
     archive: { sha256: sha256(archive), size: archive.byteLength },
-    files: [...entries]
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-      .map(([path, data]) => ({ path, size: data.byteLength, sha256: sha256(data) })),
+    files: [...entries].sort(([a], [b]) => byPath(a, b)).map(([path, data]) => ({ path, size: data.byteLength, sha256: sha256(data) })),
   };
 }
 
@@ -35,7 +34,7 @@ export interface FileListTexts {
 
 /** The texts to publish under update/: the list, its checksum line and (with a key) the signature. */
 export function fileListTexts(list: FileList, key?: KeyObject): FileListTexts {
-  const text = JSON.stringify(list) + '\n';
+  const text = fileListText(list);
   const checksum = checksumLine(sha256(Buffer.from(text)), 'files.json');
   return { list: text, checksum, signature: key ? signText(key, checksum) + '\n' : undefined };
 }

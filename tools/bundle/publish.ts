@@ -31,6 +31,7 @@ import { KeyContinuityError, checkKeyContinuity, checkNamedKey, lastPublishedKey
 import { keyFingerprint, numberedChecksum, publicKeyBase64, publicKeyFromBase64, signText, signingKeyFromSettings } from './signing';
 import { fileListFiles, fileListOf, fileListTexts, readPublishedList, writeContentFiles } from './file-list';
 import { listFiles, zipFiles } from './zip-folder';
+import { writeListDeltas } from './list-deltas';
 import { removeTemporaryFiles } from './leftovers';
 import { withPublishLock } from './publish-lock';
 import { DiskFull, StagedWrites, holds, writeWhole } from './whole-file';
@@ -140,7 +141,8 @@ export async function publishBundle(options: PublishOptions): Promise<Publicatio
   return withPublishLock(options.out, () => publishLocked(options));
 }
 
-async function publishLocked(options: PublishOptions): Promise<Publication> {
+/** Publishes into `options.out` while the caller holds its lock (a command that changes the content first). */
+export async function publishLocked(options: PublishOptions): Promise<Publication> {
   // A run killed before left its temporary files: none may be served or take the space.
   const leftBehind = removeTemporaryFiles(options.out);
   const buildDir = options.buildDir ?? BUILD_DIR;
@@ -209,6 +211,8 @@ async function publishLocked(options: PublishOptions): Promise<Publication> {
     }
     const fileList = fileListOf(entries, archive);
     const list = fileListTexts(fileList, options.key);
+    // The deltas before the list, so a device that meets the new list finds its delta there.
+    writeListDeltas(staged, options.out, fileList, list.list);
     for (const [path, data] of fileListFiles(list)) {
       if (data !== null) put(path, data);
       else staged.remove(join(options.out, path));

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RunningNginx, findNginx, startNginx } from './nginx';
 import { RANGE_CASES, RANGE_FILE } from './range-cases';
+import { LIST_ANSWERS, listAnswers, writeListFixture } from './list-cases';
 
 const SITE = 'http://localhost:8100';
 // CI installs nginx; elsewhere the tests say they were skipped instead of passing silently.
@@ -35,8 +36,7 @@ beforeAll(async () => {
   mkdirSync(join(published, 'update'));
   writeFileSync(join(published, 'apk/www.zip'), RANGE_FILE);
   writeFileSync(join(published, 'apk/files', 'a'.repeat(64)), 'content');
-  writeFileSync(join(published, 'update/files.json'), '{"files":[]}'.repeat(50));
-  writeFileSync(join(published, 'update/files.json.gz'), 'compressed');
+  writeListFixture(published);
   // Left by a publication that was killed, and the publish folder's own files where the site is served from it.
   mkdirSync(join(app, 'releases'));
   writeFileSync(join(app, 'releases/history.json'), '{"releases":[]}');
@@ -99,6 +99,10 @@ describe.skipIf(skip)('nginx with deploy/velmora-site.conf', () => {
     const response = await fetch(nginx.origin + '/update/files.json', { headers: { 'Accept-Encoding': 'gzip' } });
     expect(response.headers.get('content-encoding')).toBe('gzip');
     expect(response.headers.get('vary')).toMatch(/Accept-Encoding/);
+  });
+
+  it('answers "changed since?" as a HEAD with the ETag or 304, and sends a delta compressed', async () => {
+    expect(await listAnswers(nginx.origin)).toEqual(LIST_ANSWERS);
   });
 
   it.each(RANGE_CASES)('answers Range %j with %i, as the local host does', async (range, status, bytes) => {

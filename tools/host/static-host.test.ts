@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Server } from 'node:http';
 import { RANGE_CASES, RANGE_FILE } from './range-cases';
+import { LIST_ANSWERS, listAnswers, writeListFixture } from './list-cases';
 import { startHost } from './static-host';
 
 let server: Server;
@@ -34,6 +35,7 @@ beforeAll(async () => {
   writeFileSync(join(app, 'index.html.4242.tmp'), 'half a page');
   writeFileSync(join(published, 'apk/www.zip.4242.tmp'), 'half an archive');
   writeFileSync(join(published, 'update/files.json.4242.tmp'), 'half a list');
+  writeListFixture(published);
   server = await startHost({ app, published, port: 0 });
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
@@ -47,6 +49,10 @@ describe('local host', () => {
     expect(etag).toBeTruthy();
     const again = await fetch(`${base}/apk/www.zip`, { headers: { 'If-None-Match': etag! } });
     expect(again.status).toBe(304);
+  });
+
+  it('answers "changed since?" as a HEAD with the ETag or 304, and sends a delta compressed', async () => {
+    expect(await listAnswers(base)).toEqual(LIST_ANSWERS);
   });
 
   it('serves byte ranges', async () => {

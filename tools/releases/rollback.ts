@@ -12,6 +12,7 @@ import { bundleIdOf } from '../../src/shared/bundle-info';
 import { fileListFiles, fileListTexts, readPublishedList, writeContentFiles } from '../bundle/file-list';
 import { readServed, sha256Line } from '../bundle/publish';
 import { StagedWrites } from '../bundle/whole-file';
+import { writeListDeltas } from '../bundle/list-deltas';
 import { KeyContinuityError, checkKeyContinuity, checkNamedKey, lastPublishedKeys } from '../bundle/key-continuity';
 import { removeTemporaryFiles } from '../bundle/leftovers';
 import { lockPublishFolder } from '../bundle/publish-lock';
@@ -128,7 +129,10 @@ function rollbackLocked(out: string, target: string, key: KeyObject | undefined,
   const staged = new StagedWrites();
   try {
     staged.write(join(out, 'apk/www.zip'), archive);
-    for (const [path, data] of fileListFiles(fileListTexts(list, key))) {
+    const texts = fileListTexts(list, key);
+    // The deltas lead to the list put back, and are there before it.
+    writeListDeltas(staged, out, list, texts.list);
+    for (const [path, data] of fileListFiles(texts)) {
       if (data !== null) staged.write(join(out, path), data);
       else staged.remove(join(out, path));
     }

@@ -1,8 +1,10 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { LOCK_FILE, PublishLocked, lockPublishFolder } from '../bundle/publish-lock';
 import { MENU_PAGES_FILE, setSoldOut } from './sold-out';
+import { markAndPublish } from './sold-out-publish';
 
 const WEBP = Buffer.from('UklGRiQAAABXRUJQVlA4IBgAAAAwAQCdASoCAAMAAUAmJaQAA3AA/vz0AAA=', 'base64');
 const MARGHERITA = 'assets/img/categories/pizza/margherita.webp';
@@ -95,5 +97,44 @@ describe('sold out', () => {
       /content check failed, .* is as it was:\n.*gone.webp does not exist/,
     );
     expect(read(folder)).toBe(before);
+  });
+});
+
+describe('a sold-out mark and its publication', () => {
+  it('is refused before the menu file is touched while another run holds the publish folder', async () => {
+    const folder = content();
+    const out = mkdtempSync(join(tmpdir(), 'velmora-published-'));
+    const other = lockPublishFolder(out);
+    const heard: unknown[] = [];
+    try {
+      await expect(
+        markAndPublish(folder, 'pizza', 'Margherita', true, { out, build: false, contentDir: folder }, (change) => heard.push(change)),
+      ).rejects.toThrow(PublishLocked);
+      expect(read(folder)).toBe(PAGES);
+      expect(heard).toEqual([]);
+    } finally {
+      other.release();
+    }
+  });
+
+  it('edits while holding the lock and lets it go after the publication, failed or not', async () => {
+    const folder = content();
+    const out = mkdtempSync(join(tmpdir(), 'velmora-published-'));
+    const noBuild = mkdtempSync(join(tmpdir(), 'velmora-build-'));
+    let lockedDuringEdit = false;
+    await expect(
+      markAndPublish(folder, 'pizza', 'Margherita', true, { out, build: false, buildDir: noBuild, contentDir: folder }, () => {
+        lockedDuringEdit = existsSync(join(out, LOCK_FILE));
+      }),
+    ).rejects.toThrow(/no build in/);
+    expect(lockedDuringEdit).toBe(true);
+    expect(read(folder)).toContain('"soldOut": true');
+    expect(existsSync(join(out, LOCK_FILE))).toBe(false);
+  });
+
+  it('edits alone when nothing is published', async () => {
+    const folder = content();
+    await markAndPublish(folder, 'pizza', 'Margherita', true, undefined, () => undefined);
+    expect(read(folder)).toContain('"soldOut": true');
   });
 });

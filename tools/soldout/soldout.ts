@@ -5,9 +5,9 @@
  * fetches that one file.
  */
 import { localOptions, localSettings } from '../bundle/local-publish';
-import { optionsFromSettings, printPublished, printSettings, publishBundle } from '../bundle/publish';
+import { optionsFromSettings, printPublished, printSettings } from '../bundle/publish';
 import { readVenueSettings } from '../venue/venue-settings';
-import { setSoldOut } from './sold-out';
+import { markAndPublish } from './sold-out-publish';
 
 const args = process.argv.slice(2);
 const env = process.env;
@@ -22,25 +22,26 @@ try {
       'usage: npm run soldout -- <category> <item name or picture> [--back] [--local]   e.g. npm run soldout -- pizza Margherita',
     );
   }
-  const change = setSoldOut('public', category, which, !flags.has('--back'));
-  const what = `${change.category} item ${change.number} "${change.name}" (${change.img})`;
-  console.log(
-    change.changed
-      ? `${what}: ${change.soldOut ? 'marked sold out' : 'on sale again'}`
-      : `${what} already is ${change.soldOut ? 'sold out' : 'on sale'}`,
-  );
-  for (const other of change.alsoIn) {
+  const publish = !flags.has('--no-publish');
+  const local = flags.has('--local');
+  const settings = publish ? (local ? localSettings(Number(env['PORT'] ?? 8100), env) : readVenueSettings(env)) : undefined;
+  const options = settings && (local ? localOptions(settings, env, {}) : optionsFromSettings(env, settings));
+  // The publish folder's lock is taken before the menu file is edited: two runs never mix.
+  const publication = await markAndPublish('public', category, which, !flags.has('--back'), options, (change) => {
+    const what = `${change.category} item ${change.number} "${change.name}" (${change.img})`;
     console.log(
-      `  note: the same picture is item ${other.number} of ${other.category}, which keeps its own mark: npm run soldout -- ${other.category} "${change.name}"${change.soldOut ? '' : ' --back'}`,
+      change.changed
+        ? `${what}: ${change.soldOut ? 'marked sold out' : 'on sale again'}`
+        : `${what} already is ${change.soldOut ? 'sold out' : 'on sale'}`,
     );
-  }
-  if (!flags.has('--no-publish')) {
-    const local = flags.has('--local');
-    const settings = local ? localSettings(Number(env['PORT'] ?? 8100), env) : readVenueSettings(env);
-    const options = local ? localOptions(settings, env, {}) : optionsFromSettings(env, settings);
-    printSettings(settings, options, env);
-    printPublished(options.out, await publishBundle(options), !!options.key);
-  }
+    for (const other of change.alsoIn) {
+      console.log(
+        `  note: the same picture is item ${other.number} of ${other.category}, which keeps its own mark: npm run soldout -- ${other.category} "${change.name}"${change.soldOut ? '' : ' --back'}`,
+      );
+    }
+    if (settings && options) printSettings(settings, options, env);
+  });
+  if (publication && options) printPublished(options.out, publication, !!options.key);
 } catch (error) {
   console.error((error as Error).message);
   process.exit(1);

@@ -17,12 +17,12 @@ interface Point {
  * inwards from a side edge opens that side's drawer once they are ready, as the drawers' own
  * gesture does from then on. Touch events are followed rather than pointer events, since those
  * end in a cancel as soon as the browser takes the touch for scrolling.
+ *
+ * Drawn drawers are not yet drawers that take a swipe: the menu makes its gesture a moment after
+ * it is attached, once another piece of its code has loaded. So the watch goes on until `open`
+ * answers that the drawers' own gesture took a swipe itself (false); only then does it stop.
  */
-export function followFirstEdgeSwipe(
-  ready: () => Promise<void>,
-  open: (side: DrawerSide) => Promise<void>,
-  isReady: () => boolean = () => false,
-): void {
+export function followFirstEdgeSwipe(ready: () => Promise<void>, open: (side: DrawerSide) => Promise<boolean>): void {
   const follow = (from: Point, moveType: 'touchmove' | 'mousemove', endTypes: string[], at: (event: Event) => Point | null): void => {
     const side: DrawerSide | null = from.x <= EDGE_PX ? 'start' : from.x >= innerWidth - EDGE_PX ? 'end' : null;
     // A touch away from the edges leaves the drawers to their idle-time load: a swipe that turns a
@@ -42,7 +42,11 @@ export function followFirstEdgeSwipe(
       for (const type of endTypes) document.removeEventListener(type, finish, true);
       const inwards = (last.x - from.x) * (side === 'start' ? 1 : -1);
       if (inwards < SWIPE_PX || Math.abs(last.y - from.y) > inwards) return;
-      void drawers.then((loaded) => (loaded ? open(side) : undefined)).catch(() => undefined);
+      void drawers
+        .then(async (loaded) => {
+          if (loaded && !(await open(side))) stop();
+        })
+        .catch(() => undefined);
     };
     document.addEventListener(moveType, move, { capture: true, passive: true });
     for (const type of endTypes) document.addEventListener(type, finish, { capture: true, passive: true });
@@ -59,10 +63,6 @@ export function followFirstEdgeSwipe(
     document.removeEventListener('mousedown', first, true);
   };
   const first = (event: Event): void => {
-    if (isReady()) {
-      stop();
-      return;
-    }
     if (event.type === 'touchstart') follow(touchPoint(event)!, 'touchmove', ['touchend', 'touchcancel'], touchPoint);
     else follow(mousePoint(event), 'mousemove', ['mouseup'], mousePoint);
   };

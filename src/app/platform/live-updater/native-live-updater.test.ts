@@ -5,6 +5,8 @@ import { UnpackLimits, unpackArchive } from '../../../shared/unpack-archive';
 import { ArchiveNotVerified } from '../../../shared/archive-check';
 import { NativeLiveUpdater, NativeLiveUpdaterOptions, NativeState } from './native-live-updater';
 import { BundleFolder, WebViewServer } from './native-ports';
+import { FileList } from '../../../shared/file-list';
+import { deltaBetween, deltaText, fileListText } from '../../../shared/file-list-delta';
 
 /** Stands in for the native web view: the folder it serves, the one persisted, and every call. */
 class RecordingWebView implements WebViewServer {
@@ -348,7 +350,29 @@ describe('the native live updater on the file list', () => {
   class Host {
     readonly paths = new Map<string, Uint8Array | string>();
     readonly asked: string[] = [];
+    readonly methods: string[] = [];
     broken = new Map<string, 'missing' | 'wrong' | 'unreachable'>();
+
+    /** As the publishing tool writes it: files sorted by path, the list's text ending in a line break, a delta from the list before. */
+    async publishWithDelta(entries: Record<string, string>): Promise<string> {
+      const before = this.paths.get('/update/files.json') as string;
+      const archive = zip(entries);
+      const files = await Promise.all(
+        Object.entries(entries)
+          .sort(([a], [b]) => (a < b ? -1 : 1))
+          .map(async ([path, text]) => ({ path, size: strToU8(text).byteLength, sha256: await sha256Hex(strToU8(text)) })),
+      );
+      const list: FileList = { version: '1.0.16', archive: { sha256: await sha256Hex(archive), size: archive.byteLength }, files };
+      const text = fileListText(list);
+      this.paths.set('/apk/www.zip', archive);
+      this.paths.set('/update/www.zip.sha256', `${await sha256Hex(archive)}  www.zip\n`);
+      const from = await sha256Hex(strToU8(before));
+      this.paths.set(`/update/files-from/${from}.json`, deltaText(deltaBetween(from, JSON.parse(before) as FileList, list)));
+      this.paths.set('/update/files.json', text);
+      this.paths.set('/update/files.json.sha256', `${await sha256Hex(strToU8(text))}  files.json\n`);
+      for (const file of files) this.paths.set('/apk/files/' + file.sha256, entries[file.path]!);
+      return text;
+    }
 
     async publish(entries: Record<string, string>): Promise<void> {
       const archive = zip(entries);
@@ -371,13 +395,14 @@ describe('the native live updater on the file list', () => {
       vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
         const path = new URL(url).pathname;
         this.asked.push(path);
+        this.methods.push(`${init?.method ?? 'GET'} ${path}`);
         const fault = this.broken.get(path);
         if (fault === 'unreachable') throw new TypeError('Failed to fetch');
         const body = fault === 'wrong' ? 'other bytes' : this.paths.get(path);
         if (body === undefined || fault === 'missing') return new Response('not found', { status: 404 });
         const etag = `"${(await sha256Hex(typeof body === 'string' ? strToU8(body) : body)).slice(0, 8)}"`;
         if (new Headers(init?.headers).get('If-None-Match') === etag) return new Response(null, { status: 304 });
-        return new Response(body as BodyInit, { headers: { ETag: etag } });
+        return new Response(init?.method === 'HEAD' ? null : (body as BodyInit), { headers: { ETag: etag } });
       });
     }
 
@@ -430,6 +455,32 @@ describe('the native live updater on the file list', () => {
     host.asked.length = 0;
     expect((await updater.downloadBundle(URL_, '1.0.16')).id).toBe(second.id);
     expect(host.asked).toEqual(['/update/files.json']);
+  });
+
+  it('asks whether the list changed by HEAD and takes its changes from the delta, across a restart too', async () => {
+    const files = new MemoryFolder();
+    const first = await onList(files).updater.downloadBundle(URL_, '1.0.16');
+    const held = await host.publishWithDelta(FIRST);
+    // The list as the publisher writes it names the same bundle: its text is held from now on.
+    expect((await onList(files).updater.downloadBundle(URL_, '1.0.16')).id).toBe(first.id);
+    expect(await files.readText('live-update/file-list.json')).toBe(held);
+    const text = await host.publishWithDelta(ONE_CHANGED);
+    host.methods.length = 0;
+    const second = await onList(files).updater.downloadBundle(URL_, '1.0.16');
+    expect(second.id).not.toBe(first.id);
+    const from = await sha256Hex(strToU8(held));
+    expect(host.methods).toEqual([
+      'HEAD /update/files.json',
+      `GET /update/files-from/${from}.json`,
+      'GET /update/files.json.sha256',
+      `GET ${await host.fileOf(ONE_CHANGED['assets/img/p3.webp'])}`,
+    ]);
+    expect(await files.readText('live-update/file-list.json')).toBe(text);
+    expect(await files.readText(`live-update/bundles/${second.id}/assets/img/p3.webp`)).toBe(ONE_CHANGED['assets/img/p3.webp']);
+    expect(logs.filter((line) => line.startsWith('file list:'))).toEqual([]);
+    host.methods.length = 0;
+    expect((await onList(files).updater.downloadBundle(URL_, '1.0.16')).id).toBe(second.id);
+    expect(host.methods).toEqual(['HEAD /update/files.json']);
   });
 
   it.each([

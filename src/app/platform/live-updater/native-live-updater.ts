@@ -7,12 +7,13 @@ import { PRECACHE_PATH, PrecacheList, ShippedBundle } from '../../../shared/prec
 import { checksumOf } from '../../../shared/signature';
 import { ArchiveCheck, passArchiveCheck } from '../../../shared/archive-check';
 import { FileList, filesToFetch, pathsOf } from '../../../shared/file-list';
+import { shippedListText } from '../../../shared/file-list-delta';
 import { FileListSource, ListedFileFault, fetchFileList, fetchFiles } from '../../../shared/file-list-fetch';
 import { isNoSpace } from '../../../shared/no-space';
 import { sha256Hex } from '../../../shared/sha256';
 import { BundleInfo, LiveUpdater } from './live-updater';
 import { LiveUpdaterBase, LiveUpdaterOptions } from './live-updater-base';
-import { BUNDLES, BundleMarker, COMPLETE, NativeState, NativeStateFile } from './native-state';
+import { BUNDLES, BundleMarker, COMPLETE, NativeState, NativeStateFile, ROOT } from './native-state';
 import { BundleFolder, WebViewServer } from './native-ports';
 import { SwitchWatch, armSwitchWatch, disarmSwitchWatch, parseSwitchWatch } from '../../../shared/switch-watch';
 import { MAX_SWITCH_TRIES } from '../../../shared/bundle-store';
@@ -26,7 +27,11 @@ interface ListSeen {
   url: string;
   etag: string | null;
   id: string;
+  text: string;
 }
+
+/** The exact text of the file list verified last, from which the next check asks only for its changes. */
+const HELD_LIST = `${ROOT}/file-list.json`;
 
 /** Above this share of a bundle's bytes to fetch, one archive download beats many small ones. */
 const DELTA_AT_MOST = 0.5;
@@ -116,7 +121,7 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     }
     const info = await this.downloadArchive(address, version, report, progress, check);
     // The list named this very bundle: its ETag answers the next check, so an unchanged bundle costs a 304.
-    if (listSeen?.etag && listSeen.id === info.id) await this.record(info, listSeen.url, listSeen.etag);
+    if (listSeen?.etag && listSeen.id === info.id) await this.record(info, listSeen.url, listSeen.etag, listSeen.text);
     return info;
   }
 
@@ -253,13 +258,16 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     const state = await this.state.read();
     const known = state.etags[source.listUrl];
     const knownBundle = known && (await this.isComplete(known.id)) ? state.bundles.find((b) => b.id === known.id) : undefined;
-    const outcome = await fetchFileList({ ...source, etag: knownBundle ? known!.etag : undefined }, this.limits);
+    const held = knownBundle
+      ? () => this.heldList(knownBundle.id)
+      : shipped && (async () => shippedListText(shipped.files, shipped.bundle));
+    const outcome = await fetchFileList({ ...source, etag: knownBundle ? known!.etag : undefined, held: held || undefined }, this.limits);
     if (outcome.kind === 'unchanged') return { ...knownBundle!, version };
     if (outcome.kind === 'unavailable') {
       console.log('taking the archive: ' + outcome.reason);
       return undefined;
     }
-    const { list, etag } = outcome;
+    const { list, etag, text } = outcome;
     const id = bundleIdOf(list.archive.sha256);
     let info = (await this.isComplete(id)) ? state.bundles.find((b) => b.id === id) : undefined;
     if (!info) {
@@ -269,7 +277,7 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
       const local = new Map((shipped?.files ?? []).map((file) => [file.sha256, '/' + file.path]));
       const missingBytes = missing.filter((file) => !local.has(file.sha256)).reduce((sum, file) => sum + file.size, 0);
       const allBytes = list.files.reduce((sum, file) => sum + file.size, 0);
-      if (missingBytes > DELTA_AT_MOST * allBytes) return { seen: { url: source.listUrl, etag, id } };
+      if (missingBytes > DELTA_AT_MOST * allBytes) return { seen: { url: source.listUrl, etag, id, text } };
       info = { id, version, checksum: list.archive.sha256, size: list.archive.size, storedAt: new Date().toISOString() };
       try {
         await this.storeFromList(
@@ -286,7 +294,7 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
         return undefined;
       }
     }
-    await this.record(info, source.listUrl, etag);
+    await this.record(info, source.listUrl, etag, text);
     return { ...info, version };
   }
 
@@ -439,13 +447,32 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     }
   }
 
-  /** The bundle among the records, the ETag it came with, and housekeeping. */
-  private async record(info: BundleInfo, url: string, etag: string | null): Promise<void> {
+  /**
+   * The bundle among the records, the ETag it came with, and housekeeping. A file list's text is
+   * held beside the records (written aside and renamed, so it is whole or absent).
+   */
+  private async record(info: BundleInfo, url: string, etag: string | null, listText?: string): Promise<void> {
+    if (etag && listText !== undefined) {
+      await this.options.files.writeText(`${HELD_LIST}.tmp`, listText);
+      await this.options.files.rename(`${HELD_LIST}.tmp`, HELD_LIST);
+    }
     await this.state.update(async (next) => {
       next.bundles = [...next.bundles.filter((b) => b.id !== info.id), info];
       if (etag) next.etags[url] = { etag, id: info.id };
       await this.keepOnly(next, info.id);
     });
+  }
+
+  /** The held list's text when it is the list of bundle `id`; none otherwise (the whole list is fetched then). */
+  private async heldList(id: string): Promise<string | undefined> {
+    const text = await this.options.files.readText(HELD_LIST).catch(() => undefined);
+    if (text === undefined) return undefined;
+    try {
+      const sha256 = (JSON.parse(text) as { archive?: { sha256?: unknown } }).archive?.sha256;
+      return typeof sha256 === 'string' && bundleIdOf(sha256) === id ? text : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   /** SHA-256 → a path holding that content, over every complete bundle's folder. */

@@ -22,7 +22,8 @@ import {
 } from '../../../shared/bundle-store';
 import { reportHeaders } from '../../../shared/device-report';
 import { endpointBase } from '../../../shared/endpoint-rule';
-import { FileList, filesToFetch, pathsOf } from '../../../shared/file-list';
+import { FileEntry, FileList, filesToFetch, pathsOf } from '../../../shared/file-list';
+import { shippedListText } from '../../../shared/file-list-delta';
 import { FileListSource, ListedFileFault, fetchFileList, fetchFiles } from '../../../shared/file-list-fetch';
 import type { ShippedBundle } from '../../../shared/precache';
 import { sha256Hex } from '../../../shared/sha256';
@@ -169,13 +170,15 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
   ): Promise<BundleInfo | undefined> {
     const known = await readEtag(db, source.listUrl);
     const knownBundle = known ? await readBundle(db, known.id) : undefined;
-    const outcome = await fetchFileList({ ...source, etag: knownBundle?.complete ? known!.etag : undefined }, this.limits);
+    const complete = knownBundle?.complete === true;
+    const held = complete ? async () => known!.list : () => shippedListOf(db);
+    const outcome = await fetchFileList({ ...source, etag: complete ? known!.etag : undefined, held }, this.limits);
     if (outcome.kind === 'unchanged') return infoOf({ ...knownBundle!, version });
     if (outcome.kind === 'unavailable') {
       console.log('taking the archive: ' + outcome.reason);
       return undefined;
     }
-    const { list, etag } = outcome;
+    const { list, etag, text } = outcome;
     const id = bundleIdOf(list.archive.sha256);
     let stored = await readBundle(db, id);
     if (!stored?.complete) {
@@ -194,7 +197,7 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
         return undefined;
       }
     }
-    if (etag) await writeEtag(db, source.listUrl, { etag, id });
+    if (etag) await writeEtag(db, source.listUrl, { etag, id, list: text });
     await this.keepOnly(db, id);
     return infoOf({ ...stored, version });
   }
@@ -329,6 +332,21 @@ async function shippedBundleOf(db: IDBDatabase): Promise<ShippedBundle | undefin
   const bundles = (await readShippedManifests(db)).map((manifest) => manifest.bundle);
   // Only while one worker's files are shipped: during a change of workers, which runs is unsure.
   return bundles.length === 1 ? bundles[0] : undefined;
+}
+
+/** The file list of the shipped files' bundle while they run, as their record gives it; none otherwise. */
+async function shippedListOf(db: IDBDatabase): Promise<string | undefined> {
+  if ((await readPointer(db)).current !== null) return undefined;
+  const manifests = await readShippedManifests(db);
+  const manifest = manifests.length === 1 ? manifests[0]! : undefined;
+  if (!manifest?.sizes) return undefined;
+  const files: FileEntry[] = [];
+  for (const [path, sha256] of Object.entries(manifest.paths)) {
+    const size = manifest.sizes[path];
+    if (size === undefined) return undefined;
+    files.push({ path, sha256, size });
+  }
+  return shippedListText(files, manifest.bundle);
 }
 
 function infoOfShipped(bundle: ShippedBundle, version: string): BundleInfo {

@@ -187,24 +187,30 @@ export class MenuCarouselComponent<T> {
     this.slideToIndex(index, speed);
   }
 
-  /** One page back or on, as a swipe would; asked for during a turn, it follows that turn. */
+  /**
+   * One page back or on, as a swipe would; asked for during a turn, it follows that turn. Asked
+   * for before the library has made the carousel (just after it opens or its pages change), it
+   * is carried out once the carousel is made.
+   */
   step(direction: -1 | 1): void {
     this.target = undefined;
-    if (!this.swiper) return;
-    if (this.swiper.animating || this.queuedTurns.length > 0) this.queuedTurns.push(direction);
-    else this.turn(direction);
+    if (!this.swiper || this.swiper.animating || this.queuedTurns.length > 0) this.queuedTurns.push(direction);
+    else this.turn(this.swiper, direction);
   }
 
-  private turn(direction: -1 | 1): void {
-    if (direction < 0) this.swiper?.slidePrev(400);
-    else this.swiper?.slideNext(400);
+  private turn(swiper: Swiper, direction: -1 | 1): void {
+    if (direction < 0) swiper.slidePrev(400);
+    else swiper.slideNext(400);
   }
 
-  /** The next page turn asked for while the last one was under way. */
+  /**
+   * The next page turn asked for while the last one was under way, or before the carousel was
+   * made. The library ends its opening move within its own set-up; turns wait until that is done.
+   */
   private turnQueued(swiper: Swiper): void {
-    if (swiper.animating) return;
+    if (swiper.animating || !swiper.initialized) return;
     const direction = this.queuedTurns.shift();
-    if (direction !== undefined) this.turn(direction);
+    if (direction !== undefined) this.turn(swiper, direction);
   }
 
   /**
@@ -310,7 +316,7 @@ export class MenuCarouselComponent<T> {
     this.nearPages.set(new Set());
     this.shownPages.set(new Set());
     this.zoomedPage.set(null);
-    this.queuedTurns.length = 0;
+    // Turns asked for meanwhile stay queued: the carousel made next carries them out.
     if (!element || count === 0) return;
     // The shown page's pictures load at once, while the library arrives.
     this.markNear(pageIndexAt(this.currentPosition(), count));
@@ -390,6 +396,7 @@ export class MenuCarouselComponent<T> {
       },
     });
     this.followZoom(element, PageZoom);
+    this.turnQueued(this.swiper);
   }
 
   /**

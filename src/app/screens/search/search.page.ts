@@ -1,5 +1,16 @@
 import { Location } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -43,6 +54,10 @@ export class MenuSearchPage {
   private readonly location = inject(Location);
   private readonly cookieService = inject(PreferenceStore);
   private readonly hours = inject(ServingHours);
+  private readonly changes = inject(ChangeDetectorRef);
+  /** The words' field: written only when the search changes from elsewhere (the address, Clear), never as the guest types. */
+  private readonly words = viewChild<ElementRef<HTMLInputElement>>('words');
+  private gone = false;
 
   protected readonly texts = SEARCH_TEXT;
   protected readonly foundText = foundText;
@@ -66,13 +81,23 @@ export class MenuSearchPage {
   protected readonly failed = signal(false);
   /** While the first rows wait for the rest of the first answer, no more are asked for. */
   protected readonly filling = signal(false);
-  /** Results drawn unseen, in idle time after the menu is read, then dropped. */
+  /** Results drawn unseen, in idle time after the menu is read; the last drawing is kept. */
   protected readonly warm = signal<SearchHit[]>([]);
   private asked = 0;
 
   constructor() {
+    // The field's keystrokes are heard outside the template: a listener there would have the whole
+    // screen checked on each keystroke, a frame's work before the answer can be drawn, to show
+    // nothing new (the field already shows what was typed).
+    afterNextRender(() => {
+      const field = this.words()!.nativeElement;
+      field.value = this.text();
+      field.addEventListener('input', () => this.typed(field.value));
+    });
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => (this.gone = true));
     inject(ActivatedRoute)
-      .queryParamMap.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .queryParamMap.pipe(takeUntilDestroyed(destroyRef))
       .subscribe((query) => this.take(query));
     inject(MenuData).loadCategoryList((list) => {
       // As the home grid shows them: switched on, and served at the moment the screens show.
@@ -104,10 +129,13 @@ export class MenuSearchPage {
       return;
     }
     void this.search.search(filters, 0, RESULTS_AT_A_TIME).then((results) => {
-      if (asked !== this.asked) return;
+      if (asked !== this.asked || this.gone) return;
       // The first rows at once, so the guest sees them within the frame; the others just after.
       this.hits.set(results.hits.slice(0, DRAWN_AT_ONCE));
       this.total.set(results.total);
+      // Drawn in the task that brought the answer, so the next frame shows them, rather than after
+      // the framework's next scheduled check, which may fall a frame later.
+      this.changes.detectChanges();
       if (results.hits.length > DRAWN_AT_ONCE) {
         this.filling.set(true);
         this.fill(asked, results.hits, DRAWN_AT_ONCE);
@@ -131,7 +159,10 @@ export class MenuSearchPage {
   /**
    * The first drawings of a result run its code before the engine has compiled it and place its
    * styles for the first time, which on a slow phone costs more than a frame; done here, unseen,
-   * a few times in idle moments, a guest's first keystroke costs no more than the later ones.
+   * a few times in idle moments, a guest's first keystroke costs no more than the later ones. The
+   * last drawing stays (unseen, beside the screen, its pictures never near): the framework takes a
+   * component's styles out of the page with its last instance, and the first result would then
+   * put them back and have the whole page's styles worked out again in the keystroke's frame.
    */
   private warmUp(): void {
     void this.search.search({ text: '', without: [] }, 0, DRAWN_AT_ONCE).then((results) => {
@@ -141,8 +172,9 @@ export class MenuSearchPage {
           this.warm.set(results.hits);
           requestAnimationFrame(() =>
             setTimeout(() => {
+              if (left <= 1) return;
               this.warm.set([]);
-              if (left > 1) round(left - 1);
+              round(left - 1);
             }),
           );
         });
@@ -160,9 +192,15 @@ export class MenuSearchPage {
     void this.router.navigateByUrl(link);
   }
 
-  protected typed(event: Event): void {
-    this.text.set((event.target as HTMLInputElement).value);
+  private typed(value: string): void {
+    this.text.set(value);
     this.ask();
+  }
+
+  /** Shows the words of a search that changed from elsewhere in the field. */
+  private showWords(): void {
+    const field = this.words()?.nativeElement;
+    if (field && field.value !== this.text()) field.value = this.text();
   }
 
   protected priced(event: Event): void {
@@ -182,6 +220,7 @@ export class MenuSearchPage {
 
   protected clear(): void {
     this.text.set('');
+    this.showWords();
     this.diet.set(undefined);
     this.without.set([]);
     this.maxText.set('');
@@ -216,6 +255,7 @@ export class MenuSearchPage {
     const without = (query.get('without') ?? '').split(',');
     this.without.set(ALLERGENS.filter((allergen) => without.includes(allergen)));
     this.maxText.set(query.get('max') ?? '');
+    this.showWords();
     this.ask();
   }
 }

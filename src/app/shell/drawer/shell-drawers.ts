@@ -78,12 +78,12 @@ export class ShellDrawers {
       async (side) => {
         // The end side holds two drawers; its edge swipe is the category drawer's, as its own gesture is.
         const id = side === 'start' ? 'sideMenu' : 'categoryMenu';
-        if (await this.menus.isOpen()) return;
+        // A drawer moving or open at the swipe's end: the drawers' own gesture took it, and takes every one from now on.
+        if ((await this.menus.isAnimating()) || (await this.menus.isOpen())) return false;
         await this.menus.enable(true, id);
         await this.menus.open(id);
+        return true;
       },
-      // Once drawn, the drawers' own gesture takes every edge swipe.
-      () => this.ready(),
     );
   }
 
