@@ -170,7 +170,8 @@ test.describe('releases on nginx', () => {
       await setVisible(page, true);
       const refusal =
         /^update failed: www\.zip: publication \d+ is older than publication \d+, which this device took already: a copy of an earlier publication is not taken back$/;
-      await expect.poll(() => logs.filter((line) => refusal.test(line)).length).toBe(1);
+      // It comes after the list and the files that differ were fetched and checked: a download's time, as the steps above allow.
+      await expect.poll(() => logs.filter((line) => refusal.test(line)).length, { timeout: 20_000 }).toBe(1);
       await setVisible(page, false);
       await setVisible(page, true);
       await expect(firstTitle).toHaveText(/^MAIN COURSES NEW/);
