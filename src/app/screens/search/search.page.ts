@@ -27,8 +27,14 @@ import { SEARCH_TEXT, foundText } from './search-texts';
 
 /** Results asked for at first: a few screens' worth; more come as their end comes near. */
 export const RESULTS_AT_A_TIME = 24;
-/** Results drawn in the keystroke's own frame (a phone's first rows); the rest follow once it is drawn. */
-export const DRAWN_AT_ONCE = 3;
+/**
+ * Results drawn in the task that brings the answer: the first one alone, so that it is on screen in
+ * the keystroke's frame (each result drawn costs a slow phone some 10 ms more there); the rest
+ * follow once it is drawn.
+ */
+export const DRAWN_AT_ONCE = 1;
+/** Results the warm-up draws unseen: a phone's first row. */
+const WARM_ROWS = 3;
 /** Times the first rows are drawn unseen before the guest types. */
 const WARM_ROUNDS = 4;
 /** Results added in each frame after that, so that no one task holds the screen while the rest come. */
@@ -130,7 +136,7 @@ export class MenuSearchPage {
     }
     void this.search.search(filters, 0, RESULTS_AT_A_TIME).then((results) => {
       if (asked !== this.asked || this.gone) return;
-      // The first rows at once, so the guest sees them within the frame; the others just after.
+      // The first row at once, so the guest sees it within the frame; the others just after.
       this.hits.set(results.hits.slice(0, DRAWN_AT_ONCE));
       this.total.set(results.total);
       // Drawn in the task that brought the answer, so the next frame shows them, rather than after
@@ -165,7 +171,7 @@ export class MenuSearchPage {
    * put them back and have the whole page's styles worked out again in the keystroke's frame.
    */
   private warmUp(): void {
-    void this.search.search({ text: '', without: [] }, 0, DRAWN_AT_ONCE).then((results) => {
+    void this.search.search({ text: '', without: [] }, 0, WARM_ROWS).then((results) => {
       if (results.hits.length === 0) return;
       const round = (left: number): void =>
         whenIdle(() => {
