@@ -1,5 +1,5 @@
 import { createHash, generateKeyPairSync, KeyObject } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -11,19 +11,11 @@ import { DEFAULT_LIMITS } from '../../src/shared/unpack-limits';
 import { HISTORY_LENGTH } from '../releases/history';
 import { rollback } from '../releases/rollback';
 import { publishBundle } from './publish';
+import { testBuild } from './test-build';
 
 /** A build with its own menu file, so each publication changes one file. */
 function build(menu: string): string {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-build-'));
-  mkdirSync(join(dir, 'assets/js'), { recursive: true });
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Velmora Menu</title>');
-  writeFileSync(join(dir, 'main-ABCDEFGH.js'), 'console.log(1)'.repeat(50));
-  writeFileSync(join(dir, 'main-ABCDEFGH.js.gz'), 'compressed');
-  writeFileSync(join(dir, 'main-ABCDEFGH.js.br'), 'compressed');
-  writeFileSync(join(dir, 'sw.js'), '/* the worker stays outside bundles */');
-  writeFileSync(join(dir, 'assets/js/home.json'), JSON.stringify({ categories: [menu] }));
-  writeFileSync(join(dir, `assets/js/only-in-${menu}.json`), menu);
-  return dir;
+  return testBuild([menu], { [`assets/js/only-in-${menu}.json`]: menu });
 }
 
 let out: string;

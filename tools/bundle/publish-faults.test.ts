@@ -13,19 +13,16 @@ import { HISTORY_FILE, readHistory } from '../releases/history';
 import { rollback } from '../releases/rollback';
 import { LOCK_FILE } from './publish-lock';
 import { publishBundle } from './publish';
+import { testBuild } from './test-build';
 
 /** A build as `npm run build` leaves it; `payload` bytes of noise make its archive that large. */
 function build(menu: string, payload = 0): string {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-build-'));
-  mkdirSync(join(dir, 'assets/js'), { recursive: true });
-  writeFileSync(join(dir, 'index.html'), `<!doctype html><title>${menu}</title>`);
-  writeFileSync(join(dir, 'main-ABCDEFGH.js'), 'console.log(1)');
-  writeFileSync(join(dir, 'main-ABCDEFGH.js.gz'), 'compressed');
-  writeFileSync(join(dir, 'main-ABCDEFGH.js.br'), 'compressed');
-  writeFileSync(join(dir, 'sw.js'), '/* worker */');
-  writeFileSync(join(dir, 'assets/js/home.json'), JSON.stringify({ categories: [menu] }));
-  if (payload) writeFileSync(join(dir, 'assets/noise.bin'), randomBytes(payload));
-  return dir;
+  return testBuild([menu], {
+    'index.html': `<!doctype html><title>${menu}</title>`,
+    'main-ABCDEFGH.js': 'console.log(1)',
+    'sw.js': '/* worker */',
+    ...(payload ? { 'assets/noise.bin': randomBytes(payload) } : {}),
+  });
 }
 
 const newOut = (): string => mkdtempSync(join(tmpdir(), 'velmora-published-'));

@@ -6,18 +6,9 @@ import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { checkEndpointSetting, publishBundle, sha256Line } from './publish';
 import { publicKeyBase64, verifyText } from './signing';
+import { testBuild } from './test-build';
 
-function fakeBuild(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-build-'));
-  mkdirSync(join(dir, 'assets/js'), { recursive: true });
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Velmora Menu</title>');
-  writeFileSync(join(dir, 'main-ABCDEFGH.js'), 'console.log(1)'.repeat(50));
-  writeFileSync(join(dir, 'assets/js/home.json'), '{"categories":[]}');
-  writeFileSync(join(dir, 'main-ABCDEFGH.js.br'), 'compressed');
-  writeFileSync(join(dir, 'main-ABCDEFGH.js.gz'), 'compressed');
-  writeFileSync(join(dir, 'sw.js'), '/* the worker stays outside bundles */');
-  return dir;
-}
+const fakeBuild = (): string => testBuild();
 
 const publish = async (buildDir: string, extra: object = {}) => {
   const out = mkdtempSync(join(tmpdir(), 'velmora-published-'));

@@ -5,21 +5,13 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishBundle } from '../bundle/publish';
 import { keyFingerprint, publicKeyBase64, verifyText } from '../bundle/signing';
+import { testBuild } from '../bundle/test-build';
 import { HISTORY_FILE, HISTORY_LENGTH, readHistory } from './history';
 import { releases } from './releases';
 
 /** A build as `npm run build` leaves it, with a menu of its own and, optionally, one more picture. */
 function build(menu: string, extra?: string): string {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-build-'));
-  mkdirSync(join(dir, 'assets/js'), { recursive: true });
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Velmora Menu</title>');
-  writeFileSync(join(dir, 'main-ABCDEFGH.js'), 'console.log(1)'.repeat(50));
-  writeFileSync(join(dir, 'main-ABCDEFGH.js.gz'), 'compressed');
-  writeFileSync(join(dir, 'main-ABCDEFGH.js.br'), 'compressed');
-  writeFileSync(join(dir, 'sw.js'), '/* the worker stays outside bundles */');
-  writeFileSync(join(dir, 'assets/js/home.json'), JSON.stringify({ categories: [menu] }));
-  if (extra) writeFileSync(join(dir, `assets/${extra}.txt`), extra);
-  return dir;
+  return testBuild([menu], extra ? { [`assets/${extra}.txt`]: extra } : {});
 }
 
 const pem = (key: KeyObject): string => key.export({ type: 'pkcs8', format: 'pem' }).toString();
