@@ -28,6 +28,15 @@ export const DEVICES: Device[] = [
   { label: 'tablet ↔ @2', width: 1180, height: 820, ratio: 2 },
 ];
 
+/**
+ * The devices `names` picks ("phone ↕ @3,tablet", as BENCH_DEVICES gives it: each whose label holds
+ * one of the texts), or `fallback` without names.
+ */
+export function chosenDevices(names: string | undefined, fallback: readonly Device[] = DEVICES): Device[] {
+  const only = names?.split(',').map((text) => text.trim());
+  return only ? DEVICES.filter((device) => only.some((text) => device.label.includes(text))) : [...fallback];
+}
+
 /** The emulation that makes a page that device, with its screen orientation. */
 export interface DeviceMetrics {
   width: number;

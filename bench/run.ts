@@ -14,7 +14,7 @@ import { BUILD_DIR, startBenchHost } from './bench-host';
 import { DeltaRun, deltaActivation } from './delta-update';
 import { CHANGES, preparePublication } from './real-publications';
 import type { Page } from '@playwright/test';
-import { CPU_THROTTLE, DEVICES, Device, isSideways, launch, launchPersistent, phonePage, summarize } from './browser';
+import { CPU_THROTTLE, DEVICES, Device, chosenDevices, isSideways, launch, launchPersistent, phonePage, summarize } from './browser';
 import { lighthouse } from './lighthouse';
 import { FieldVisit, fieldVisit } from './field-link';
 import { deviceMinimumBytes } from './device-minimum';
@@ -79,8 +79,7 @@ console.log(`benchmarking ${origin} in Chromium ${browser.version()}, ${RUNS} ru
 
 if (!onlyUpdate) {
   // BENCH_DEVICES="phone ↕ @3,tablet" measures only the devices whose label holds one of the texts.
-  const only = process.env['BENCH_DEVICES']?.split(',').map((text) => text.trim());
-  for (const device of DEVICES.filter((d) => !only || only.some((text) => d.label.includes(text)))) {
+  for (const device of chosenDevices(process.env['BENCH_DEVICES'])) {
     console.log(`${device.label} (${device.width}×${device.height} at ratio ${device.ratio}):`);
     await displayScenarios(device);
   }

@@ -1,6 +1,7 @@
 /**
  * `npm run bench:search` (`-- --no-build` reuses the last benchmark build): how soon a search's
- * result is on screen after a keystroke, on the phone at 4× CPU, as a guest meets it: the field
+ * result is on screen after a keystroke, on the phone held upright at ratios 2 and 3 (BENCH_DEVICES
+ * picks others) at 4× CPU, as a guest meets it: the field
  * tapped and the words typed through the browser's own input (no script calls), each time from
  * the screen's opening. Two ways in: a first visit straight to "/search" (no service worker), and
  * the installed app (its service worker in control, its files precached) opened at home, the
@@ -20,10 +21,15 @@ import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { buildApp } from '../tools/build/build-app';
 import { BUILD_DIR, startBenchHost } from './bench-host';
-import { CPU_THROTTLE, DEVICES, launch, metricsOf, summarize } from './browser';
+import { CPU_THROTTLE, DEVICES, Device, chosenDevices, launch, metricsOf, summarize } from './browser';
 import { FULL_PAGE_KEYS, GRID_KEYS } from '../src/shared/menu-records';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
+/** The phone held upright at ratios 2 and 3, or the devices BENCH_DEVICES names; the floor and the worker's part use the first. */
+const PHONES = chosenDevices(
+  process.env['BENCH_DEVICES'],
+  DEVICES.filter((device) => device.label === 'phone ↕ @2' || device.label === 'phone ↕ @3'),
+);
 const BIG = 100_000;
 /** Words a guest types, each from an empty field. */
 const WORDS = ['papaya', 'chicken', 'lok', 'coffee', 'beer', 'spring'];
@@ -103,16 +109,16 @@ const VISITS: Visit[] = [
   { group: 'long', label: 'first visit to /search', installed: false, menu: big, menuLabel: `${BIG.toLocaleString('en')} items` },
 ];
 
-for (const visit of VISITS.filter((one) => runs(one.group))) {
-  const name = `${visit.menuLabel}, ${visit.label}`;
-  console.log(`${name}, phone ↕ at ${CPU_THROTTLE}× CPU:`);
+for (const [visit, device] of VISITS.filter((one) => runs(one.group)).flatMap((one) => PHONES.map((phone) => [one, phone] as const))) {
+  const name = `${visit.menuLabel}, ${visit.label}, ${device.label}`;
+  console.log(`${name} at ${CPU_THROTTLE}× CPU:`);
   const loadBefore = load();
   const opening: number[] = [];
   const words: number[] = [];
   const letters: number[] = [];
   const longest: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const context = await phoneContext(browser, visit.installed);
+    const context = await phoneContext(browser, visit.installed, device);
     if (!visit.installed)
       await context.route('**/assets/js/menu_pages.json', (route) => route.fulfill({ contentType: 'application/json', body: visit.menu }));
     const page = await context.newPage();
@@ -181,9 +187,8 @@ const table = [
 writeFileSync('bench/results/search.md', table + '\n');
 console.log(`\n${table}\nwritten to bench/results/search.md`);
 
-/** A fresh phone (touch, upright, cold caches) at 4× CPU; its service worker allowed for the installed app. */
-async function phoneContext(on: Browser, installed: boolean): Promise<BrowserContext> {
-  const device = DEVICES[0]!;
+/** A fresh phone (touch, cold caches) at 4× CPU; its service worker allowed for the installed app. */
+async function phoneContext(on: Browser, installed: boolean, device: Device = PHONES[0]!): Promise<BrowserContext> {
   const context = await on.newContext({
     viewport: { width: device.width, height: device.height },
     deviceScaleFactor: device.ratio,
