@@ -14,7 +14,7 @@ import { listDeltaFiles } from './bundle/list-deltas';
 import { dirname, join } from 'node:path';
 import { strToU8, unzipSync } from 'fflate';
 import { printPublished, publishBundle, sha256Line } from './bundle/publish';
-import { numberedChecksum, signText } from './bundle/signing';
+import { numberedChecksum, publicationFiles } from './bundle/signing';
 import { TEST_BUILD_DIR } from '../src/shared/build-folder';
 import { zipFiles } from './bundle/zip-folder';
 import { buildForDevice } from './native/device-build';
@@ -242,11 +242,17 @@ async function writeVariants(root: string, variants: Record<string, Derived>, na
     // A publication after the base, as a venue's next one: numbered above it, every variant with the
     // same number, so a test may serve them in any order.
     const base = readFileSync(join(variant.base, 'update/www.zip.sha256'), 'utf8');
-    const checksum = variant.checksum === undefined ? numberedChecksum(sha256Line(bytes), base, true, 0) : variant.checksum;
+    // The publisher names the list it made (a variant's own list is the host's tampering, not the venue's).
+    const listSha256 =
+      variant.list === false || variant.status
+        ? undefined
+        : createHash('sha256')
+            .update(fileListTexts(fileListOf(Object.entries(unzipSync(bytes)), bytes)).list)
+            .digest('hex');
+    const checksum = variant.checksum === undefined ? numberedChecksum(sha256Line(bytes), base, true, 0, listSha256) : variant.checksum;
     if (checksum !== null) {
-      write(join(dir, 'update/www.zip.sha256'), checksum);
       const signer = variant.signWith === undefined ? key : variant.signWith;
-      if (signer) write(join(dir, 'update/www.zip.sha256.sig'), signText(signer, checksum) + '\n');
+      for (const [path, data] of publicationFiles(checksum, signer ?? undefined)) if (data !== null) write(join(dir, path), data);
     }
     for (const file of ['update/bundle.json', 'update/version2.json', 'update/maintenance.json']) {
       write(join(dir, file), readFileSync(join(variant.base, file)));

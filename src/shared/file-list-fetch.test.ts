@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchFileList } from './file-list-fetch';
+import { fetchFileList, namedListTag } from './file-list-fetch';
+import { listChecksumLine } from './publication-file';
+import type { PublicationRead } from './publication-read';
 import { FileList } from './file-list';
 import { deltaBetween, deltaText, fileListText } from './file-list-delta';
 import { sha256Hex } from './sha256';
@@ -162,3 +164,82 @@ describe('the file list fetched as its changes', () => {
     expect(outcome.kind).toBe('unavailable');
   });
 });
+
+describe('the file list the signed publication names', () => {
+  /** The publication of `list` as the update check read it: the archive's line, its number and the list's line. */
+  async function named(list: string, key?: { sign: (text: string) => Promise<string> }) {
+    const text = `${HASH(91)}  www.zip\npublication 5\n${listChecksumLine(await sha256Hex(new TextEncoder().encode(list)))}`;
+    const signature = key ? await key.sign(text) : undefined;
+    const publication = { text: async () => (signature ? { text, signature } : { text }) } as unknown as PublicationRead;
+    return { publication, tag: namedListTag(await sha256Hex(new TextEncoder().encode(list))) };
+  }
+
+  it.each([
+    { case: 'the bundle stored with it', etag: 'named' },
+    { case: "a list held under the host's ETag, when it is the one named", etag: '"old"' },
+  ])('knows the list unchanged without a request: $case', async ({ etag }) => {
+    await host.publish(NEW);
+    const { publication, tag } = await named(NEW);
+    const outcome = await fetchFileList({ ...source(NEW), etag: etag === 'named' ? tag : etag, publication }, DEFAULT_LIMITS);
+    expect(outcome).toEqual({ kind: 'unchanged' });
+    expect(host.asked).toEqual([]);
+  });
+
+  it('fetches the delta alone, checked against the named SHA-256, and records the list by it', async () => {
+    await host.publish(NEW, { text: OLD, list: listOf(90, 4) });
+    const { publication, tag } = await named(NEW);
+    const outcome = await fetchFileList({ ...source(OLD), publication }, DEFAULT_LIMITS);
+    expect(outcome).toEqual({ kind: 'list', list: listOf(91, 5), etag: tag, text: NEW });
+    expect(host.asked).toEqual([`GET ${await deltaPath()}`]);
+    expect(logged).toEqual([]);
+  });
+
+  it('fetches the whole list when none is held, or the delta is not the named list', async () => {
+    await host.publish(NEW);
+    const { publication, tag } = await named(NEW);
+    expect(await fetchFileList({ ...source(), publication }, DEFAULT_LIMITS)).toEqual({
+      kind: 'list',
+      list: listOf(91, 5),
+      etag: tag,
+      text: NEW,
+    });
+    const other = { ...listOf(91, 5), files: [...listOf(91, 5).files, { path: 'extra.js', size: 1, sha256: HASH(9) }] };
+    host.files.set(await deltaPath(), deltaText(deltaBetween(await sha256Hex(new TextEncoder().encode(OLD)), listOf(90, 4), other)));
+    host.asked.length = 0;
+    expect(await fetchFileList({ ...source(OLD), publication }, DEFAULT_LIMITS)).toMatchObject({ kind: 'list', etag: tag, text: NEW });
+    expect(host.asked).toEqual([`GET ${await deltaPath()}`, 'GET /update/files.json']);
+    expect(logged).toEqual([expect.stringMatching(/^file list: the delta could not be used \(.*does not match the published checksum\)/)]);
+  });
+
+  it('never believes a list the publication does not name, nor one whose publication the key did not sign', async () => {
+    const key = await signer();
+    await host.publish(NEW);
+    const tampered = await named(OLD, key);
+    expect(await fetchFileList({ ...source(), publicKey: key.publicKey, publication: tampered.publication }, DEFAULT_LIMITS)).toEqual({
+      kind: 'unavailable',
+      reason: expect.stringMatching(/^file list: checksum [0-9a-f]{12}… does not match the published [0-9a-f]{12}…$/),
+    });
+    const forged = await named(NEW, await signer());
+    expect(await fetchFileList({ ...source(), publicKey: key.publicKey, publication: forged.publication }, DEFAULT_LIMITS)).toEqual({
+      kind: 'unavailable',
+      reason: expect.stringMatching(/^file list: the signature does not match key [0-9a-f]{16}$/),
+    });
+  });
+
+  it("takes the list's own checksum when the publication does not name the list (an older publisher)", async () => {
+    await host.publish(NEW);
+    const publication = { text: async () => ({ text: `${HASH(91)}  www.zip\n` }) } as unknown as PublicationRead;
+    expect(await fetchFileList({ ...source(), publication }, DEFAULT_LIMITS)).toMatchObject({ kind: 'list', text: NEW });
+    expect(host.asked).toEqual(['GET /update/files.json', 'GET /update/files.json.sha256']);
+  });
+});
+
+async function signer(): Promise<{ publicKey: string; sign: (text: string) => Promise<string> }> {
+  const pair = (await crypto.subtle.generateKey({ name: 'Ed25519' }, true, ['sign', 'verify'])) as CryptoKeyPair;
+  const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+  return {
+    publicKey: base64(new Uint8Array(await crypto.subtle.exportKey('raw', pair.publicKey))),
+    sign: async (text) =>
+      base64(new Uint8Array(await crypto.subtle.sign({ name: 'Ed25519' }, pair.privateKey, new TextEncoder().encode(text)))),
+  };
+}

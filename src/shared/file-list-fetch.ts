@@ -10,7 +10,9 @@ import { isNoAnswer, fetchWithin } from './answer-within';
 import { fetchBundleFile, readLimited, unreachable } from './bundle-download';
 import { FileEntry, FileList, FileListRefused, parseFileList } from './file-list';
 import { DELTA_FOLDER, DeltaRefused, applyDelta, parseDelta } from './file-list-delta';
-import { checkPublication } from './publication-check';
+import { Verdict, checkPublication } from './publication-check';
+import { PublishedText, listChecksumOf } from './publication-file';
+import type { PublicationRead } from './publication-read';
 import { sha256Hex } from './sha256';
 import { UnpackLimits } from './unpack-limits';
 import { atMost } from './at-most';
@@ -38,6 +40,13 @@ export interface FileListSource {
    * list is known to have changed: an unchanged check reads nothing of the device's storage.
    */
   held?: () => Promise<string | undefined>;
+  /**
+   * The update check's reading of the publication. When its signed text names the list's SHA-256,
+   * that line is the list's checksum: an unchanged list costs no request at all, a changed one
+   * its delta alone, and neither the list's own checksum and signature nor a "changed since?"
+   * travel. A publication without the line (an older publisher) takes the road below.
+   */
+  publication?: PublicationRead;
 }
 
 export type FileListOutcome =
@@ -48,13 +57,17 @@ export type FileListOutcome =
   | { kind: 'unavailable'; reason: string };
 
 export async function fetchFileList(source: FileListSource, limits: UnpackLimits): Promise<FileListOutcome> {
+  const named = source.publication && (await source.publication.text(source.headers));
+  const listSha256 = named ? listChecksumOf(named.text) : undefined;
+  if (named && listSha256) return fetchNamedList(source, { ...named, listSha256 }, limits);
   let etag = source.etag;
+  const verify = (sha256: string): Promise<Verdict> => checkPublication({ name: 'file list', ...source }, sha256);
   if (source.held !== undefined) {
     const asked = await askChanged(source, source.etag);
     if (asked.kind === 'unchanged') return asked;
     if (asked.kind === 'changed') {
       const held = await source.held().catch(() => undefined);
-      const outcome = held === undefined ? undefined : await listFromDelta(source, held, asked.etag, limits);
+      const outcome = held === undefined ? undefined : await listFromDelta(source, held, asked.etag, verify, limits);
       if (outcome !== undefined && typeof outcome !== 'string') return outcome;
       if (outcome !== undefined) console.log(`file list: the delta could not be used (${outcome}), fetching the whole list`);
       // The list is known to have changed: asking "changed since?" again would only cost a line.
@@ -63,6 +76,51 @@ export async function fetchFileList(source: FileListSource, limits: UnpackLimits
       console.log(`file list: the host did not answer "changed since?" (${asked.reason}), fetching the whole list`);
     }
   }
+  return fetchWholeList(source, etag, verify, limits);
+}
+
+/**
+ * What a device records as the ETag of a list that the publication named: its SHA-256, so the
+ * next check knows it unchanged from the publication alone. Never a host's ETag (those are
+ * quoted sizes and times), so a host asked with it answers the whole list.
+ */
+export function namedListTag(sha256: string): string {
+  return `"sha256-${sha256}"`;
+}
+
+/**
+ * The list the signed publication names by its SHA-256. The bundle stored with it is unchanged;
+ * else the delta from the list held, else the whole list, each trusted only when its text hashes
+ * to the named SHA-256 (and the publication's signature and number pass).
+ */
+async function fetchNamedList(
+  source: FileListSource,
+  named: PublishedText & { listSha256: string },
+  limits: UnpackLimits,
+): Promise<FileListOutcome> {
+  const tag = namedListTag(named.listSha256);
+  if (source.etag === tag) return { kind: 'unchanged' };
+  const verify = (sha256: string): Promise<Verdict> =>
+    checkPublication({ name: 'file list', ...source, read: async () => named, line: 'list' }, sha256);
+  const held = source.held && (await source.held().catch(() => undefined));
+  if (held !== undefined) {
+    // A list held under a host's ETag (recorded before publications named their list) may be the one named.
+    if (source.etag !== undefined && (await sha256Hex(new TextEncoder().encode(held))) === named.listSha256) return { kind: 'unchanged' };
+    const outcome = await listFromDelta(source, held, tag, verify, limits);
+    if (typeof outcome !== 'string') return outcome;
+    console.log(`file list: the delta could not be used (${outcome}), fetching the whole list`);
+  }
+  const whole = await fetchWholeList(source, undefined, verify, limits);
+  return whole.kind === 'list' ? { ...whole, etag: tag } : whole;
+}
+
+/** The whole list, asked with `etag` when there is one, and trusted once `verify` passes its SHA-256. */
+async function fetchWholeList(
+  source: FileListSource,
+  etag: string | undefined,
+  verify: (sha256: string) => Promise<Verdict>,
+  limits: UnpackLimits,
+): Promise<FileListOutcome> {
   let response: Response;
   try {
     const headers = { ...source.headers, ...(etag ? { 'If-None-Match': etag } : {}) };
@@ -80,7 +138,7 @@ export async function fetchFileList(source: FileListSource, limits: UnpackLimits
   try {
     const bytes = await readLimited(response, MAX_LIST_BYTES, undefined, 'file list');
     const text = new TextDecoder().decode(bytes);
-    const verdict = await checkPublication({ name: 'file list', ...source }, await sha256Hex(bytes));
+    const verdict = await verify(await sha256Hex(bytes));
     if (!verdict.ok) return { kind: 'unavailable', reason: verdict.reason };
     return { kind: 'list', list: parseFileList(text, limits), etag: response.headers.get('ETag'), text };
   } catch (error) {
@@ -123,6 +181,7 @@ async function listFromDelta(
   source: FileListSource,
   held: string,
   etag: string | null,
+  verify: (sha256: string) => Promise<Verdict>,
   limits: UnpackLimits,
 ): Promise<FileListOutcome | string> {
   try {
@@ -142,7 +201,7 @@ async function listFromDelta(
     }
     const delta = parseDelta(new TextDecoder().decode(await readLimited(response, MAX_DELTA_BYTES, undefined, 'delta')), from, limits);
     const text = applyDelta(heldList, delta);
-    const verdict = await checkPublication({ name: 'file list', ...source }, await sha256Hex(new TextEncoder().encode(text)));
+    const verdict = await verify(await sha256Hex(new TextEncoder().encode(text)));
     if (!verdict.ok)
       return verdict.download ? 'the list it gives does not match the published checksum' : { kind: 'unavailable', reason: verdict.reason };
     return { kind: 'list', list: parseFileList(text, limits), etag, text };

@@ -7,6 +7,7 @@ import { fetchWithin } from './answer-within';
 import { PublicationOrder, publicationNumberOf } from './publication-number';
 import { sha256Hex } from './sha256';
 import { checksumOf, verifyEd25519 } from './signature';
+import { PublishedText, listChecksumOf } from './publication-file';
 
 /** Fetches a text; none when it cannot be had. */
 export type TextFetcher = (url: string) => Promise<string | undefined>;
@@ -30,6 +31,10 @@ export interface PublicationSource {
   publicKey: string;
   /** With it, a publication numbered lower than one taken before is refused, and the number taken is kept. */
   order?: PublicationOrder;
+  /** The publication as this update check read it once, in place of fetching the two files above. */
+  read?: () => Promise<PublishedText | undefined>;
+  /** Which line of the signed text the bytes must match: the archive's (first) or the file list's. */
+  line?: 'archive' | 'list';
 }
 
 export type Verdict =
@@ -48,21 +53,9 @@ export type Verdict =
  * publication. Bytes that do not match a good checksum are a failed download.
  */
 export async function checkPublication(source: PublicationSource, sha256: string, fetcher: TextFetcher = fetchText): Promise<Verdict> {
-  const found = await readPublication(source, fetcher);
-  if (!found) return { ok: false, reason: `${source.name}: no published checksum` };
-  const { line, checksum, signature } = found;
-  if (!checksum) return { ok: false, reason: `${source.name}: the published checksum is not a sha256sum line` };
-  const published = nameOf(source, checksum, signature);
-  if (source.publicKey) {
-    const key = await keyFingerprint(source.publicKey);
-    if (signature === undefined) return { ok: false, published, reason: `${source.name}: no signature published (key ${key})` };
-    if (!(await verifyEd25519(source.publicKey, signature, line))) {
-      return { ok: false, published, reason: `${source.name}: the signature does not match key ${key}` };
-    }
-  }
-  // Its number is part of its signed text: one lower than a publication taken refuses the publication.
-  const older = olderThanTaken(source, line);
-  if (older) return { ok: false, published, reason: `${source.name}: ${older}` };
+  const judged = await judgePublication(source, fetcher);
+  if (!judged.ok) return judged;
+  const { published, line, checksum } = judged;
   if (checksum !== sha256.toLowerCase()) {
     return {
       ok: false,
@@ -74,6 +67,32 @@ export async function checkPublication(source: PublicationSource, sha256: string
   const number = publicationNumberOf(line);
   if (number !== undefined) source.order?.took(number);
   return { ok: true, published };
+}
+
+/**
+ * The publication alone, before anything is compared with it: there, a checksum line, signed by
+ * the key when the app has one, and not older than one taken. A refusal here holds for any bytes.
+ */
+export async function judgePublication(
+  source: PublicationSource,
+  fetcher: TextFetcher = fetchText,
+): Promise<Exclude<Verdict, { ok: true }> | { ok: true; published: string; line: string; checksum: string }> {
+  const found = await readPublication(source, fetcher);
+  if (!found) return { ok: false, reason: `${source.name}: no published checksum` };
+  const { line, checksum, signature } = found;
+  if (!checksum) return { ok: false, reason: `${source.name}: the published checksum is not a sha256sum line` };
+  const published = nameOf(source, checksumOf(line) ?? checksum, signature);
+  if (source.publicKey) {
+    const key = await keyFingerprint(source.publicKey);
+    if (signature === undefined) return { ok: false, published, reason: `${source.name}: no signature published (key ${key})` };
+    if (!(await verifyEd25519(source.publicKey, signature, line))) {
+      return { ok: false, published, reason: `${source.name}: the signature does not match key ${key}` };
+    }
+  }
+  // Its number is part of its signed text: one lower than a publication taken refuses the publication.
+  const older = olderThanTaken(source, line);
+  if (older) return { ok: false, published, reason: `${source.name}: ${older}` };
+  return { ok: true, published, line, checksum };
 }
 
 /**
@@ -99,11 +118,20 @@ async function readPublication(
   source: PublicationSource,
   fetcher: TextFetcher,
 ): Promise<{ line: string; checksum: string | undefined; signature: string | undefined; published: string | undefined } | undefined> {
-  const line = source.checksumUrl ? await fetcher(source.checksumUrl) : undefined;
+  let line: string | undefined;
+  let signature: string | undefined;
+  if (source.read) {
+    const read = await source.read();
+    line = read?.text;
+    signature = source.publicKey ? read?.signature : undefined;
+  } else {
+    line = source.checksumUrl ? await fetcher(source.checksumUrl) : undefined;
+    signature = line !== undefined && source.publicKey && source.signatureUrl ? (await fetcher(source.signatureUrl))?.trim() : undefined;
+  }
   if (line === undefined) return undefined;
-  const checksum = checksumOf(line);
-  const signature = source.publicKey && source.signatureUrl ? (await fetcher(source.signatureUrl))?.trim() : undefined;
-  return { line, checksum, signature, published: checksum && nameOf(source, checksum, signature) };
+  const checksum = source.line === 'list' ? listChecksumOf(line) : checksumOf(line);
+  const archive = checksumOf(line);
+  return { line, checksum, signature, published: archive && nameOf(source, archive, signature) };
 }
 
 function nameOf(source: PublicationSource, checksum: string, signature: string | undefined): string {

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { checkEndpointSetting, publishBundle, sha256Line } from './publish';
 import { publicKeyBase64, verifyText } from './signing';
 import { testBuild } from './test-build';
+import { parsePublicationFile } from '../../src/shared/publication-file';
 
 const fakeBuild = (): string => testBuild();
 
@@ -30,8 +31,16 @@ describe('publishing a bundle', () => {
     const first = await publish(build);
     const second = await publish(build);
     expect(Buffer.compare(first.archive, second.archive)).toBe(0);
+    // The signed text names the file list too, by the SHA-256 of its exact bytes.
+    const listSha256 = createHash('sha256')
+      .update(readFileSync(join(first.out, 'update/files.json')))
+      .digest('hex');
     expect(readFileSync(join(first.out, 'update/www.zip.sha256'), 'utf8')).toMatch(
-      new RegExp(`^${sha256Line(first.archive)}publication \\d{13}\n$`),
+      new RegExp(`^${sha256Line(first.archive)}publication \\d{13}\n${listSha256}  files\\.json\n$`),
+    );
+    // Unsigned, the publication file is that text alone.
+    expect(readFileSync(join(first.out, 'update/publication.txt'), 'utf8')).toBe(
+      readFileSync(join(first.out, 'update/www.zip.sha256'), 'utf8'),
     );
     expect(sha256Line(first.archive)).toMatch(/^[0-9a-f]{64} {2}www\.zip\n$/);
     const description = JSON.parse(readFileSync(join(first.out, 'update/bundle.json'), 'utf8'));
@@ -51,6 +60,7 @@ describe('publishing a bundle', () => {
       'update/files.json.br',
       'update/files.json.sha256',
       'update/www.zip.sha256',
+      'update/publication.txt',
       'update/bundle.json',
       'update/version2.json',
       'update/maintenance.json',
@@ -67,6 +77,8 @@ describe('publishing a bundle', () => {
     const signature = readFileSync(join(out, 'update/www.zip.sha256.sig'), 'utf8').trim();
     expect(verifyText(publicKeyBase64(privateKey), checksum, signature)).toBe(true);
     expect(verifyText(publicKeyBase64(other), checksum, signature)).toBe(false);
+    // The publication file joins the two: the same signed text and the same signature.
+    expect(parsePublicationFile(readFileSync(join(out, 'update/publication.txt'), 'utf8'))).toEqual({ text: checksum, signature });
     writeFileSync(join(build, 'index.html'), '<!doctype html><title>changed</title>');
     const changed = readFileSync(join((await publish(build)).out, 'update/www.zip.sha256'), 'utf8');
     expect(verifyText(publicKeyBase64(privateKey), changed, signature)).toBe(false);

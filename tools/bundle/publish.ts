@@ -1,8 +1,9 @@
 /**
  * Publishing (`npm run bundle`): checks the content, builds the app and publishes it as the hosts serve it:
  *   apk/www.zip                  the web build, index.html at the root (deterministic bytes)
- *   update/www.zip.sha256        its SHA-256, in `sha256sum` format
+ *   update/www.zip.sha256        its SHA-256, in `sha256sum` format, the publication's number and the list's SHA-256
  *   update/www.zip.sha256.sig    the Ed25519 signature of that file, base64 (with a signing key)
+ *   update/publication.txt       both in one file: the one request of an update check that finds nothing new
  *   update/bundle.json           version label, bundle id, checksum, size and time of the bundle
  *   update/files.json            every file of the bundle with its size and SHA-256, and the archive's SHA-256
  *   update/files.json.sha256     its SHA-256, and .sig its signature (with a signing key)
@@ -28,7 +29,14 @@ import { checkContent } from '../content/check-content';
 import { filesOfHistory, recordPublication } from '../releases/history';
 import { LOCAL_PACKAGE_URL, LoadedSettings, checkEndpointSetting, describeSettings, readVenueSettings } from '../venue/venue-settings';
 import { KeyContinuityError, checkKeyContinuity, checkNamedKey, lastPublishedKeys } from './key-continuity';
-import { keyFingerprint, numberedChecksum, publicKeyBase64, publicKeyFromBase64, signText, signingKeyFromSettings } from './signing';
+import {
+  keyFingerprint,
+  numberedChecksum,
+  publicKeyBase64,
+  publicKeyFromBase64,
+  publicationFiles,
+  signingKeyFromSettings,
+} from './signing';
 import { fileListFiles, fileListOf, fileListTexts, readPublishedList, writeContentFiles } from './file-list';
 import { listFiles, zipFiles } from './zip-folder';
 import { writeListDeltas } from './list-deltas';
@@ -184,8 +192,7 @@ export async function publishLocked(options: PublishOptions): Promise<Publicatio
       `the bundle is ${archive.byteLength.toLocaleString('en')} bytes, more than the app accepts (${limit.toLocaleString('en')}); nothing was published`,
     );
   }
-  const checksum = numberedChecksum(sha256Line(archive), readServed(join(options.out, 'update/www.zip.sha256')), false);
-  const bundleId = bundleIdOf(checksum);
+  const bundleId = bundleIdOf(sha256Line(archive));
   const published: PublishedFile[] = leftBehind.map((path) => ({ path: `${path} (left by an interrupted run): removed`, bytes: 0 }));
   // Everything served is staged first and renamed into place at the end, the history with it: a
   // full disk stops the staging while nothing served has changed, and history and hosts stay in step.
@@ -211,16 +218,19 @@ export async function publishLocked(options: PublishOptions): Promise<Publicatio
     }
     const fileList = fileListOf(entries, archive);
     const list = fileListTexts(fileList, options.key);
+    const served = readServed(join(options.out, 'update/www.zip.sha256'));
+    const checksum = numberedChecksum(sha256Line(archive), served, false, Date.now(), createHash('sha256').update(list.list).digest('hex'));
     // The deltas before the list, so a device that meets the new list finds its delta there.
     writeListDeltas(staged, options.out, fileList, list.list);
     for (const [path, data] of fileListFiles(list)) {
       if (data !== null) put(path, data);
       else staged.remove(join(options.out, path));
     }
-    put('update/www.zip.sha256', checksum);
-    if (options.key) put('update/www.zip.sha256.sig', signText(options.key, checksum) + '\n');
     // An unsigned bundle must not leave an earlier bundle's signature beside its checksum.
-    else staged.remove(join(options.out, 'update/www.zip.sha256.sig'));
+    for (const [path, data] of publicationFiles(checksum, options.key)) {
+      if (data !== null) put(path, data);
+      else staged.remove(join(options.out, path));
+    }
     put(
       'update/bundle.json',
       JSON.stringify(

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { dirname } from 'node:path';
 import { publicationLine, publicationNumberOf } from '../../src/shared/publication-number';
 import { checksumOf } from '../../src/shared/signature';
+import { listChecksumLine, publicationFileText } from '../../src/shared/publication-file';
 import { readVenueSettings } from '../venue/venue-settings';
 
 /** Where `npm run bundle:keygen` and `npm start` keep the local key pair (git-ignored). */
@@ -63,12 +64,30 @@ export function verifyText(publicKey: string, text: string, signature: string): 
 /**
  * The signed text of update/www.zip.sha256: the archive's `sha256sum` line, then the publication's
  * number, which only grows: at least the time in milliseconds and always above the number served
- * before, so a clock set back or another machine publishing into the folder still counts up. The
- * same archive published again stays the same publication (its text and ETag unchanged); a
- * rollback is a new publication with a new number.
+ * before, so a clock set back or another machine publishing into the folder still counts up; then,
+ * given its SHA-256, the file list's own `sha256sum` line, so one signed text vouches for both. The
+ * same archive published again stays the same publication (its number unchanged, and its text and
+ * ETag too while the list is the same); a rollback is a new publication with a new number.
  */
-export function numberedChecksum(line: string, served: string | undefined, newPublication: boolean, now = Date.now()): string {
+export function numberedChecksum(
+  line: string,
+  served: string | undefined,
+  newPublication: boolean,
+  now = Date.now(),
+  listSha256?: string,
+): string {
   const before = served === undefined ? undefined : publicationNumberOf(served);
-  if (!newPublication && served !== undefined && before !== undefined && checksumOf(served) === checksumOf(line)) return served;
-  return line + publicationLine(Math.max(now, (before ?? 0) + 1));
+  const same = !newPublication && served !== undefined && before !== undefined && checksumOf(served) === checksumOf(line);
+  const number = same ? before : Math.max(now, (before ?? 0) + 1);
+  return line + publicationLine(number) + (listSha256 ? listChecksumLine(listSha256) : '');
+}
+
+/** The signed publication's files under update/: its text, its signature and both in one file (unsigned: no signature). */
+export function publicationFiles(text: string, key: KeyObject | undefined): [path: string, data: string | null][] {
+  const signature = key ? signText(key, text) : undefined;
+  return [
+    ['update/www.zip.sha256', text],
+    ['update/www.zip.sha256.sig', signature === undefined ? null : signature + '\n'],
+    ['update/publication.txt', publicationFileText(text, signature)],
+  ];
 }

@@ -16,7 +16,7 @@ import { writeListDeltas } from '../bundle/list-deltas';
 import { KeyContinuityError, checkKeyContinuity, checkNamedKey, lastPublishedKeys } from '../bundle/key-continuity';
 import { removeTemporaryFiles } from '../bundle/leftovers';
 import { lockPublishFolder } from '../bundle/publish-lock';
-import { numberedChecksum, signText } from '../bundle/signing';
+import { numberedChecksum, publicationFiles } from '../bundle/signing';
 import {
   FileChanges,
   History,
@@ -137,10 +137,18 @@ function rollbackLocked(out: string, target: string, key: KeyObject | undefined,
       else staged.remove(join(out, path));
     }
     // A new publication of the same archive: a number above every one devices took, so they take it.
-    const checksumLine = numberedChecksum(sha256Line(archive), readServed(join(out, 'update/www.zip.sha256')), true, now.getTime());
-    staged.write(join(out, 'update/www.zip.sha256'), checksumLine);
-    if (key) staged.write(join(out, 'update/www.zip.sha256.sig'), signText(key, checksumLine) + '\n');
-    else staged.remove(join(out, 'update/www.zip.sha256.sig'));
+    const listSha256 = createHash('sha256').update(texts.list).digest('hex');
+    const checksumLine = numberedChecksum(
+      sha256Line(archive),
+      readServed(join(out, 'update/www.zip.sha256')),
+      true,
+      now.getTime(),
+      listSha256,
+    );
+    for (const [path, data] of publicationFiles(checksumLine, key)) {
+      if (data !== null) staged.write(join(out, path), data);
+      else staged.remove(join(out, path));
+    }
     const description = {
       version: release.version,
       id: release.id,
@@ -165,7 +173,14 @@ function rollbackLocked(out: string, target: string, key: KeyObject | undefined,
 }
 
 /** The files whose ETag tells devices that the offered bundle changed. */
-const UPDATE_FILES = ['apk/www.zip', 'update/files.json', 'update/files.json.gz', 'update/files.json.br', 'update/www.zip.sha256'];
+const UPDATE_FILES = [
+  'apk/www.zip',
+  'update/files.json',
+  'update/files.json.gz',
+  'update/files.json.br',
+  'update/www.zip.sha256',
+  'update/publication.txt',
+];
 
 function updateTimes(out: string): Map<string, number> {
   const times = new Map<string, number>();

@@ -1,6 +1,17 @@
+import { ArchiveCheck } from '../../shared/archive-check';
 import { CHECKSUM_PATH, SIGNATURE_PATH } from '../../shared/host-paths';
+import { PUBLICATION_PATH } from '../../shared/publication-file';
 import { PublicationOrder } from '../../shared/publication-number';
-import { PublicationSource, TextFetcher, Verdict, checkPublication, fetchText, publicationOf } from '../../shared/publication-check';
+import {
+  PublicationSource,
+  TextFetcher,
+  Verdict,
+  checkPublication,
+  fetchText,
+  judgePublication,
+  publicationOf,
+} from '../../shared/publication-check';
+import { PublicationRead } from '../../shared/publication-read';
 import { appSettings } from '../platform/app-settings';
 import { updateUrl } from './endpoints';
 import { localPublicationOrder } from './publication-order';
@@ -27,6 +38,29 @@ export class BundleVerifier {
 
   async verify(archiveChecksum: string): Promise<boolean> {
     return (await this.check(archiveChecksum)).ok;
+  }
+
+  /**
+   * The check of one update check: every question it asks of the publication is answered by one
+   * reading of it (the publication file, or the checksum and signature files of an older host),
+   * which the updater makes first, with the device report.
+   */
+  forOneCheck(): ArchiveCheck {
+    const publication = new PublicationRead(
+      { fileUrl: this.url(PUBLICATION_PATH), checksumUrl: this.url(CHECKSUM_PATH), signatureUrl: this.url(SIGNATURE_PATH) },
+      this.publicKey !== '',
+      // A fetcher of its own (a test's) answers the reading too; the network's carries the report.
+      this.fetcher === fetchText ? undefined : (url) => this.fetcher(url),
+    );
+    // Read by the updater already; a host gone silent since leaves the check without a publication.
+    const source: PublicationSource = { ...this.source(), read: () => publication.text().catch(() => undefined) };
+    const check = (sha256: string): Promise<Verdict> => checkPublication(source, sha256, this.fetcher);
+    const refusal = async (): Promise<Exclude<Verdict, { ok: true }> | undefined> => {
+      const judged = await judgePublication(source, this.fetcher);
+      // Missing or unreadable: the download's own check says so, as before any reading was shared.
+      return !judged.ok && judged.published !== undefined ? judged : undefined;
+    };
+    return Object.assign(check, { publication, refusal });
   }
 
   /** The publication as published now, to tell whether it changed since it was refused. */

@@ -48,6 +48,7 @@ function setUp(good: (checksum: string) => boolean = () => true, damaged: (check
           ? { ok: true as const, published: host.published }
           : { ok: false as const, published: host.published, reason: 'www.zip: the signature does not match key 0123456789abcdef' },
     published: async () => (host.asked++, host.published),
+    forOneCheck: () => (checksum: string) => verifier.check(checksum),
   } as unknown as BundleVerifier;
   let stored: string | null = null;
   const clock = { now: 1_000_000 };

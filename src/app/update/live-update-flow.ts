@@ -148,8 +148,9 @@ export class LiveUpdateFlow {
       }
     }
     let bundle: BundleInfo;
+    const check = this.verifier.forOneCheck();
     try {
-      bundle = await this.updater.downloadBundle(url, APP_VERSION, progress, (sha256) => this.verifier.check(sha256));
+      bundle = await this.updater.downloadBundle(url, APP_VERSION, progress, check);
     } catch (error) {
       if (error instanceof ArchiveNotVerified) {
         // Refused before anything of it was unpacked or stored: nothing to delete.
@@ -165,7 +166,7 @@ export class LiveUpdateFlow {
       return undefined;
     }
     this.pauses.stored();
-    const verdict = await this.verifier.check(bundle.checksum);
+    const verdict = await check(bundle.checksum);
     if (verdict.ok) {
       this.pauses.verified();
       return bundle;

@@ -5,7 +5,7 @@ import { isDeviceId, newDeviceId, reportHeaders } from '../../../shared/device-r
 import { endpointBase } from '../../../shared/endpoint-rule';
 import { PRECACHE_PATH, PrecacheList, ShippedBundle } from '../../../shared/precache';
 import { checksumOf } from '../../../shared/signature';
-import { ArchiveCheck, passArchiveCheck } from '../../../shared/archive-check';
+import { ArchiveCheck, passArchiveCheck, passPublication } from '../../../shared/archive-check';
 import { FileList, filesToFetch, pathsOf } from '../../../shared/file-list';
 import { shippedListText } from '../../../shared/file-list-delta';
 import { FileListSource, ListedFileFault, fetchFileList, fetchFiles } from '../../../shared/file-list-fetch';
@@ -109,13 +109,20 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     });
     // Each check tells the host which bundle this install runs, so the venue sees its fleet.
     const report = reportHeaders(state.device!, state.current);
+    await passPublication(check, report);
     const shipped = await this.shippedServed(state);
-    const running = shipped?.bundle && (await this.isPublished(shipped.bundle, report));
+    const running = shipped?.bundle && (await this.isPublished(shipped.bundle, report, check));
     if (running) return { id: running.id, version, checksum: running.checksum, size: running.size, storedAt: '' };
     const source = this.options.fileList?.();
     let listSeen: ListSeen | undefined;
     if (source) {
-      const outcome = await this.downloadByList({ ...source, headers: report }, address, version, shipped, progress);
+      const outcome = await this.downloadByList(
+        { ...source, headers: report, publication: check?.publication },
+        address,
+        version,
+        shipped,
+        progress,
+      );
       if (outcome && 'id' in outcome) return outcome;
       listSeen = outcome?.seen;
     }
@@ -434,9 +441,17 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
    * Whether the shipped files are the bundle published now (a fresh install): known by the
    * published archive's checksum alone, the line the check of every download reads anyway.
    */
-  private async isPublished(bundle: ShippedBundle, report: Record<string, string>): Promise<ShippedBundle | undefined> {
+  private async isPublished(
+    bundle: ShippedBundle,
+    report: Record<string, string>,
+    check: ArchiveCheck | undefined,
+  ): Promise<ShippedBundle | undefined> {
     const url = this.options.archiveChecksumUrl?.();
     if (!url) return undefined;
+    if (check?.publication) {
+      const published = await check.publication.text(report);
+      return published && checksumOf(published.text) === bundle.checksum ? bundle : undefined;
+    }
     try {
       const response = await fetchWithin(url, { cache: 'no-cache', headers: report });
       return response.ok && checksumOf(await response.text()) === bundle.checksum ? bundle : undefined;

@@ -28,7 +28,7 @@ import { FileListSource, ListedFileFault, fetchFileList, fetchFiles } from '../.
 import type { ShippedBundle } from '../../../shared/precache';
 import { sha256Hex } from '../../../shared/sha256';
 import { checksumOf } from '../../../shared/signature';
-import { ArchiveCheck, passArchiveCheck } from '../../../shared/archive-check';
+import { ArchiveCheck, passArchiveCheck, passPublication } from '../../../shared/archive-check';
 import { controllingWorker } from './controlling-worker';
 import { filesForScreen, thisDeviceScreen } from './device-file-choice';
 import { BundleInfo, DownloadProgress, LiveUpdater } from './live-updater';
@@ -80,11 +80,18 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     const db = await this.database();
     // Each check tells the host which bundle this install runs, so the venue sees its fleet.
     const report = reportHeaders(await readDeviceId(db), (await readPointer(db)).current);
-    const running = await this.runningShippedBundle(db, report);
+    await passPublication(check, report);
+    const running = await this.runningShippedBundle(db, report, check);
     if (running) return infoOfShipped(running, version);
     const source = this.options.fileList?.();
     if (source) {
-      const stored = await this.downloadByList(db, { ...source, headers: report }, address, version, progress);
+      const stored = await this.downloadByList(
+        db,
+        { ...source, headers: report, publication: check?.publication },
+        address,
+        version,
+        progress,
+      );
       if (stored) return stored;
     }
     return this.downloadArchive(db, address, version, report, progress, check);
@@ -136,11 +143,19 @@ export class WebLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
    * line the check of every download reads anyway), so neither the file list nor the archive
    * travels and no switch follows.
    */
-  private async runningShippedBundle(db: IDBDatabase, report: Record<string, string>): Promise<ShippedBundle | undefined> {
+  private async runningShippedBundle(
+    db: IDBDatabase,
+    report: Record<string, string>,
+    check: ArchiveCheck | undefined,
+  ): Promise<ShippedBundle | undefined> {
     const url = this.options.archiveChecksumUrl?.();
     if (!url || (await readPointer(db)).current !== null) return undefined;
     const shipped = await shippedBundleOf(db);
     if (!shipped) return undefined;
+    if (check?.publication) {
+      const published = await check.publication.text(report);
+      return published && checksumOf(published.text) === shipped.checksum ? shipped : undefined;
+    }
     try {
       const response = await fetchWithin(url, { cache: 'no-cache', headers: report });
       return response.ok && checksumOf(await response.text()) === shipped.checksum ? shipped : undefined;
