@@ -517,9 +517,10 @@ if (updateFigures) {
 
 if (updateFigures) {
   console.log('an activation when nothing changed:');
-  // What an activation fetches: the file list, the archive's checksum and signature and the bundle
-  // description, each revalidated by its ETag. Response bytes are counted as they come off the socket.
-  const paths = ['/update/files.json', '/update/www.zip.sha256', '/update/www.zip.sha256.sig', '/update/bundle.json'];
+  // What an activation fetches: the publication (whose signed text names the list, so nothing else
+  // of the bundle is asked for) and the bundle description, each revalidated by its ETag. Response
+  // bytes are counted as they come off the socket.
+  const paths = ['/update/publication.txt', '/update/bundle.json'];
   const etags = new Map<string, string>();
   for (const path of paths) etags.set(path, (await fetch(origin + path, { method: 'HEAD' })).headers.get('etag') ?? '');
   const archiveBytes: number[] = [];
@@ -528,12 +529,12 @@ if (updateFigures) {
     let total = 0;
     for (const path of paths) {
       const bytes = await responseBytes(origin, path, etags.get(path)!);
-      if (path === '/update/files.json') archiveBytes.push(bytes);
+      if (path === '/update/publication.txt') archiveBytes.push(bytes);
       total += bytes;
     }
     allBytes.push(total);
   }
-  row('unchanged bundle: file list request (304), bytes', archiveBytes, 'B');
+  row('unchanged bundle: publication request (304), bytes', archiveBytes, 'B');
   row('unchanged bundle: whole activation, bytes', allBytes, 'B');
 }
 

@@ -38,11 +38,11 @@ test.describe('an update moves only the files that changed', () => {
     expect(files).toHaveLength(1);
     expect(files[0]!.status).toBe(200);
     expect(seen.some((entry) => entry.url.endsWith('/apk/www.zip'))).toBe(false);
-    // The shipped files know their own list: only its changes travel, after a HEAD of the list.
+    // The shipped files know their own list and the publication names the new one: only its changes travel.
     const list = seen
-      .filter((entry) => /\/update\/files(\.json$|-from\/)/.test(entry.url))
+      .filter((entry) => /\/update\/files(\.json|-from\/)/.test(entry.url))
       .map((entry) => entry.url.replace(/^.*\/update\//, ''));
-    expect(list).toEqual(['files.json', expect.stringMatching(/^files-from\/[0-9a-f]{64}\.json$/)]);
+    expect(list).toEqual([expect.stringMatching(/^files-from\/[0-9a-f]{64}\.json$/)]);
     expect(logs.filter((line) => line.startsWith('file list:'))).toEqual([]);
     // The picture itself (a full menu page), not one of its smaller renditions.
     expect(await files[0]!.bytes()).toBeGreaterThan(5_000);

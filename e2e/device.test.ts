@@ -151,10 +151,10 @@ test('a fresh install recognises the bundle it ships: no list, no archive, no fi
   publish('onepicture');
   const update = await watchHost(() => activate(page, /^download /));
   expect(update.filter((entry) => entry.url.startsWith('/apk/'))).toHaveLength(1);
-  // The shipped files know their own list: its changes travel, not the whole list.
+  // The shipped files know their own list and the publication names the new one: its changes travel, nothing else of it.
   expect(
-    update.filter((entry) => entry.url.startsWith('/update/files')).map((entry) => entry.url.replace(/[0-9a-f]{64}/, '<sha>')),
-  ).toEqual(['/update/files.json', '/update/files-from/<sha>.json', '/update/files.json.sha256', '/update/files.json.sha256.sig']);
+    update.filter((entry) => /^\/update\/(publication|files)/.test(entry.url)).map((entry) => entry.url.replace(/[0-9a-f]{64}/, '<sha>')),
+  ).toEqual(['/update/publication.txt', '/update/files-from/<sha>.json']);
   await background(page);
   await logged(new RegExp(`^Running bundle: ${idOf('onepicture')}$`));
 });
@@ -197,8 +197,10 @@ test('a one-picture update takes the file list: one file on the wire, the rest c
   const files = seen.filter((entry) => entry.url.startsWith('/apk/files/'));
   expect(files).toHaveLength(1);
   expect(seen.some((entry) => entry.url === '/apk/www.zip')).toBe(false);
-  const list = seen.find((entry) => entry.url === '/update/files.json')!;
-  // The changed picture and the list (compressed on the wire), plus checksums, signatures and headers.
+  // The held list's changes travel, not the whole list.
+  expect(seen.some((entry) => entry.url === '/update/files.json')).toBe(false);
+  const list = seen.find((entry) => entry.url.startsWith('/update/files-from/'))!;
+  // The changed picture and the list's changes (compressed on the wire), plus the publication and headers.
   expect(total(seen)).toBeLessThan(1.1 * (files[0]!.bytes + list.bytes) + 8_000);
   console.log(
     `one-picture update on the device: ${total(seen)} bytes on the wire, ${device.bridgeBytes - bridgeBefore} through the bridge`,
@@ -220,11 +222,13 @@ test('a one-picture update takes the file list: one file on the wire, the rest c
   expect(servedHash).toBe(hash);
 });
 
-test('an unchanged check costs about a kilobyte: the list answers 304, nothing else travels', async () => {
+test('an unchanged check costs about a kilobyte: the publication answers, nothing else of the bundle travels', async () => {
   const page = await onBase();
   const seen = await watchHost(() => activate(page, /^download /));
   expect(seen.filter((entry) => /^\/apk\//.test(entry.url))).toEqual([]);
-  expect(seen.find((entry) => entry.url === '/update/files.json')?.status).toBe(304);
+  // The publication's signed text names the list held: neither the list nor its changes are asked for.
+  expect(seen.filter((entry) => entry.url.startsWith('/update/files'))).toEqual([]);
+  expect(seen.map((entry) => entry.url)).toContain('/update/publication.txt');
   console.log(`unchanged check on the device: ${total(seen)} bytes in ${seen.length} answers`);
   expect(total(seen)).toBeLessThan(3_000);
 });
@@ -312,13 +316,10 @@ test('an update of a picture, its renditions and the data file writes them into 
   expect(device.logs.some((line) => line.startsWith('taking the archive'))).toBe(false);
   // The list travels as its changes: the whole update costs little more than its changed files.
   const list = seen.filter((entry) => entry.url === '/update/files.json' || entry.url.startsWith('/update/files-from/'));
-  expect(list.map((entry) => entry.url)).toEqual([
-    '/update/files.json',
-    expect.stringMatching(/^\/update\/files-from\/[0-9a-f]{64}\.json$/),
-  ]);
+  expect(list.map((entry) => entry.url)).toEqual([expect.stringMatching(/^\/update\/files-from\/[0-9a-f]{64}\.json$/)]);
   console.log(
     `several-file update on the device: ${files.length} files, ${total(seen)} bytes on the wire in ${seen.length} answers, ` +
-      `${total(files)} of them the changed files, ${total(list)} the list's HEAD and delta: ${(total(seen) / total(files)).toFixed(2)}×`,
+      `${total(files)} of them the changed files, ${total(list)} the list's delta: ${(total(seen) / total(files)).toFixed(2)}×`,
   );
   expect(total(seen)).toBeLessThanOrEqual(1.2 * total(files));
   await background(page);
@@ -418,21 +419,18 @@ test('a damaged listed file sends the update to the archive', async () => {
   await expect(firstTitle(device.page)).toHaveText(/^MAIN COURSES NEW/, { timeout: 20_000 });
 });
 
-test('a publication signed by another key is refused once and not downloaded again', async () => {
+test('a publication signed by another key is refused on its signed text, without a download, and not asked for again', async () => {
   const page = await device.launch();
   await logged(/^Running bundle: shipped with the app$/);
   publish('otherkey');
   const first = await watchHost(() => activate(page, /^update failed: /));
   const failure = device.logs.find((line) => line.startsWith('update failed: '))!;
   expect(failure).toMatch(/^update failed: www\.zip: the signature does not match key [0-9a-f]{16}$/);
-  expect(device.logs.some((line) => /^taking the archive: file list: the signature does not match key [0-9a-f]{16}$/.test(line))).toBe(
-    true,
-  );
-  expect(first.some((entry) => entry.url === '/apk/www.zip')).toBe(true);
-  // Its bytes failed the signed check before anything of it was unpacked: no bundle file was written.
+  // Refused on its signed text alone: neither its list nor its archive was fetched, no bundle file written.
+  expect(first.map((entry) => entry.url)).toEqual(['/update/publication.txt']);
   expect(device.written.filter((path) => path.includes('/bundles/') || path.includes('/complete/'))).toEqual([]);
   const again = await watchHost(() => activate(page, /^update skipped: publication [0-9a-f]{12}… was refused before/));
-  expect(again.map((entry) => entry.url)).toEqual(['/update/www.zip.sha256', '/update/www.zip.sha256.sig']);
+  expect(again.map((entry) => entry.url)).toEqual(['/update/publication.txt']);
   expect(total(again)).toBeLessThan(1_000);
   expect(await device.readState()).toMatchObject({ current: null, bundles: [] });
 });

@@ -117,11 +117,12 @@ test.describe('live update', () => {
   test('an unchanged bundle activated again transfers no list or archive bytes', async ({ page, context, baseURL, logs, errors }) => {
     await openControlled(page);
     await serveBundle(context, baseURL!, 'changed');
-    // The first time the list comes and the changed file with it; the second time the list is "not modified".
-    const statuses = await activateTwice(page, logs);
-    expect(statuses[0]).toBe(200);
-    expect(statuses.at(-1)).toBe(304);
-    expect(statuses.filter((status) => status === 304)).toHaveLength(1);
+    // The first time the list comes and the changed file with it; the second time nothing but the publication.
+    const { first, second, secondReadPublication } = await activateTwice(page, logs);
+    expect(first[0]).toBe(200);
+    // The publication alone tells the list unchanged: neither the list nor any file is asked for again.
+    expect(secondReadPublication).toBe(true);
+    expect(second).toEqual([]);
     expect((await storedState(page)).bundles).toBe(1);
   });
 
@@ -325,11 +326,21 @@ test.describe('a bad download leaves everything as it was', () => {
       await countStoreWrites(page);
       await openControlled(page);
       await serveBundle(context, baseURL!, variant);
-      const archive = page.waitForResponse((response) => response.url().endsWith('/apk/www.zip'));
+      const archives: string[] = [];
+      page.on('request', (request) => void (request.url().endsWith('/apk/www.zip') && archives.push(request.url())));
+      // A publication whose signature fails is refused before anything of it is downloaded.
+      const refusedFirst = variant === 'badsignature';
+      const asked = page.waitForResponse((response) => response.url().endsWith(refusedFirst ? '/update/publication.txt' : '/apk/www.zip'));
       await setVisible(page, false);
       await setVisible(page, true);
-      await archive;
+      await asked;
       await page.waitForTimeout(1_000);
+      if (refusedFirst) {
+        await expect
+          .poll(() => logs.some((line) => /^update failed: www\.zip: the signature does not match key [0-9a-f]{16}$/.test(line)))
+          .toBe(true);
+        expect(archives).toEqual([]);
+      }
       expect(logs.filter((line) => line.startsWith('download '))).toEqual([]);
       await setVisible(page, false);
       await afterFrames(page);

@@ -48,13 +48,14 @@ test.describe('hosted by nginx', () => {
     await expect(firstTitle).toHaveText(/^MAIN COURSES NEW/);
   });
 
-  test('an unchanged bundle costs a 304 and no archive bytes', async ({ page, logs }) => {
+  test('an unchanged bundle costs the publication alone: no list, no archive bytes', async ({ page, logs }) => {
     await openControlled(page, nginx.origin + '/');
     // A bundle other than the shipped one, which a fresh install would recognise without a list.
     publishInto(join(PUBLISHED, 'changed'), served);
-    const statuses = await activateTwice(page, logs);
-    expect(statuses[0]).toBe(200);
-    expect(statuses.at(-1)).toBe(304);
-    expect(statuses.filter((status) => status === 304)).toHaveLength(1);
+    const { first, second, secondReadPublication } = await activateTwice(page, logs);
+    expect(first[0]).toBe(200);
+    // The publication alone tells the list unchanged: neither the list nor any file is asked for again.
+    expect(secondReadPublication).toBe(true);
+    expect(second).toEqual([]);
   });
 });

@@ -126,13 +126,10 @@ test.describe('releases on nginx', () => {
     const after = entries.slice(logLinesBefore).map((entry) => entry!.request);
     expect(after.filter((request) => /\/apk\/(www\.zip|files\/)/.test(request))).toEqual([]);
     const checks = entries.filter((entry) => entry!.device !== undefined);
-    // Running the files it was installed with, a check first compares the published checksum with them.
-    expect(checks.map((entry) => [entry!.request, entry!.device, entry!.bundle])).toEqual([
-      ['GET /update/www.zip.sha256', device, 'builtin'],
-      ['GET /update/www.zip.sha256', device, 'builtin'],
-      // Each later check asks "changed since?" of the list it holds (the shipped files know theirs).
-      ...['builtin', bundleB, bundleA].map((bundle) => ['HEAD /update/files.json', device, bundle]),
-    ]);
+    // Each check reads the publication first, once, with the device report: what it runs, and what it returned to.
+    expect(checks.map((entry) => [entry!.request, entry!.device, entry!.bundle])).toEqual(
+      ['builtin', 'builtin', bundleB, bundleA].map((bundle) => ['GET /update/publication.txt', device, bundle]),
+    );
 
     const report = npmRun('fleet', [nginx.accessLog], served);
     expect(report).toMatch(
@@ -149,6 +146,11 @@ test.describe('releases on nginx', () => {
     const host = await startNginx(BUILD_DIR, folder, await freePort());
     try {
       const firstTitle = page.locator('.home_caption').first();
+      const bundleRequests: string[] = [];
+      page.context().on('request', (request) => {
+        if (/\/update\/files|\/apk\/(www\.zip|files\/)/.test(request.url())) bundleRequests.push(new URL(request.url()).pathname);
+      });
+      const fetchedSince = (from: number): string[] => bundleRequests.slice(from);
       const a = (await publishBundle({ out: folder, build: false, buildDir: BUILD_DIR, key })).bundleId;
       // What an attacker (or a careless copy) keeps: A's signed update files and archive.
       for (const path of ['update', 'apk/www.zip']) cpSync(join(folder, path), join(saved, path), { recursive: true });
@@ -166,12 +168,14 @@ test.describe('releases on nginx', () => {
       const startsOnA = runsOnA();
       // A's files copied back: signed, but numbered lower than B, which the device took.
       for (const path of ['update', 'apk/www.zip']) cpSync(join(saved, path), join(folder, path), { recursive: true });
+      const replayed = bundleRequests.length;
       await setVisible(page, false);
       await setVisible(page, true);
       const refusal =
         /^update failed: www\.zip: publication \d+ is older than publication \d+, which this device took already: a copy of an earlier publication is not taken back$/;
-      // It comes after the list and the files that differ were fetched and checked: a download's time, as the steps above allow.
-      await expect.poll(() => logs.filter((line) => refusal.test(line)).length, { timeout: 20_000 }).toBe(1);
+      // Refused on its signed text alone, before its list or archive is asked for.
+      await expect.poll(() => logs.filter((line) => refusal.test(line)).length, { timeout: 20_000 }).toBe(1).catch((e) => { console.log('LOGS\n' + logs.join('\n')); throw e; });
+      expect(fetchedSince(replayed)).toEqual([]);
       await setVisible(page, false);
       await setVisible(page, true);
       await expect(firstTitle).toHaveText(/^MAIN COURSES NEW/);

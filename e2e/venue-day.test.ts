@@ -149,7 +149,7 @@ test("a venue's day, as the README gives it, from a fresh clone", async ({ page,
 
     await test.step("npm run fleet reads npm start's access log", async () => {
       // One more activation, so the log holds a check by the bundle the tab runs now.
-      const checked = page.waitForResponse((response) => response.url().endsWith('/update/files.json'));
+      const checked = page.waitForResponse((response) => response.url().endsWith('/update/publication.txt'));
       await setVisible(page, false);
       await setVisible(page, true);
       await checked;

@@ -38,6 +38,8 @@ interface Variant {
   /** The list's checksum as of the list before `list` changed it, so it no longer matches. */
   staleListChecksum?: boolean;
   listSignWith?: KeyObject;
+  /** The publication names this variant's own list (one its publisher made), not the archive's genuine one. */
+  listNamed?: boolean;
   /** Content files the host answers with the given status, or with other bytes. */
   fileStatus?: (list: FileList) => string[];
   fileSwap?: (list: FileList) => string[];
@@ -178,11 +180,13 @@ async function variantsOf(base: string): Promise<Record<string, Derived>> {
     listbadchecksum: { archive: changedArchive, list: evilList, staleListChecksum: true },
     listescape: {
       archive: changedArchive,
+      listNamed: true,
       list: (l) => ({ ...l, files: [...l.files, { path: '../../outside.txt', size: 7, sha256: l.files[0]!.sha256 }] }),
     },
-    listduplicate: { archive: changedArchive, list: (l) => ({ ...l, files: [...l.files, l.files[0]!] }) },
+    listduplicate: { archive: changedArchive, listNamed: true, list: (l) => ({ ...l, files: [...l.files, l.files[0]!] }) },
     listoversize: {
       archive: changedArchive,
+      listNamed: true,
       list: (l) => ({ ...l, files: [...l.files, { path: 'huge.bin', size: 300 * 1024 * 1024, sha256: l.files[0]!.sha256 }] }),
     },
     // Files that fail: missing on the host, or answered with other bytes. The bundle is refused.
@@ -242,13 +246,7 @@ async function writeVariants(root: string, variants: Record<string, Derived>, na
     // A publication after the base, as a venue's next one: numbered above it, every variant with the
     // same number, so a test may serve them in any order.
     const base = readFileSync(join(variant.base, 'update/www.zip.sha256'), 'utf8');
-    // The publisher names the list it made (a variant's own list is the host's tampering, not the venue's).
-    const listSha256 =
-      variant.list === false || variant.status
-        ? undefined
-        : createHash('sha256')
-            .update(fileListTexts(fileListOf(Object.entries(unzipSync(bytes)), bytes)).list)
-            .digest('hex');
+    const listSha256 = variant.list === false || variant.status ? undefined : namedListSha256(variant, bytes);
     const checksum = variant.checksum === undefined ? numberedChecksum(sha256Line(bytes), base, true, 0, listSha256) : variant.checksum;
     if (checksum !== null) {
       const signer = variant.signWith === undefined ? key : variant.signWith;
@@ -260,6 +258,17 @@ async function writeVariants(root: string, variants: Record<string, Derived>, na
     if (variant.list !== false && !variant.status) publishList(dir, variant, bytes);
   }
   console.log(`test bundles written into ${root}: ${names.join(', ')}`);
+}
+
+/**
+ * The list the publication's signed text names: the one the publisher made from the archive, so
+ * a variant's own list is the host's tampering; or, for a list the app must refuse even when its
+ * publisher signed it (`listNamed`), that list itself.
+ */
+function namedListSha256(variant: Derived, bytes: Uint8Array): string {
+  const genuine = fileListOf(Object.entries(unzipSync(bytes)), bytes);
+  const list = variant.listNamed && variant.list ? variant.list(genuine) : genuine;
+  return createHash('sha256').update(fileListTexts(list).list).digest('hex');
 }
 
 /** The list, its checksum and signature, and the content files the base folder lacks (the test host looks there too). */

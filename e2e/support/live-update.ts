@@ -60,19 +60,27 @@ export async function downloadOnActivation(page: Page, logs: string[]): Promise<
 }
 
 /**
- * Downloads on one activation and again on the next, with the switch to the same content between
- * them; returns the statuses of the host's list and archive answers, in order.
+ * Two activations with a switch between them: the statuses of the answers for the list, the archive
+ * and the content files in each, and whether the second read the publication.
  */
-export async function activateTwice(page: Page, logs: string[]): Promise<number[]> {
-  const statuses: number[] = [];
+export async function activateTwice(
+  page: Page,
+  logs: string[],
+): Promise<{ first: number[]; second: number[]; secondReadPublication: boolean }> {
+  const first: number[] = [];
+  const second: number[] = [];
+  let during = first;
+  let secondReadPublication = false;
   page.on('response', (response) => {
-    if (/\/apk\/www\.zip$|\/update\/files\.json$|\/apk\/files\//.test(response.url())) statuses.push(response.status());
+    if (/\/apk\/www\.zip$|\/update\/files(\.json|-from\/)|\/apk\/files\//.test(response.url())) during.push(response.status());
+    if (during === second && response.url().endsWith('/update/publication.txt')) secondReadPublication = true;
   });
   await downloadOnActivation(page, logs);
   // The pause makes the same content current again; the app restarts on it.
   await setVisible(page, false);
   await page.waitForEvent('load');
   await expect(page.locator('.home_tile').first()).toBeVisible();
+  during = second;
   await downloadOnActivation(page, logs);
-  return statuses;
+  return { first, second, secondReadPublication };
 }

@@ -46,12 +46,7 @@ export class BundleVerifier {
    * which the updater makes first, with the device report.
    */
   forOneCheck(): ArchiveCheck {
-    const publication = new PublicationRead(
-      { fileUrl: this.url(PUBLICATION_PATH), checksumUrl: this.url(CHECKSUM_PATH), signatureUrl: this.url(SIGNATURE_PATH) },
-      this.publicKey !== '',
-      // A fetcher of its own (a test's) answers the reading too; the network's carries the report.
-      this.fetcher === fetchText ? undefined : (url) => this.fetcher(url),
-    );
+    const publication = this.reading();
     // Read by the updater already; a host gone silent since leaves the check without a publication.
     const source: PublicationSource = { ...this.source(), read: () => publication.text().catch(() => undefined) };
     const check = (sha256: string): Promise<Verdict> => checkPublication(source, sha256, this.fetcher);
@@ -63,9 +58,19 @@ export class BundleVerifier {
     return Object.assign(check, { publication, refusal });
   }
 
-  /** The publication as published now, to tell whether it changed since it was refused. */
+  /** The publication as published now, to tell whether it changed since it was refused: one request. */
   published(): Promise<string | undefined> {
-    return publicationOf(this.source(), this.fetcher);
+    const publication = this.reading();
+    return publicationOf({ ...this.source(), read: () => publication.text().catch(() => undefined) }, this.fetcher);
+  }
+
+  private reading(): PublicationRead {
+    return new PublicationRead(
+      { fileUrl: this.url(PUBLICATION_PATH), checksumUrl: this.url(CHECKSUM_PATH), signatureUrl: this.url(SIGNATURE_PATH) },
+      this.publicKey !== '',
+      // A fetcher of its own (a test's) answers the reading too; the network's carries the report.
+      this.fetcher === fetchText ? undefined : (url) => this.fetcher(url),
+    );
   }
 
   private source(): PublicationSource {
