@@ -174,7 +174,7 @@ test.describe('releases on nginx', () => {
       const refusal =
         /^update failed: www\.zip: publication \d+ is older than publication \d+, which this device took already: a copy of an earlier publication is not taken back$/;
       // Refused on its signed text alone, before its list or archive is asked for.
-      await expect.poll(() => logs.filter((line) => refusal.test(line)).length, { timeout: 20_000 }).toBe(1).catch((e) => { console.log('LOGS\n' + logs.join('\n')); throw e; });
+      await expect.poll(() => logs.filter((line) => refusal.test(line)).length, { timeout: 20_000 }).toBe(1);
       expect(fetchedSince(replayed)).toEqual([]);
       await setVisible(page, false);
       await setVisible(page, true);
