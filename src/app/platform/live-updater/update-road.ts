@@ -115,6 +115,8 @@ export class UpdateRoad {
     }
     const { list, etag, text } = outcome;
     const id = bundleIdOf(list.archive.sha256);
+    // Should the archive be this list's bundle after all, the list's ETag is kept with it.
+    const seen = etag ? { url: source.listUrl, etag, list: text, id } : undefined;
     let info = await this.storage.completeBundle(id);
     if (!info) {
       const heldFiles = await this.storage.heldFiles();
@@ -124,17 +126,17 @@ export class UpdateRoad {
       const local = await this.storage.localFiles();
       const missingBytes = missing.filter((file) => !local.has(file.sha256)).reduce((sum, file) => sum + file.size, 0);
       const allBytes = list.files.reduce((sum, file) => sum + file.size, 0);
-      if (missingBytes > DELTA_AT_MOST * allBytes) return { seen: etag ? { url: source.listUrl, etag, list: text, id } : undefined };
+      if (missingBytes > DELTA_AT_MOST * allBytes) return { seen };
       info = { id, version, checksum: list.archive.sha256, size: list.archive.size, storedAt: new Date().toISOString() };
       try {
         await this.storeFromList(info, list, { needed, missing, held: heldFiles, local }, address, progress);
       } catch (error) {
         if (!(error instanceof ListedFileFault)) throw error;
         console.log('taking the archive: ' + error.message);
-        return {};
+        return { seen };
       }
     }
-    await this.settle(info, etag ? { url: source.listUrl, etag, list: text } : undefined);
+    await this.settle(info, seen);
     return { info: { ...info, version } };
   }
 
