@@ -144,7 +144,10 @@ class Host {
 const PICTURES = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`assets/img/p${i}.webp`, `picture ${i} `.repeat(50)]));
 const FIRST = { 'index.html': '<title>A</title>', ...PICTURES };
 const ONE_CHANGED = { ...FIRST, 'assets/img/p3.webp': 'a new picture '.repeat(50) };
-const THREE_CHANGED: Record<string, string> = { ...FIRST, ...Object.fromEntries([1, 2, 3].map((i) => [`assets/img/p${i}.webp`, `new picture ${i} `.repeat(40)])) };
+const THREE_CHANGED: Record<string, string> = {
+  ...FIRST,
+  ...Object.fromEntries([1, 2, 3].map((i) => [`assets/img/p${i}.webp`, `new picture ${i} `.repeat(40)])),
+};
 const MOST_CHANGED: Record<string, string> = Object.fromEntries(Object.entries(FIRST).map(([path, text]) => [path, text.toUpperCase()]));
 
 const ARCHIVE = 'https://menu.example/apk/www.zip';
