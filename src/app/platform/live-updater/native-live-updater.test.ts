@@ -496,6 +496,10 @@ describe('the native live updater on the file list', () => {
     expect(host.asked.at(-1)).toBe('/apk/www.zip');
     expect(logs.find((line) => line.startsWith('taking the archive: listed file assets/img/p3.webp'))).toMatch(reason);
     expect(await files.readText(`live-update/bundles/${info.id}/assets/img/p3.webp`)).toBe(ONE_CHANGED['assets/img/p3.webp']);
+    // The archive is the list's own bundle: the list's ETag answers the next check, nothing else travels.
+    host.methods.length = 0;
+    expect((await updater.downloadBundle(URL_, '1.0.16')).id).toBe(info.id);
+    expect(host.methods).toEqual(['HEAD /update/files.json']);
   });
 
   it('fetches a file that a stored bundle lost instead of copying it, and copies the rest', async () => {

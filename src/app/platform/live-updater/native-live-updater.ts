@@ -1,40 +1,20 @@
-import { fetchWithin, isNoAnswer } from '../../../shared/answer-within';
-import { bundleIdOf } from '../../../shared/bundle-info';
-import { DownloadProgress, bundlesToRemove, fetchBundleFile, isInUse, readLimited } from '../../../shared/bundle-download';
+import { DownloadProgress, isInUse } from '../../../shared/bundle-download';
 import { isDeviceId, newDeviceId, reportHeaders } from '../../../shared/device-report';
-import { endpointBase } from '../../../shared/endpoint-rule';
-import { PRECACHE_PATH, PrecacheList, ShippedBundle } from '../../../shared/precache';
-import { checksumOf } from '../../../shared/signature';
-import { ArchiveCheck, passArchiveCheck, passPublication } from '../../../shared/archive-check';
-import { FileList, filesToFetch, pathsOf } from '../../../shared/file-list';
-import { shippedListText } from '../../../shared/file-list-delta';
-import { FileListSource, ListedFileFault, fetchFileList, fetchFiles } from '../../../shared/file-list-fetch';
-import { isNoSpace } from '../../../shared/no-space';
-import { sha256Hex } from '../../../shared/sha256';
+import { PRECACHE_PATH, PrecacheList } from '../../../shared/precache';
+import { ArchiveCheck } from '../../../shared/archive-check';
+import { FileListSource } from '../../../shared/file-list-fetch';
 import { BundleInfo, LiveUpdater } from './live-updater';
 import { LiveUpdaterBase, LiveUpdaterOptions } from './live-updater-base';
-import { BUNDLES, BundleMarker, COMPLETE, NativeState, NativeStateFile, ROOT } from './native-state';
+import { BUNDLES, COMPLETE, NativeState, NativeStateFile } from './native-state';
 import { BundleFolder, WebViewServer } from './native-ports';
 import { SwitchWatch, armSwitchWatch, disarmSwitchWatch, parseSwitchWatch } from '../../../shared/switch-watch';
 import { MAX_SWITCH_TRIES } from '../../../shared/bundle-store';
-import { heldPathsOf, lostFileOf } from './bundle-files-check';
+import { lostFileOf } from './bundle-files-check';
+import { NativeBundleStorage, bundleOfPath } from './native-bundle-storage';
+import { UpdateRoad, bundleAddress } from './update-road';
 
 export { ROOT } from './native-state';
 export type { NativeState } from './native-state';
-
-/** A list read but not used, since the archive is cheaper: its ETag belongs to the archive's bundle. */
-interface ListSeen {
-  url: string;
-  etag: string | null;
-  id: string;
-  text: string;
-}
-
-/** The exact text of the file list verified last, from which the next check asks only for its changes. */
-const HELD_LIST = `${ROOT}/file-list.json`;
-
-/** Above this share of a bundle's bytes to fetch, one archive download beats many small ones. */
-const DELTA_AT_MOST = 0.5;
 
 export interface NativeLiveUpdaterOptions extends LiveUpdaterOptions {
   files: BundleFolder;
@@ -74,14 +54,25 @@ export async function fetchShippedList(): Promise<PrecacheList | undefined> {
  */
 export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
   private readonly state: NativeStateFile;
+  private readonly storage: NativeBundleStorage;
+  private readonly road: UpdateRoad;
 
   constructor(private readonly options: NativeLiveUpdaterOptions) {
     super(options);
     this.state = new NativeStateFile(options.files);
+    this.storage = new NativeBundleStorage(options.files, this.state, options.webView, options.shippedList);
+    this.road = new UpdateRoad({
+      storage: this.storage,
+      limits: this.limits,
+      maxArchiveBytes: this.maxArchiveBytes,
+      unpack: (archive) => this.unpack(archive),
+      fileList: options.fileList,
+      archiveChecksumUrl: options.archiveChecksumUrl,
+    });
   }
 
   async notifyBundleReady(): Promise<void> {
-    const running = this.bundleOfPath(await this.options.webView.getServerBasePath());
+    const running = bundleOfPath(await this.options.webView.getServerBasePath());
     console.log('Running bundle: ' + (running ?? 'shipped with the app'));
     await this.state.update(async (state) => {
       this.reconcile(state, running);
@@ -100,55 +91,32 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
   }
 
   async downloadBundle(url: string, version: string, progress?: DownloadProgress, check?: ArchiveCheck): Promise<BundleInfo> {
-    const origin = this.options.origin ?? location.origin;
-    const address = new URL(url, origin);
-    if (!endpointBase(address.href, origin)) throw new Error(`refused: ${address.protocol} address off loopback`);
+    const address = bundleAddress(url, this.options.origin ?? location.origin);
     // Kept before the first request, so a check that fails still reports the same id next time.
     const state = await this.state.update((state) => {
       if (!isDeviceId(state.device)) state.device = newDeviceId();
     });
     // Each check tells the host which bundle this install runs, so the venue sees its fleet.
-    const report = reportHeaders(state.device!, state.current);
-    await passPublication(check, report);
-    const shipped = await this.shippedServed(state);
-    const running = shipped?.bundle && (await this.isPublished(shipped.bundle, report, check));
-    if (running) return { id: running.id, version, checksum: running.checksum, size: running.size, storedAt: '' };
-    const source = this.options.fileList?.();
-    let listSeen: ListSeen | undefined;
-    if (source) {
-      const outcome = await this.downloadByList(
-        { ...source, headers: report, publication: check?.publication },
-        address,
-        version,
-        shipped,
-        progress,
-      );
-      if (outcome && 'id' in outcome) return outcome;
-      listSeen = outcome?.seen;
-    }
-    const info = await this.downloadArchive(address, version, report, progress, check);
-    // The list named this very bundle: its ETag answers the next check, so an unchanged bundle costs a 304.
-    if (listSeen?.etag && listSeen.id === info.id) await this.record(info, listSeen.url, listSeen.etag, listSeen.text);
-    return info;
+    return this.road.download(address, version, reportHeaders(state.device!, state.current), progress, check);
   }
 
   async deleteBundle(id: string): Promise<void> {
     await this.state.update(async (state) => {
       if (isInUse(state, id)) return;
-      await this.removeFolder(id);
+      await this.storage.removeFolder(id);
       state.bundles = state.bundles.filter((b) => b.id !== id);
     });
   }
 
   /** What the web view really serves. */
   async runningBundleId(): Promise<string | null> {
-    return this.bundleOfPath(await this.options.webView.getServerBasePath());
+    return bundleOfPath(await this.options.webView.getServerBasePath());
   }
 
   async setCurrentBundle(id: string): Promise<void> {
     // The shipped files already are this bundle: nothing to switch to.
-    if ((await this.shippedServed(await this.state.read()))?.bundle?.id === id) return;
-    if (!(await this.isComplete(id))) throw new Error(`bundle ${id} is not stored`);
+    if ((await this.storage.shippedServed(await this.state.read()))?.bundle?.id === id) return;
+    if (!(await this.storage.isComplete(id))) throw new Error(`bundle ${id} is not stored`);
     const lost = await this.lostFile(id);
     if (lost) {
       await this.dropBundle(id);
@@ -251,291 +219,6 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
     }
   }
 
-  /**
-   * The bundle by its file list, or none when the list cannot be used (missing, refused, a listed
-   * file the host answers wrongly, or most files changed): the archive is the way then.
-   */
-  private async downloadByList(
-    source: Omit<FileListSource, 'etag'>,
-    address: URL,
-    version: string,
-    shipped: PrecacheList | undefined,
-    progress?: DownloadProgress,
-  ): Promise<BundleInfo | { seen: ListSeen } | undefined> {
-    const state = await this.state.read();
-    const known = state.etags[source.listUrl];
-    const knownBundle = known && (await this.isComplete(known.id)) ? state.bundles.find((b) => b.id === known.id) : undefined;
-    const held = knownBundle
-      ? () => this.heldList(knownBundle.id)
-      : shipped && (async () => shippedListText(shipped.files, shipped.bundle));
-    const outcome = await fetchFileList({ ...source, etag: knownBundle ? known!.etag : undefined, held: held || undefined }, this.limits);
-    if (outcome.kind === 'unchanged') return { ...knownBundle!, version };
-    if (outcome.kind === 'unavailable') {
-      console.log('taking the archive: ' + outcome.reason);
-      return undefined;
-    }
-    const { list, etag, text } = outcome;
-    const id = bundleIdOf(list.archive.sha256);
-    let info = (await this.isComplete(id)) ? state.bundles.find((b) => b.id === id) : undefined;
-    if (!info) {
-      const held = await this.heldFiles();
-      const missing = filesToFetch(list, new Set(held.keys()));
-      // The shipped files the web view serves now come from the app itself, not over the network.
-      const local = new Map((shipped?.files ?? []).map((file) => [file.sha256, '/' + file.path]));
-      const missingBytes = missing.filter((file) => !local.has(file.sha256)).reduce((sum, file) => sum + file.size, 0);
-      const allBytes = list.files.reduce((sum, file) => sum + file.size, 0);
-      if (missingBytes > DELTA_AT_MOST * allBytes) return { seen: { url: source.listUrl, etag, id, text } };
-      info = { id, version, checksum: list.archive.sha256, size: list.archive.size, storedAt: new Date().toISOString() };
-      try {
-        await this.storeFromList(
-          info,
-          list,
-          held,
-          missing,
-          (sha256) => local.get(sha256) ?? new URL('files/' + sha256, address).href,
-          progress,
-        );
-      } catch (error) {
-        if (!(error instanceof ListedFileFault)) throw error;
-        console.log('taking the archive: ' + error.message);
-        return undefined;
-      }
-    }
-    await this.record(info, source.listUrl, etag, text);
-    return { ...info, version };
-  }
-
-  /** Copies what the folders hold, fetches the rest (each checked against its hash), and writes the marker last. */
-  private async storeFromList(
-    info: BundleInfo,
-    list: FileList,
-    held: Map<string, string>,
-    missing: readonly FileList['files'][number][],
-    urlOf: (sha256: string) => string,
-    progress?: DownloadProgress,
-  ): Promise<void> {
-    const folder = `${BUNDLES}/${info.id}`;
-    // A download of this bundle broken off before kept the files it verified; any other is started afresh.
-    const before = (await this.state.read()).partial;
-    if (before && before !== info.id) await this.removeFolder(before);
-    if (before !== info.id) await this.removeFolder(info.id);
-    await this.state.update((state) => void (state.partial = info.id));
-    try {
-      await this.makeFolders(
-        folder,
-        list.files.map((file) => file.path),
-      );
-      const whole = before === info.id ? await this.wholeFiles(folder, missing) : new Set<string>();
-      if (whole.size) console.log(`resuming the download: ${whole.size} of ${missing.length} files are stored already`);
-      missing = missing.filter((file) => !whole.has(file.path));
-      const fetched = new Map<string, string>(
-        [...whole].map((path) => [list.files.find((file) => file.path === path)!.sha256, `${folder}/${path}`]),
-      );
-      await fetchFiles(
-        missing,
-        urlOf,
-        async (file, data) => {
-          try {
-            await this.options.files.write(`${folder}/${file.path}`, data);
-          } catch (error) {
-            // A full disk pauses the update; any other failed write may be this road's own, so the archive gets its turn.
-            if (isNoSpace(error)) throw error;
-            throw new ListedFileFault(`listed file ${file.path}: could not be stored (${messageOf(error)})`);
-          }
-          fetched.set(file.sha256, `${folder}/${file.path}`);
-        },
-        (received, total) => progress?.(received, total),
-      );
-      for (const file of list.files) {
-        const from = held.get(file.sha256) ?? fetched.get(file.sha256);
-        if (!from) throw new Error(`bundle is missing ${file.path} after the download`);
-        if (from !== `${folder}/${file.path}`) await this.options.files.copy(from, `${folder}/${file.path}`);
-      }
-      await this.state.writeMarker({ info, paths: pathsOf(list) });
-      await this.state.update((state) => void (state.partial = null));
-    } catch (error) {
-      // A broken connection keeps what was verified, for the next attempt; a listed file the host
-      // answers wrongly sends the update to the archive, and a full disk wants its space back.
-      if (error instanceof ListedFileFault || isNoSpace(error)) {
-        await this.removeFolder(info.id);
-        await this.state.update((state) => void (state.partial = null)).catch(() => undefined);
-      }
-      throw error;
-    }
-  }
-
-  /**
-   * The files of a broken-off download that are whole: each was checked against its hash before
-   * it was written, and a write cut off leaves a shorter file, so the right size tells.
-   */
-  private async wholeFiles(folder: string, files: readonly FileList['files'][number][]): Promise<Set<string>> {
-    const whole = new Set<string>();
-    for (const file of files) if ((await this.options.files.sizeOf(`${folder}/${file.path}`)) === file.size) whole.add(file.path);
-    return whole;
-  }
-
-  private async downloadArchive(
-    address: URL,
-    version: string,
-    report: Record<string, string>,
-    progress?: DownloadProgress,
-    check?: ArchiveCheck,
-  ): Promise<BundleInfo> {
-    const state = await this.state.read();
-    const known = state.etags[address.href];
-    const knownBundle = known && (await this.isComplete(known.id)) ? state.bundles.find((b) => b.id === known.id) : undefined;
-    const response = await fetchBundleFile(address.href, { ...report, ...(knownBundle ? { 'If-None-Match': known!.etag } : {}) });
-    if (response.status === 304 && knownBundle) {
-      await response.body?.cancel().catch(() => undefined);
-      return { ...knownBundle, version };
-    }
-    if (!response.ok) throw new Error(`bundle download failed: HTTP ${response.status}`);
-    const archive = await readLimited(response, this.maxArchiveBytes, progress);
-    const checksum = await sha256Hex(archive);
-    // Bytes that have not passed the signed checksum are neither unpacked nor stored: a forged or
-    // damaged archive costs the download alone, and a ZIP bomb is never inflated.
-    await passArchiveCheck(check, checksum);
-    const id = bundleIdOf(checksum);
-    let info = (await this.isComplete(id)) ? state.bundles.find((b) => b.id === id) : undefined;
-    if (!info) {
-      info = { id, version, checksum, size: archive.byteLength, storedAt: new Date().toISOString() };
-      await this.storeArchive(info, archive);
-    }
-    await this.record(info, address.href, response.headers.get('ETag'));
-    return { ...info, version };
-  }
-
-  /** Unpacks with the same rules as on the web and writes every file; the marker goes last. */
-  private async storeArchive(info: BundleInfo, archive: Uint8Array): Promise<void> {
-    const files = await this.unpack(archive);
-    if (!files.some((file) => file.name === 'index.html')) throw new Error('bundle has no index.html');
-    await this.removeFolder(info.id);
-    try {
-      await this.makeFolders(
-        `${BUNDLES}/${info.id}`,
-        files.map((file) => file.name),
-      );
-      const paths: Record<string, string> = {};
-      for (const file of files) {
-        await this.options.files.write(`${BUNDLES}/${info.id}/${file.name}`, file.data);
-        paths[file.name] = await sha256Hex(file.data);
-      }
-      await this.state.writeMarker({ info, paths });
-    } catch (error) {
-      await this.removeFolder(info.id);
-      throw error;
-    }
-  }
-
-  /** The shipped files' record while the web view serves them and no bundle is current; none otherwise. */
-  private async shippedServed(state: NativeState): Promise<PrecacheList | undefined> {
-    if (state.current !== null || !this.options.shippedList) return undefined;
-    if (this.bundleOfPath(await this.options.webView.getServerBasePath()) !== null) return undefined;
-    this.shipped ??= this.options.shippedList();
-    return this.shipped;
-  }
-
-  private shipped?: Promise<PrecacheList | undefined>;
-
-  /**
-   * Whether the shipped files are the bundle published now (a fresh install): known by the
-   * published archive's checksum alone, the line the check of every download reads anyway.
-   */
-  private async isPublished(
-    bundle: ShippedBundle,
-    report: Record<string, string>,
-    check: ArchiveCheck | undefined,
-  ): Promise<ShippedBundle | undefined> {
-    const url = this.options.archiveChecksumUrl?.();
-    if (!url) return undefined;
-    if (check?.publication) {
-      const published = await check.publication.text(report);
-      return published && checksumOf(published.text) === bundle.checksum ? bundle : undefined;
-    }
-    try {
-      const response = await fetchWithin(url, { cache: 'no-cache', headers: report });
-      return response.ok && checksumOf(await response.text()) === bundle.checksum ? bundle : undefined;
-    } catch (error) {
-      // A stalled host gives up the whole check at once, with its one line.
-      if (isNoAnswer(error)) throw error;
-      return undefined;
-    }
-  }
-
-  /**
-   * The bundle among the records, the ETag it came with, and housekeeping. A file list's text is
-   * held beside the records (written aside and renamed, so it is whole or absent).
-   */
-  private async record(info: BundleInfo, url: string, etag: string | null, listText?: string): Promise<void> {
-    if (etag && listText !== undefined) {
-      await this.options.files.writeText(`${HELD_LIST}.tmp`, listText);
-      await this.options.files.rename(`${HELD_LIST}.tmp`, HELD_LIST);
-    }
-    await this.state.update(async (next) => {
-      next.bundles = [...next.bundles.filter((b) => b.id !== info.id), info];
-      if (etag) next.etags[url] = { etag, id: info.id };
-      await this.keepOnly(next, info.id);
-    });
-  }
-
-  /** The held list's text when it is the list of bundle `id`; none otherwise (the whole list is fetched then). */
-  private async heldList(id: string): Promise<string | undefined> {
-    const text = await this.options.files.readText(HELD_LIST).catch(() => undefined);
-    if (text === undefined) return undefined;
-    try {
-      const sha256 = (JSON.parse(text) as { archive?: { sha256?: unknown } }).archive?.sha256;
-      return typeof sha256 === 'string' && bundleIdOf(sha256) === id ? text : undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
-  /** SHA-256 → a path holding that content, over every complete bundle's folder. */
-  private async heldFiles(): Promise<Map<string, string>> {
-    const held = new Map<string, string>();
-    for (const id of await this.options.files.list(COMPLETE)) {
-      const marker: BundleMarker | undefined = await this.state.readMarker(id);
-      const paths = Object.entries(marker?.paths ?? {});
-      // A file gone from its folder is no source to copy from: it is fetched instead.
-      const there = await heldPathsOf(
-        this.options.files,
-        `${BUNDLES}/${id}`,
-        paths.map(([path]) => path),
-      );
-      for (const [path, sha256] of paths) {
-        if (there.has(path) && !held.has(sha256)) held.set(sha256, `${BUNDLES}/${id}/${path}`);
-      }
-    }
-    return held;
-  }
-
-  /** The bundle's folder and every folder its files go in, made one after the other before any file is written. */
-  private async makeFolders(folder: string, paths: readonly string[]): Promise<void> {
-    const folders = new Set([folder]);
-    for (const path of paths) {
-      const parts = path.split('/').slice(0, -1);
-      for (let i = 1; i <= parts.length; i++) folders.add(`${folder}/${parts.slice(0, i).join('/')}`);
-    }
-    for (const each of [...folders].sort()) await this.options.files.makeFolder(each);
-  }
-
-  private isComplete(id: string): Promise<boolean> {
-    return this.options.files.exists(`${COMPLETE}/${id}`);
-  }
-
-  private async removeFolder(id: string): Promise<void> {
-    await this.options.files.remove(`${COMPLETE}/${id}`);
-    await this.options.files.remove(`${BUNDLES}/${id}`);
-  }
-
-  /** The same rule as on the web: the running, the previous, a pending and the newest bundle stay. */
-  private async keepOnly(state: NativeState, newest: string): Promise<void> {
-    const complete = await Promise.all(state.bundles.map(async (b) => ({ id: b.id, complete: await this.isComplete(b.id) })));
-    const remove = bundlesToRemove(state, complete, newest);
-    for (const id of remove) await this.removeFolder(id);
-    state.bundles = state.bundles.filter((b) => !remove.includes(b.id));
-  }
-
   /** Folders without their marker were cut off while writing (but the one to resume); folders no record names are left over. */
   private async cleanUpHalfWritten(state: NativeState): Promise<void> {
     const complete = new Set(await this.options.files.list(COMPLETE));
@@ -543,19 +226,9 @@ export class NativeLiveUpdater extends LiveUpdaterBase implements LiveUpdater {
       // The download broken off last resumes from its verified files.
       if (id === state.partial && !complete.has(id)) continue;
       if (!complete.has(id) || !state.bundles.some((b) => b.id === id)) {
-        if (!isInUse(state, id) || !complete.has(id)) await this.removeFolder(id);
+        if (!isInUse(state, id) || !complete.has(id)) await this.storage.removeFolder(id);
       }
     }
     state.bundles = state.bundles.filter((b) => complete.has(b.id));
   }
-
-  /** The bundle a served path belongs to; none for the app as installed. */
-  private bundleOfPath(path: string): string | null {
-    const match = /\/live-update\/bundles\/([0-9a-f]{32})\/?$/.exec(path);
-    return match ? match[1]! : null;
-  }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
