@@ -1,5 +1,8 @@
 import { strToU8, zipSync } from 'fflate';
-import { ArchiveNotVerified } from '../../../shared/archive-check';
+import { ArchiveCheck, ArchiveNotVerified } from '../../../shared/archive-check';
+import { listChecksumLine } from '../../../shared/publication-file';
+import { fetchText } from '../../../shared/publication-check';
+import { BundleVerifier } from '../../update/bundle-verifier';
 import { KeptBundles } from '../../../shared/bundle-download';
 import { BundleInfo, bundleIdOf } from '../../../shared/bundle-info';
 import { FileEntry } from '../../../shared/file-list';
@@ -103,6 +106,8 @@ class Host {
   /** "METHOD path" of every request, in order. */
   readonly asked: string[] = [];
   readonly broken = new Map<string, 'missing' | 'unreachable'>();
+  /** The number of the last publication, which only grows. */
+  number = 0;
 
   async publish(entries: Record<string, string>): Promise<string> {
     const archive = zip(entries);
@@ -119,6 +124,12 @@ class Host {
     this.paths.set('/update/files.json', list);
     this.paths.set('/update/files.json.sha256', `${await sha256Hex(strToU8(list))}  files.json\n`);
     for (const file of files) this.paths.set('/apk/files/' + file.sha256, entries[file.path]!);
+    // The publication as one file: the archive's line, its number and the list's line.
+    this.number += 1;
+    this.paths.set(
+      '/update/publication.txt',
+      `${await sha256Hex(archive)}  www.zip\npublication ${this.number}\n${listChecksumLine(await sha256Hex(strToU8(list)))}`,
+    );
     return bundleIdOf(await sha256Hex(archive));
   }
 
@@ -185,6 +196,16 @@ function world(): World {
 
 const download = (w: World, check?: Parameters<UpdateRoad['download']>[4]): Promise<BundleInfo> =>
   w.road.download(new URL(ARCHIVE), '1.0.16', REPORT, undefined, check);
+
+/** The check of one update check as the app makes it, over the host; `taken` is the highest publication the device took. */
+const publicationCheck = (taken?: number): ArchiveCheck =>
+  new BundleVerifier(fetchText, '', (path) => 'https://menu.example' + path, {
+    highest: () => taken,
+    took: () => undefined,
+  }).forOneCheck();
+
+/** A download as the app makes it: the check reads the publication first. */
+const downloadChecked = (w: World, taken?: number): Promise<BundleInfo> => download(w, publicationCheck(taken));
 
 /** Downloads the first publication, then publishes `next` and forgets what travelled so far. */
 async function storedThen(w: World, next?: Record<string, string>): Promise<string> {
@@ -371,6 +392,59 @@ const CASES: Case[] = [
     outcome: async (w, info) => {
       expect(w.storage.partial).toBeUndefined();
       expect(w.storage.bundles_.get((info as BundleInfo).id)?.complete).toBe(true);
+    },
+  },
+  {
+    name: 'the publication names the list held: it alone travels, with the report',
+    arrange: async (w) => {
+      const id = await storedThen(w);
+      // Held by the list the publication names, as a device that took it by the publication records it.
+      await downloadChecked(w, 0);
+      w.host.asked.length = 0;
+      return { id };
+    },
+    act: (w) => downloadChecked(w, 1),
+    asked: async () => ['GET /update/publication.txt'],
+    outcome: async (_w, info, { id }) => expect(info).toMatchObject({ id }),
+  },
+  {
+    name: 'the publication names a new list: no "changed since?", no list checksum, and the list trusted by the named SHA-256',
+    arrange: async (w) => ({ first: await storedThen(w, ONE_CHANGED) }),
+    act: (w) => downloadChecked(w, 1),
+    asked: async (w) => [
+      'GET /update/publication.txt',
+      `GET /update/files-from/${await sha256Hex(strToU8(w.held!))}.json`,
+      'GET /update/files.json',
+      await w.host.fileOf(ONE_CHANGED['assets/img/p3.webp']),
+    ],
+    outcome: async (w, info, { first }) => {
+      expect((info as BundleInfo).id).not.toBe(first);
+      expect(w.storage.etags.get(LIST)?.id).toBe((info as BundleInfo).id);
+    },
+  },
+  {
+    name: 'a copy of an earlier publication: refused on its signed text, nothing else asked for',
+    arrange: async (w) => ({ first: await storedThen(w, ONE_CHANGED) }),
+    act: (w) => downloadChecked(w, 9),
+    asked: async () => ['GET /update/publication.txt'],
+    outcome: async (w, error) => {
+      expect(error).toBeInstanceOf(ArchiveNotVerified);
+      expect((error as Error).message).toMatch(/^www\.zip: publication 2 is older than publication 9/);
+      expect(w.storage.bundles_.size).toBe(1);
+    },
+  },
+  {
+    name: 'the shipped files are the publication: known by it alone',
+    arrange: async (w) => {
+      const id = await w.host.publish(FIRST);
+      w.storage.shipped = { id, checksum: (w.host.paths.get('/update/publication.txt') as string).slice(0, 64), size: 1 };
+      return { id };
+    },
+    act: (w) => downloadChecked(w),
+    asked: async () => ['GET /update/publication.txt'],
+    outcome: async (w, info, { id }) => {
+      expect(info).toMatchObject({ id, storedAt: '' });
+      expect(w.storage.bundles_.size).toBe(0);
     },
   },
 ];
