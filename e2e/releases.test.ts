@@ -15,7 +15,7 @@ import { RunningNginx, findNginx, startNginx } from '../tools/host/nginx';
 import { parseAccessLogLine } from '../tools/host/access-log';
 import { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { freePort } from './support/served-folder';
+import { freePort, touchTree } from './support/served-folder';
 import { downloadOnActivation, openControlled, setVisible, storedState } from './support/live-update';
 
 test.use({ serviceWorkers: 'allow' });
@@ -167,7 +167,12 @@ test.describe('releases on nginx', () => {
       const runsOnA = (): number => logs.filter((line) => line === 'Running bundle: ' + a).length;
       const startsOnA = runsOnA();
       // A's files copied back: signed, but numbered lower than B, which the device took.
-      for (const path of ['update', 'apk/www.zip']) cpSync(join(saved, path), join(folder, path), { recursive: true });
+      // Copied a while after B was published, as a copy is (within B's second, nginx would tell the device "not modified").
+      const later = Date.now() / 1000 + 2;
+      for (const path of ['update', 'apk/www.zip']) {
+        cpSync(join(saved, path), join(folder, path), { recursive: true });
+        touchTree(join(folder, path), later);
+      }
       const replayed = bundleRequests.length;
       await setVisible(page, false);
       await setVisible(page, true);

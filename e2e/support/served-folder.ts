@@ -1,5 +1,5 @@
 /** A folder that nginx serves in a test, published into the way a venue publishes. */
-import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import type { FileList } from '../../src/shared/file-list';
@@ -42,13 +42,16 @@ export function publishInto(source: string, folder: string, alsoTouch: string[] 
     }
   }
   const time = Date.now() / 1000 + 10 * ++publishes;
-  const touch = (dir: string): void => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) touch(path);
-      else utimesSync(path, time, time);
-    }
-  };
-  touch(join(folder, 'update'));
+  touchTree(join(folder, 'update'), time);
   for (const path of alsoTouch) utimesSync(join(folder, path), time, time);
+}
+
+/**
+ * Gives every file under `path` (or the file itself) the time `seconds`. nginx's ETag is a file's
+ * size and its time to the second: files copied in within the second of the ones they replace,
+ * and as long, would be answered "not modified".
+ */
+export function touchTree(path: string, seconds: number): void {
+  if (!statSync(path).isDirectory()) return utimesSync(path, seconds, seconds);
+  for (const entry of readdirSync(path)) touchTree(join(path, entry), seconds);
 }
