@@ -58,7 +58,9 @@ describe.skipIf(skip)('nginx with deploy/velmora-site.conf', () => {
     const response = await fetch(nginx.origin + path, { headers: { Origin: origin } });
     expect(response.status).toBe(200);
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
-    expect(response.headers.get('access-control-expose-headers')).toContain('ETag');
+    // The headers a page of an allowed origin may read; none for another origin.
+    if (allowed) expect(response.headers.get('access-control-expose-headers')).toContain('ETag');
+    else expect(response.headers.get('access-control-expose-headers')).toBeNull();
     expect(response.headers.get('vary')).toContain('Origin');
   });
 
