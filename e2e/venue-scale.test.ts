@@ -222,12 +222,27 @@ test.describe('a room of tablets on one host', () => {
     // The update itself: up to the restart on the new bundle (later entries are the next, unchanged checks).
     const own = idle.map((tablet, i) => update[i]!.filter((entry) => entry.at <= tablet.restartedAt!));
     const ownBytes = own.map((entries) => entries.reduce((sum, entry) => sum + entry.bytes, 0));
+    // The check that brought the update, to the restart: its publication's reading and what followed
+    // (a tablet's regular check that ran while the venue was still publishing is not the update's).
+    const brought = own.map((entries) => {
+      const first = entries.findIndex((entry) => /\/update\/files|\/apk\//.test(entry.url));
+      const start = entries
+        .slice(0, first)
+        .map((entry) => entry.url.endsWith('/update/publication.txt'))
+        .lastIndexOf(true);
+      return entries.slice(Math.max(0, start));
+    });
+    const checkBytes = brought.map((entries) => entries.reduce((sum, entry) => sum + entry.bytes, 0));
+    // The goal: a sold-out mark costs a tablet at most 10 KB on the wire, headers included.
+    expect(Math.max(...checkBytes)).toBeLessThanOrEqual(10 * 1024);
     const report = {
       tablets: TABLETS,
       shownAfterSeconds: { first: Math.min(...shownAfter) / 1000, last: Math.max(...shownAfter) / 1000, limit: WITHIN_MS / 1000 },
       swipedTabletShownSecondsAfterGuestStopped: guestAfter / 1000,
       updateBytesPerTablet: { min: Math.min(...bytes), max: Math.max(...bytes) },
       updateUntilRestartBytesPerTablet: { min: Math.min(...ownBytes), max: Math.max(...ownBytes) },
+      updateCheckBytesPerTablet: { min: Math.min(...checkBytes), max: Math.max(...checkBytes) },
+      updateCheckRequestsPerTablet: Math.max(...brought.map((entries) => entries.length)),
       updateRequestsPerTablet: update.map((entries) => entries.length).sort((a, b) => a - b)[Math.floor(update.length / 2)],
       unchangedCheck: { requests: quietRequests, bytes: Math.round(quietBytes) },
       hostRequestsPerMinuteFor50TabletsAtDefault: (quietRequests * 50) / 5,
