@@ -81,8 +81,9 @@ export async function preparePublication(change: Change, buildDir: string, base:
   await publishBundle({ out: next, build: false, buildDir: copy });
   const archiveOnly = mkdtempSync(join(tmpdir(), 'velmora-bench-archive-'));
   cpSync(next, archiveOnly, { recursive: true });
-  for (const file of ['files.json', 'files.json.sha256', 'files.json.sha256.sig'])
-    rmSync(join(archiveOnly, 'update', file), { force: true });
+  // No list to be had, neither whole nor as its changes: the archive is the way.
+  for (const file of ['files.json', 'files.json.gz', 'files.json.br', 'files.json.sha256', 'files.json.sha256.sig', 'files-from'])
+    rmSync(join(archiveOnly, 'update', file), { recursive: true, force: true });
   rmSync(copy, { recursive: true, force: true });
 
   const before = new Set(listOf(base).files.map((file) => file.sha256));
