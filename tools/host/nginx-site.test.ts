@@ -37,6 +37,7 @@ beforeAll(async () => {
   writeFileSync(join(published, 'apk/www.zip'), RANGE_FILE);
   writeFileSync(join(published, 'apk/files', 'a'.repeat(64)), 'content');
   writeListFixture(published);
+  writeFileSync(join(published, 'update/publication.txt'), `${'b'.repeat(64)}  www.zip\npublication 1\n`);
   // Left by a publication that was killed, and the publish folder's own files where the site is served from it.
   mkdirSync(join(app, 'releases'));
   writeFileSync(join(app, 'releases/history.json'), '{"releases":[]}');
@@ -52,6 +53,7 @@ describe.skipIf(skip)('nginx with deploy/velmora-site.conf', () => {
   it.each([
     ['https://localhost', '/apk/www.zip', 'https://localhost'],
     ['capacitor://localhost', '/update/files.json', 'capacitor://localhost'],
+    ['capacitor://localhost', '/update/publication.txt', 'capacitor://localhost'],
     [SITE, '/apk/files/' + 'a'.repeat(64), SITE],
     ['https://elsewhere.example', '/apk/www.zip', null],
   ])('answers a fetch from %s for %s with its origin allowed: %s', async (origin, path, allowed) => {
