@@ -1,16 +1,9 @@
 import { ArchiveCheck } from '../../shared/archive-check';
 import { CHECKSUM_PATH, SIGNATURE_PATH } from '../../shared/host-paths';
+import { oneCheck } from '../../shared/one-check';
 import { PUBLICATION_PATH } from '../../shared/publication-file';
 import { PublicationOrder } from '../../shared/publication-number';
-import {
-  PublicationSource,
-  TextFetcher,
-  Verdict,
-  checkPublication,
-  fetchText,
-  judgePublication,
-  publicationOf,
-} from '../../shared/publication-check';
+import { PublicationSource, TextFetcher, Verdict, checkPublication, fetchText, publicationOf } from '../../shared/publication-check';
 import { PublicationRead } from '../../shared/publication-read';
 import { appSettings } from '../platform/app-settings';
 import { updateUrl } from './endpoints';
@@ -46,16 +39,7 @@ export class BundleVerifier {
    * which the updater makes first, with the device report.
    */
   forOneCheck(): ArchiveCheck {
-    const publication = this.reading();
-    // Read by the updater already; a host gone silent since leaves the check without a publication.
-    const source: PublicationSource = { ...this.source(), read: () => publication.text().catch(() => undefined) };
-    const check = (sha256: string): Promise<Verdict> => checkPublication(source, sha256, this.fetcher);
-    const refusal = async (): Promise<Exclude<Verdict, { ok: true }> | undefined> => {
-      const judged = await judgePublication(source, this.fetcher);
-      // Missing or unreadable: the download's own check says so, as before any reading was shared.
-      return !judged.ok && judged.published !== undefined ? judged : undefined;
-    };
-    return Object.assign(check, { publication, refusal });
+    return oneCheck(this.source(), this.reading(), this.fetcher);
   }
 
   /** The publication as published now, to tell whether it changed since it was refused: one request. */

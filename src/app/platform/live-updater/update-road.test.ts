@@ -1,8 +1,9 @@
 import { strToU8, zipSync } from 'fflate';
 import { ArchiveCheck, ArchiveNotVerified } from '../../../shared/archive-check';
-import { listChecksumLine } from '../../../shared/publication-file';
-import { fetchText } from '../../../shared/publication-check';
-import { BundleVerifier } from '../../update/bundle-verifier';
+import { CHECKSUM_PATH, SIGNATURE_PATH } from '../../../shared/host-paths';
+import { oneCheck } from '../../../shared/one-check';
+import { PUBLICATION_PATH, listChecksumLine } from '../../../shared/publication-file';
+import { PublicationRead } from '../../../shared/publication-read';
 import { KeptBundles } from '../../../shared/bundle-download';
 import { BundleInfo, bundleIdOf } from '../../../shared/bundle-info';
 import { FileEntry } from '../../../shared/file-list';
@@ -198,11 +199,13 @@ const download = (w: World, check?: Parameters<UpdateRoad['download']>[4]): Prom
   w.road.download(new URL(ARCHIVE), '1.0.16', REPORT, undefined, check);
 
 /** The check of one update check as the app makes it, over the host; `taken` is the highest publication the device took. */
-const publicationCheck = (taken?: number): ArchiveCheck =>
-  new BundleVerifier(fetchText, '', (path) => 'https://menu.example' + path, {
-    highest: () => taken,
-    took: () => undefined,
-  }).forOneCheck();
+const publicationCheck = (taken?: number): ArchiveCheck => {
+  const url = (path: string): string => 'https://menu.example' + path;
+  const order = { highest: () => taken, took: () => undefined };
+  const source = { name: 'www.zip', checksumUrl: url(CHECKSUM_PATH), signatureUrl: url(SIGNATURE_PATH), publicKey: '', order };
+  const urls = { fileUrl: url(PUBLICATION_PATH), checksumUrl: url(CHECKSUM_PATH), signatureUrl: url(SIGNATURE_PATH) };
+  return oneCheck(source, new PublicationRead(urls, false));
+};
 
 /** A download as the app makes it: the check reads the publication first. */
 const downloadChecked = (w: World, taken?: number): Promise<BundleInfo> => download(w, publicationCheck(taken));
