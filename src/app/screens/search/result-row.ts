@@ -56,7 +56,7 @@ export class ResultRow {
   private asked = 0;
   private cancel: () => void = () => undefined;
 
-  constructor(private readonly loader: LazyImageLoader) {}
+  constructor(private readonly loader: Pick<LazyImageLoader, 'whenNear'>) {}
 
   show(hit: SearchHit, category: SearchCategory | undefined): void {
     this.link.setAttribute('href', resultLink(hit, category));
