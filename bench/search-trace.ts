@@ -1,8 +1,8 @@
 /**
  * `npx tsx bench/search-trace.ts [--no-build]`: where a keystroke's time goes on the search screen,
  * from Chromium's performance trace. The phone upright at ratio 3 (BENCH_DEVICES picks another) at
- * 4× CPU, a first visit to /search typing the benchmark's words; for each keystroke the page's
- * tasks from its keydown to the next paint, each with the time its kinds of work took (script,
+ * 4× CPU, a first visit to /search (TRACE_INSTALLED=1: the installed app) typing the benchmark's words; for each keystroke the page's
+ * tasks from its keydown to the next keydown, each with the time its kinds of work took (script,
  * style, layout, paint, image decoding). The trace itself goes to bench/results/search-trace.json.
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -15,6 +15,8 @@ const DEVICE = chosenDevices(
   process.env['BENCH_DEVICES'],
   DEVICES.filter((device) => device.label === 'phone ↕ @3'),
 )[0]!;
+/** TRACE_INSTALLED=1: the installed app, as the benchmark opens it; a first visit to /search otherwise. */
+const INSTALLED = process.env['TRACE_INSTALLED'] === '1';
 const WORDS = (process.env['TRACE_WORDS'] ?? 'papaya,chicken,lok').split(',');
 
 interface TraceEvent {
@@ -60,14 +62,26 @@ const context = await browser.newContext({
   deviceScaleFactor: DEVICE.ratio,
   hasTouch: true,
   isMobile: true,
-  serviceWorkers: 'block',
+  serviceWorkers: INSTALLED ? 'allow' : 'block',
 });
 await context.addCookies([...GRID_KEYS, ...FULL_PAGE_KEYS].map((key) => ({ name: key, value: 'true', url: origin })));
 const page = await context.newPage();
 const cdp = await context.newCDPSession(page);
 await cdp.send('Emulation.setDeviceMetricsOverride', metricsOf(DEVICE));
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-await page.goto(`${origin}/search`);
+if (INSTALLED) {
+  // As the benchmark's installed app: its worker in control, opened anew at home, the search chosen in the drawer.
+  await page.goto(`${origin}/home`);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
+  await page.locator('app-shell-header').getByRole('button', { name: 'Open or close the menu' }).tap();
+  await page.locator('ion-menu[menu-id="sideMenu"] ion-item', { hasText: 'Search · ស្វែងរក' }).tap();
+} else {
+  await page.goto(`${origin}/search`);
+}
 const field = page.locator('#search-words');
 await field.waitFor();
 await page.waitForLoadState('networkidle');
@@ -76,7 +90,7 @@ await field.tap();
 await page.waitForTimeout(300);
 
 const events: TraceEvent[] = [];
-cdp.on('Tracing.dataCollected', (data: { value: TraceEvent[] }) => events.push(...data.value));
+cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
 const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
 await cdp.send('Tracing.start', {
   categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'toplevel'].join(','),
