@@ -28,8 +28,8 @@ import { SEARCH_TEXT, foundText } from './search-texts';
 export const RESULTS_AT_A_TIME = 24;
 /**
  * Results drawn in the task that brings the answer: the first one alone, so that it is on screen in
- * the keystroke's frame (each result drawn costs a slow phone some 10 ms more there); the rest
- * follow once it is drawn.
+ * the keystroke's frame (a row drawn by hand costs a phone at 4× about 1.5 ms there, its layout and
+ * paint in that frame more); the rest follow once it is drawn.
  */
 export const DRAWN_AT_ONCE = 1;
 /** Results the warm-up draws unseen: a phone's first row. */
@@ -126,14 +126,14 @@ export class MenuSearchPage {
     const filters = this.filters();
     const asked = ++this.asked;
     if (!asksAnything(filters)) {
-      this.draw([], undefined);
+      this.draw([]);
       this.total.set(undefined);
       return;
     }
     void this.search.search(filters, 0, RESULTS_AT_A_TIME).then((results) => {
       if (asked !== this.asked || this.gone) return;
       // The first rows at once, so the guest sees them within the frame; the others just after.
-      this.draw(results.hits.slice(0, DRAWN_AT_ONCE), undefined);
+      this.draw(results.hits.slice(0, DRAWN_AT_ONCE));
       this.total.set(results.total);
       // The status drawn in the task that brought the answer too, so the next frame shows it, rather
       // than after the framework's next scheduled check, which may fall a frame later.
@@ -143,11 +143,10 @@ export class MenuSearchPage {
     });
   }
 
-  /** Shows these results; `more` is asked for once their end comes near, while there are more. */
-  private draw(hits: SearchHit[], more: (() => void) | undefined): void {
+  /** Shows these results, asking for no more until `offerMore`. */
+  private draw(hits: SearchHit[]): void {
     this.hits = hits;
     this.list().show(hits, (key) => this.titleOf(key));
-    this.list().offerMore(more);
   }
 
   /** While the first rows wait for the rest of the first answer, no more are asked for; after, they are. */
@@ -161,7 +160,7 @@ export class MenuSearchPage {
       setTimeout(() => {
         if (asked !== this.asked) return;
         const next = Math.min(all.length, drawn + DRAWN_PER_FRAME);
-        this.draw(all.slice(0, next), undefined);
+        this.draw(all.slice(0, next));
         if (next < all.length) this.fill(asked, all, next);
         else this.offerMore();
       }),
@@ -177,13 +176,15 @@ export class MenuSearchPage {
   private warmUp(): void {
     void this.search.search({ text: '', without: [] }, 0, WARM_ROWS).then((results) => {
       if (results.hits.length === 0) return;
+      // Once the guest searches, the rows are drawn for real: a round then would only delay an answer.
+      const over = (): boolean => this.gone || asksAnything(this.filters());
       const round = (left: number): void =>
         whenIdle(() => {
-          if (this.gone) return;
+          if (over()) return;
           this.list().drawUnseen(results.hits, (key) => this.titleOf(key));
           requestAnimationFrame(() =>
             setTimeout(() => {
-              if (left <= 1 || this.gone) return;
+              if (left <= 1 || over()) return;
               this.list().drawUnseen(undefined, (key) => this.titleOf(key));
               round(left - 1);
             }),
@@ -243,7 +244,7 @@ export class MenuSearchPage {
     this.list().offerMore(undefined);
     void this.search.search(this.filters(), this.hits.length, RESULTS_AT_A_TIME * 2).then((results) => {
       if (asked !== this.asked || this.gone) return;
-      this.draw([...this.hits, ...results.hits], undefined);
+      this.draw([...this.hits, ...results.hits]);
       this.offerMore();
     });
   }
