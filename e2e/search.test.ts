@@ -144,7 +144,7 @@ test.describe('the search', () => {
     await page.waitForFunction(() => (window as unknown as { warmed: number }).warmed > 0);
     expect(pictures).toEqual([]);
     await page.waitForFunction(
-      () => (window as unknown as { warmed: number }).warmed >= 3 && document.querySelector('.search_warm app-search-result') !== null,
+      () => (window as unknown as { warmed: number }).warmed >= 3 && document.querySelector('.search_warm .search_result-link') !== null,
     );
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);

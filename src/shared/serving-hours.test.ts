@@ -46,4 +46,11 @@ describe('serving hours', () => {
   ])('reads the time of day in %s', (zone, time, clock) => {
     expect(minuteOfDay(new Date(time), zone)).toBe(at(clock));
   });
+
+  it('reads a zone this device does not know by its own clock, each time it is asked', () => {
+    const time = new Date('2026-12-25T23:30:00Z');
+    const own = time.getHours() * 60 + time.getMinutes();
+    expect([minuteOfDay(time, 'Mars/Olympus'), minuteOfDay(time, 'Mars/Olympus')]).toEqual([own, own]);
+    expect(minuteOfDay(time, 'Asia/Phnom_Penh')).toBe(at('06:30'));
+  });
 });

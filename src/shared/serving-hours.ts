@@ -57,20 +57,31 @@ export function clockText(minute: number): string {
   return `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
 }
 
+/**
+ * One clock reader per time zone, made once: making one costs a slow phone some 100 ms (the
+ * shell looks at the hours every 15 s, while a guest may be typing). None for a zone this device
+ * does not know.
+ */
+const clocks = new Map<string, Intl.DateTimeFormat | null>();
+
+function clockOf(timeZone: string): Intl.DateTimeFormat | null {
+  let clock = clocks.get(timeZone);
+  if (clock !== undefined) return clock;
+  try {
+    clock = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: timeZone || undefined });
+  } catch {
+    clock = null;
+  }
+  clocks.set(timeZone, clock);
+  return clock;
+}
+
 /** The minute of the day of `time` in `timeZone` (an IANA name; empty: the device's own). */
 export function minuteOfDay(time: Date, timeZone: string): number {
-  let parts: Intl.DateTimeFormatPart[];
-  try {
-    parts = new Intl.DateTimeFormat('en-GB', {
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-      timeZone: timeZone || undefined,
-    }).formatToParts(time);
-  } catch {
-    // A zone this device does not know: its own clock is the best left.
-    return time.getHours() * 60 + time.getMinutes();
-  }
+  const clock = clockOf(timeZone);
+  // A zone this device does not know: its own clock is the best left.
+  if (!clock) return time.getHours() * 60 + time.getMinutes();
+  const parts = clock.formatToParts(time);
   const of = (type: string) => Number(parts.find((part) => part.type === type)?.value ?? 0);
   return (of('hour') % 24) * 60 + of('minute');
 }

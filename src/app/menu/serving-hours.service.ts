@@ -42,6 +42,8 @@ export class ServingHours {
 
   /** Whether judging at `time` would show another set of categories than now. */
   changesAt(time: number): boolean {
+    // No category with hours (the usual menu): nothing to read the clock for.
+    if (this.byKey().size === 0) return false;
     const [then, now] = [this.shownAt(), time].map((moment) => minuteOfDay(new Date(moment), this.timeZone));
     return [...this.byKey().values()].some(({ ranges }) => isServedAt(ranges, then!) !== isServedAt(ranges, now!));
   }

@@ -20,17 +20,16 @@ import { MenuData } from '../../menu/menu-data';
 import { PreferenceStore } from '../../menu/preference-store';
 import { searchableCategories } from '../../menu/searchable-categories';
 import { ServingHours } from '../../menu/serving-hours.service';
-import { WhenNearDirective } from '../thumbnails/when-near.directive';
 import { MenuSearchService } from './menu-search.service';
-import { SearchResult } from './search-result.component';
+import { SearchResultList } from './search-result-list.component';
 import { SEARCH_TEXT, foundText } from './search-texts';
 
 /** Results asked for at first: a few screens' worth; more come as their end comes near. */
 export const RESULTS_AT_A_TIME = 24;
 /**
  * Results drawn in the task that brings the answer: the first one alone, so that it is on screen in
- * the keystroke's frame (each result drawn costs a slow phone some 10 ms more there); the rest
- * follow once it is drawn.
+ * the keystroke's frame (a row drawn by hand costs a phone at 4× about 1.5 ms there, its layout and
+ * paint in that frame more); the rest follow once it is drawn.
  */
 export const DRAWN_AT_ONCE = 1;
 /** Results the warm-up draws unseen: a phone's first row. */
@@ -52,7 +51,7 @@ export const DRAWN_PER_FRAME = 3;
   host: { class: 'ion-page' },
   // Everything it shows is a signal: it is checked only when one of them changes.
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, WhenNearDirective, SearchResult],
+  imports: [IonContent, SearchResultList],
 })
 export class MenuSearchPage {
   private readonly search = inject(MenuSearchService);
@@ -63,6 +62,7 @@ export class MenuSearchPage {
   private readonly changes = inject(ChangeDetectorRef);
   /** The words' field: written only when the search changes from elsewhere (the address, Clear), never as the guest types. */
   private readonly words = viewChild<ElementRef<HTMLInputElement>>('words');
+  private readonly list = viewChild.required(SearchResultList);
   private gone = false;
 
   protected readonly texts = SEARCH_TEXT;
@@ -82,13 +82,10 @@ export class MenuSearchPage {
   }));
 
   private readonly categories = signal<SearchCategory[] | undefined>(undefined);
-  protected readonly hits = signal<SearchHit[]>([]);
+  /** The results drawn: the list draws them itself, outside the framework's checks of the screen. */
+  private hits: SearchHit[] = [];
   protected readonly total = signal<number | undefined>(undefined);
   protected readonly failed = signal(false);
-  /** While the first rows wait for the rest of the first answer, no more are asked for. */
-  protected readonly filling = signal(false);
-  /** Results drawn unseen, in idle time after the menu is read; the last drawing is kept. */
-  protected readonly warm = signal<SearchHit[]>([]);
   private asked = 0;
 
   constructor() {
@@ -128,25 +125,33 @@ export class MenuSearchPage {
     if (!this.categories()) return;
     const filters = this.filters();
     const asked = ++this.asked;
-    this.filling.set(false);
     if (!asksAnything(filters)) {
-      this.hits.set([]);
+      this.draw([]);
       this.total.set(undefined);
       return;
     }
     void this.search.search(filters, 0, RESULTS_AT_A_TIME).then((results) => {
       if (asked !== this.asked || this.gone) return;
-      // The first row at once, so the guest sees it within the frame; the others just after.
-      this.hits.set(results.hits.slice(0, DRAWN_AT_ONCE));
+      // The first rows at once, so the guest sees them within the frame; the others just after.
+      this.draw(results.hits.slice(0, DRAWN_AT_ONCE));
       this.total.set(results.total);
-      // Drawn in the task that brought the answer, so the next frame shows them, rather than after
-      // the framework's next scheduled check, which may fall a frame later.
+      // The status drawn in the task that brought the answer too, so the next frame shows it, rather
+      // than after the framework's next scheduled check, which may fall a frame later.
       this.changes.detectChanges();
-      if (results.hits.length > DRAWN_AT_ONCE) {
-        this.filling.set(true);
-        this.fill(asked, results.hits, DRAWN_AT_ONCE);
-      }
+      if (results.hits.length > DRAWN_AT_ONCE) this.fill(asked, results.hits, DRAWN_AT_ONCE);
+      else this.offerMore();
     });
+  }
+
+  /** Shows these results, asking for no more until `offerMore`. */
+  private draw(hits: SearchHit[]): void {
+    this.hits = hits;
+    this.list().show(hits, (key) => this.titleOf(key));
+  }
+
+  /** While the first rows wait for the rest of the first answer, no more are asked for; after, they are. */
+  private offerMore(): void {
+    this.list().offerMore(this.hits.length < (this.total() ?? 0) ? () => this.showMore() : undefined);
   }
 
   /** After the frame that shows the rows drawn so far, a few more, until all of the answer is drawn. */
@@ -155,31 +160,32 @@ export class MenuSearchPage {
       setTimeout(() => {
         if (asked !== this.asked) return;
         const next = Math.min(all.length, drawn + DRAWN_PER_FRAME);
-        this.hits.set(all.slice(0, next));
+        this.draw(all.slice(0, next));
         if (next < all.length) this.fill(asked, all, next);
-        else this.filling.set(false);
+        else this.offerMore();
       }),
     );
   }
 
   /**
-   * The first drawings of a result run its code before the engine has compiled it and place its
+   * The first drawings of a result run its code before the engine has compiled it and match its
    * styles for the first time, which on a slow phone costs more than a frame; done here, unseen,
    * a few times in idle moments, a guest's first keystroke costs no more than the later ones. The
-   * last drawing stays (unseen, beside the screen, its pictures never near): the framework takes a
-   * component's styles out of the page with its last instance, and the first result would then
-   * put them back and have the whole page's styles worked out again in the keystroke's frame.
+   * last drawing stays (unseen, beside the screen, its pictures never near).
    */
   private warmUp(): void {
     void this.search.search({ text: '', without: [] }, 0, WARM_ROWS).then((results) => {
       if (results.hits.length === 0) return;
+      // Once the guest searches, the rows are drawn for real: a round then would only delay an answer.
+      const over = (): boolean => this.gone || asksAnything(this.filters());
       const round = (left: number): void =>
         whenIdle(() => {
-          this.warm.set(results.hits);
+          if (over()) return;
+          this.list().drawUnseen(results.hits, (key) => this.titleOf(key));
           requestAnimationFrame(() =>
             setTimeout(() => {
-              if (left <= 1) return;
-              this.warm.set([]);
+              if (left <= 1 || over()) return;
+              this.list().drawUnseen(undefined, (key) => this.titleOf(key));
               round(left - 1);
             }),
           );
@@ -235,8 +241,11 @@ export class MenuSearchPage {
 
   protected showMore(): void {
     const asked = this.asked;
-    void this.search.search(this.filters(), this.hits().length, RESULTS_AT_A_TIME * 2).then((results) => {
-      if (asked === this.asked) this.hits.update((hits) => [...hits, ...results.hits]);
+    this.list().offerMore(undefined);
+    void this.search.search(this.filters(), this.hits.length, RESULTS_AT_A_TIME * 2).then((results) => {
+      if (asked !== this.asked || this.gone) return;
+      this.draw([...this.hits, ...results.hits]);
+      this.offerMore();
     });
   }
 

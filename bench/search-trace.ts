@@ -1,0 +1,157 @@
+/**
+ * `npx tsx bench/search-trace.ts [--no-build]`: where a keystroke's time goes on the search screen,
+ * from Chromium's performance trace. The phone upright at ratio 3 (BENCH_DEVICES picks another) at
+ * 4× CPU, a first visit to /search (TRACE_INSTALLED=1: the installed app) typing the benchmark's words; for each keystroke the page's
+ * tasks from its keydown to the next keydown, each with the time its kinds of work took (script,
+ * style, layout, paint, image decoding). The trace itself goes to bench/results/search-trace.json.
+ */
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { buildApp } from '../tools/build/build-app';
+import { BUILD_DIR, startBenchHost } from './bench-host';
+import { CPU_THROTTLE, DEVICES, chosenDevices, launch, metricsOf } from './browser';
+import { FULL_PAGE_KEYS, GRID_KEYS } from '../src/shared/menu-records';
+
+const DEVICE = chosenDevices(
+  process.env['BENCH_DEVICES'],
+  DEVICES.filter((device) => device.label === 'phone ↕ @3'),
+)[0]!;
+/** TRACE_INSTALLED=1: the installed app, as the benchmark opens it; a first visit to /search otherwise. */
+const INSTALLED = process.env['TRACE_INSTALLED'] === '1';
+const WORDS = (process.env['TRACE_WORDS'] ?? 'papaya,chicken,lok').split(',');
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { type?: string } };
+}
+
+/** What each trace event's time is spent on. */
+const KINDS: Record<string, string> = {
+  FunctionCall: 'script',
+  EvaluateScript: 'script',
+  'v8.callFunction': 'script',
+  TimerFire: 'script',
+  FireAnimationFrame: 'script',
+  FireIdleCallback: 'script',
+  EventDispatch: 'script',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+  'Decode Image': 'decode',
+  ImageDecodeTask: 'decode',
+  HitTest: 'hit test',
+  'IntersectionObserverController::computeIntersections': 'intersections',
+  ParseHTML: 'parse',
+};
+
+if (process.argv.includes('--again')) {
+  analyse((JSON.parse(readFileSync('bench/results/search-trace.json', 'utf8')) as { traceEvents: TraceEvent[] }).traceEvents);
+  process.exit(0);
+}
+if (!process.argv.includes('--no-build')) await buildApp({}, { buildDir: BUILD_DIR });
+const { server, origin } = await startBenchHost();
+const browser = await launch();
+const context = await browser.newContext({
+  viewport: { width: DEVICE.width, height: DEVICE.height },
+  deviceScaleFactor: DEVICE.ratio,
+  hasTouch: true,
+  isMobile: true,
+  serviceWorkers: INSTALLED ? 'allow' : 'block',
+});
+await context.addCookies([...GRID_KEYS, ...FULL_PAGE_KEYS].map((key) => ({ name: key, value: 'true', url: origin })));
+const page = await context.newPage();
+const cdp = await context.newCDPSession(page);
+await cdp.send('Emulation.setDeviceMetricsOverride', metricsOf(DEVICE));
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+if (INSTALLED) {
+  // As the benchmark's installed app: its worker in control, opened anew at home, the search chosen in the drawer.
+  await page.goto(`${origin}/home`);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
+  await page.locator('app-shell-header').getByRole('button', { name: 'Open or close the menu' }).tap();
+  await page.locator('ion-menu[menu-id="sideMenu"] ion-item', { hasText: 'Search · ស្វែងរក' }).tap();
+} else {
+  await page.goto(`${origin}/search`);
+}
+const field = page.locator('#search-words');
+await field.waitFor();
+await page.waitForLoadState('networkidle');
+await page.waitForTimeout(1500);
+await field.tap();
+await page.waitForTimeout(300);
+
+const events: TraceEvent[] = [];
+cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
+const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+await cdp.send('Tracing.start', {
+  categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'toplevel'].join(','),
+  transferMode: 'ReportEvents',
+});
+for (const [n, word] of WORDS.entries()) {
+  if (n > 0) {
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+  }
+  for (const letter of word) {
+    await page.keyboard.press(letter);
+    await page.waitForTimeout(150);
+  }
+}
+await page.waitForTimeout(500);
+await cdp.send('Tracing.end');
+await done;
+await browser.close();
+server.close();
+mkdirSync('bench/results', { recursive: true });
+writeFileSync('bench/results/search-trace.json', JSON.stringify({ traceEvents: events }));
+
+analyse(events);
+
+/** Per keystroke, the page thread's tasks until the next keystroke: when each began, how long, what ran in it. */
+function analyse(events: TraceEvent[]): void {
+  const keydowns = events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown');
+  const main = keydowns[0];
+  if (!main) throw new Error('no keydown in the trace');
+  const onMain = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const end = (e: TraceEvent): number => e.ts + (e.dur ?? 0);
+  const tasks: TraceEvent[] = [];
+  for (const e of onMain.filter((one) => one.name === 'ThreadControllerImpl::RunTask' || one.name === 'RunTask'))
+    if (!tasks.some((outer) => e.ts >= outer.ts && end(e) <= end(outer))) tasks.push(e);
+  const keys = keydowns.map((e) => e.ts);
+  for (const [n, start] of keys.entries()) {
+    const until = Math.min(keys[n + 1] ?? Infinity, start + 400_000);
+    console.log(`keystroke ${n + 1}:`);
+    for (const task of tasks.filter((t) => end(t) >= start && t.ts < until && (t.dur ?? 0) > 1500)) {
+      const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && end(e) <= end(task));
+      const sums = new Map<string, number>();
+      const taken: TraceEvent[] = [];
+      for (const e of inside) {
+        const kind = KINDS[e.name];
+        if (!kind || taken.some((outer) => e.ts >= outer.ts && end(e) <= end(outer) && KINDS[outer.name] === kind)) continue;
+        taken.push(e);
+        sums.set(kind, (sums.get(kind) ?? 0) + (e.dur ?? 0) / 1000);
+      }
+      const what = inside.find((e) =>
+        ['EventDispatch', 'TimerFire', 'FireAnimationFrame', 'FunctionCall', 'BeginMainFrame', 'FireIdleCallback', 'ParseHTML'].includes(
+          e.name,
+        ),
+      );
+      const label = what ? (what.name === 'EventDispatch' ? `event ${what.args?.data?.type}` : what.name) : '?';
+      const parts = [...sums].map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`).join(', ');
+      console.log(`  +${((task.ts - start) / 1000).toFixed(0)} ms: ${((task.dur ?? 0) / 1000).toFixed(1)} ms ${label} (${parts})`);
+    }
+  }
+}
