@@ -10,6 +10,7 @@ import { buildApp } from '../tools/build/build-app';
 import { BUILD_DIR, startBenchHost } from './bench-host';
 import { CPU_THROTTLE, DEVICES, chosenDevices, launch, metricsOf } from './browser';
 import { FULL_PAGE_KEYS, GRID_KEYS } from '../src/shared/menu-records';
+import { SEARCH_FIELD, openSearch } from './search-open';
 
 const DEVICE = chosenDevices(
   process.env['BENCH_DEVICES'],
@@ -69,21 +70,8 @@ const page = await context.newPage();
 const cdp = await context.newCDPSession(page);
 await cdp.send('Emulation.setDeviceMetricsOverride', metricsOf(DEVICE));
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-if (INSTALLED) {
-  // As the benchmark's installed app: its worker in control, opened anew at home, the search chosen in the drawer.
-  await page.goto(`${origin}/home`);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.reload();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1000);
-  await page.locator('app-shell-header').getByRole('button', { name: 'Open or close the menu' }).tap();
-  await page.locator('ion-menu[menu-id="sideMenu"] ion-item', { hasText: 'Search · ស្វែងរក' }).tap();
-} else {
-  await page.goto(`${origin}/search`);
-}
-const field = page.locator('#search-words');
-await field.waitFor();
+await openSearch(page, origin, INSTALLED);
+const field = page.locator(SEARCH_FIELD);
 await page.waitForLoadState('networkidle');
 await page.waitForTimeout(1500);
 await field.tap();

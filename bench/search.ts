@@ -23,6 +23,7 @@ import { buildApp } from '../tools/build/build-app';
 import { BUILD_DIR, startBenchHost } from './bench-host';
 import { CPU_THROTTLE, DEVICES, Device, chosenDevices, launch, metricsOf, summarize } from './browser';
 import { FULL_PAGE_KEYS, GRID_KEYS } from '../src/shared/menu-records';
+import { SEARCH_FIELD, openSearch } from './search-open';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 /** The phone held upright at ratios 2 and 3, or the devices BENCH_DEVICES names; the floor and the worker's part use the first. */
@@ -35,7 +36,7 @@ const BIG = 100_000;
 const WORDS = ['papaya', 'chicken', 'lok', 'coffee', 'beer', 'spring'];
 /** A guest's typing: the time between two keys. */
 const KEY_GAP = 150;
-const FIELD = '#search-words';
+const FIELD = SEARCH_FIELD;
 /**
  * The floor: a bare page whose field shows three rows of text on each keystroke at once, timed
  * the same way on the same phone, so that what the machine's load adds can be told from the app's.
@@ -223,21 +224,8 @@ async function typing(
   installed: boolean,
 ): Promise<{ words: number[]; letters: number[]; longest: number }> {
   await page.addInitScript(LONG_TASKS);
-  if (installed) {
-    // Installed on an earlier visit: its worker in control, its files precached; then opened anew at home.
-    await page.goto(`${origin}/home`);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(1000);
-    await page.locator('app-shell-header').getByRole('button', { name: 'Open or close the menu' }).tap();
-    await page.locator('ion-menu[menu-id="sideMenu"] ion-item', { hasText: 'Search · ស្វែងរក' }).tap();
-  } else {
-    await page.goto(`${origin}/search`);
-  }
+  await openSearch(page, origin, installed);
   const field = page.locator(FIELD);
-  await field.waitFor();
   // The guest reads the screen, then taps the field.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);

@@ -6,6 +6,7 @@ import { FileList } from './file-list';
 import { deltaBetween, deltaText, fileListText } from './file-list-delta';
 import { sha256Hex } from './sha256';
 import { DEFAULT_LIMITS } from './unpack-limits';
+import { testSigner as signer } from './test-signer';
 
 const HASH = (n: number): string => n.toString(16).padStart(64, '0');
 const listOf = (archive: number, data: number): FileList => ({
@@ -233,13 +234,3 @@ describe('the file list the signed publication names', () => {
     expect(host.asked).toEqual(['GET /update/files.json', 'GET /update/files.json.sha256']);
   });
 });
-
-async function signer(): Promise<{ publicKey: string; sign: (text: string) => Promise<string> }> {
-  const pair = (await crypto.subtle.generateKey({ name: 'Ed25519' }, true, ['sign', 'verify'])) as CryptoKeyPair;
-  const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-  return {
-    publicKey: base64(new Uint8Array(await crypto.subtle.exportKey('raw', pair.publicKey))),
-    sign: async (text) =>
-      base64(new Uint8Array(await crypto.subtle.sign({ name: 'Ed25519' }, pair.privateKey, new TextEncoder().encode(text)))),
-  };
-}

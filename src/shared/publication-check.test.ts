@@ -1,16 +1,7 @@
 import { checkPublication } from './publication-check';
 import { PublicationOrder, publicationLine } from './publication-number';
 import { sha256Hex } from './sha256';
-
-async function signer(): Promise<{ publicKey: string; sign: (text: string) => Promise<string> }> {
-  const pair = (await crypto.subtle.generateKey({ name: 'Ed25519' }, true, ['sign', 'verify'])) as CryptoKeyPair;
-  const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-  return {
-    publicKey: base64(new Uint8Array(await crypto.subtle.exportKey('raw', pair.publicKey))),
-    sign: async (text) =>
-      base64(new Uint8Array(await crypto.subtle.sign({ name: 'Ed25519' }, pair.privateKey, new TextEncoder().encode(text)))),
-  };
-}
+import { testSigner as signer } from './test-signer';
 
 function memoryOrder(start?: number): PublicationOrder & { value: number | undefined } {
   const order = {
