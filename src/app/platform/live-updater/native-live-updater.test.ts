@@ -104,8 +104,9 @@ class MemoryFolder implements BundleFolder {
   }
 }
 
+/** Deterministic, as publishing zips: the same entries give the same bytes, whenever they are zipped. */
 const zip = (entries: Record<string, string>): Uint8Array =>
-  zipSync(Object.fromEntries(Object.entries(entries).map(([name, text]) => [name, strToU8(text)])));
+  zipSync(Object.fromEntries(Object.entries(entries).map(([name, text]) => [name, strToU8(text)])), { mtime: '2026-01-01T00:00:00Z' });
 const BUNDLES = {
   a: zip({ 'index.html': '<title>A</title>', 'assets/js/home.json': '{"a":1}' }),
   b: zip({ 'index.html': '<title>B</title>' }),

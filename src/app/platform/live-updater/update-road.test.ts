@@ -98,8 +98,9 @@ class MemoryStorage implements BundleStorage {
   }
 }
 
+/** Deterministic, as publishing zips: the same entries give the same bytes, whenever they are zipped. */
 const zip = (entries: Record<string, string>): Uint8Array =>
-  zipSync(Object.fromEntries(Object.entries(entries).map(([name, text]) => [name, strToU8(text)])));
+  zipSync(Object.fromEntries(Object.entries(entries).map(([name, text]) => [name, strToU8(text)])), { mtime: '2026-01-01T00:00:00Z' });
 
 /** A host that publishes as the publishing tool does, unsigned: archive, list, checksums, files by hash. */
 class Host {
