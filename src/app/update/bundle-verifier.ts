@@ -3,7 +3,7 @@ import { CHECKSUM_PATH, SIGNATURE_PATH } from '../../shared/host-paths';
 import { oneCheck } from '../../shared/one-check';
 import { PUBLICATION_PATH } from '../../shared/publication-file';
 import { PublicationOrder } from '../../shared/publication-number';
-import { PublicationSource, TextFetcher, Verdict, checkPublication, fetchText, publicationOf } from '../../shared/publication-check';
+import { PublicationSource, TextFetcher, Verdict, fetchText, publicationOf } from '../../shared/publication-check';
 import { PublicationRead } from '../../shared/publication-read';
 import { appSettings } from '../platform/app-settings';
 import { updateUrl } from './endpoints';
@@ -24,14 +24,6 @@ export class BundleVerifier {
     private readonly url: (path: string) => string | undefined = updateUrl,
     private readonly order: PublicationOrder = localPublicationOrder,
   ) {}
-
-  check(archiveChecksum: string): Promise<Verdict> {
-    return checkPublication(this.source(), archiveChecksum, this.fetcher);
-  }
-
-  async verify(archiveChecksum: string): Promise<boolean> {
-    return (await this.check(archiveChecksum)).ok;
-  }
 
   /**
    * The check of one update check: every question it asks of the publication is answered by one

@@ -35,20 +35,20 @@ function setUp(good: (checksum: string) => boolean = () => true, damaged: (check
   const alerts: string[] = [];
   /** What the host publishes as the archive's checksum now, and how often the verifier asked. */
   const host = { published: 'p1', asked: 0 };
+  const check = async (checksum: string) =>
+    damaged(checksum)
+      ? {
+          ok: false as const,
+          published: host.published,
+          download: true as const,
+          reason: 'www.zip: checksum dd… does not match the published p1…',
+        }
+      : good(checksum)
+        ? { ok: true as const, published: host.published }
+        : { ok: false as const, published: host.published, reason: 'www.zip: the signature does not match key 0123456789abcdef' };
   const verifier = {
-    check: async (checksum: string) =>
-      damaged(checksum)
-        ? {
-            ok: false as const,
-            published: host.published,
-            download: true as const,
-            reason: 'www.zip: checksum dd… does not match the published p1…',
-          }
-        : good(checksum)
-          ? { ok: true as const, published: host.published }
-          : { ok: false as const, published: host.published, reason: 'www.zip: the signature does not match key 0123456789abcdef' },
     published: async () => (host.asked++, host.published),
-    forOneCheck: () => (checksum: string) => verifier.check(checksum),
+    forOneCheck: () => check,
   } as unknown as BundleVerifier;
   let stored: string | null = null;
   const clock = { now: 1_000_000 };
@@ -364,7 +364,7 @@ describe('BundleVerifier', () => {
       '',
       (path) => path,
     );
-    expect(await verifier.verify(archive)).toBe(ok);
+    expect((await verifier.forOneCheck()(archive)).ok).toBe(ok);
   });
 
   it('with a public key, needs a signature that the key verifies', async () => {
@@ -379,18 +379,18 @@ describe('BundleVerifier', () => {
         async (url) => f[url],
         publicKey,
         (path) => path,
-      ).verify(checksum);
-    expect(await verify(files)).toBe(true);
-    expect(await verify({ ...files, '/update/www.zip.sha256.sig': btoa('x'.repeat(64)) })).toBe(false);
-    expect(await verify({ '/update/www.zip.sha256': published })).toBe(false);
-    expect(await verify({ ...files, '/update/www.zip.sha256.sig': 'not base64!' })).toBe(false);
+      ).forOneCheck()(checksum);
+    expect((await verify(files)).ok).toBe(true);
+    expect((await verify({ ...files, '/update/www.zip.sha256.sig': btoa('x'.repeat(64)) })).ok).toBe(false);
+    expect((await verify({ '/update/www.zip.sha256': published })).ok).toBe(false);
+    expect((await verify({ ...files, '/update/www.zip.sha256.sig': 'not base64!' })).ok).toBe(false);
     // Good signed text, other bytes: damaged on the way, a failed download and not a refused publication.
     expect(
       await new BundleVerifier(
         async (url) => files[url],
         publicKey,
         (path) => path,
-      ).check('cd'.repeat(32)),
+      ).forOneCheck()('cd'.repeat(32)),
     ).toEqual({
       ok: false,
       published: `${checksum} ${signed}`,
@@ -412,7 +412,7 @@ describe('BundleVerifier', () => {
         async (url) => f[url],
         publicKey,
         (path) => path,
-      ).check(archive);
+      ).forOneCheck()(archive);
     const otherSignature = btoa('x'.repeat(64));
     expect(await check({ '/update/www.zip.sha256': published, '/update/www.zip.sha256.sig': otherSignature })).toEqual({
       ok: false,

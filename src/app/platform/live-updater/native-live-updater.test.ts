@@ -1,4 +1,4 @@
-import { strToU8, zipSync } from 'fflate';
+import { strToU8 } from 'fflate';
 import { bundleIdOf } from '../../../shared/bundle-info';
 import { sha256Hex } from '../../../shared/sha256';
 import { UnpackLimits, unpackArchive } from '../../../shared/unpack-archive';
@@ -7,6 +7,7 @@ import { NativeLiveUpdater, NativeLiveUpdaterOptions, NativeState } from './nati
 import { BundleFolder, WebViewServer } from './native-ports';
 import { FileList } from '../../../shared/file-list';
 import { deltaBetween, deltaText, fileListText } from '../../../shared/file-list-delta';
+import { publicationOf, zip } from './test-publication';
 
 /** Stands in for the native web view: the folder it serves, the one persisted, and every call. */
 class RecordingWebView implements WebViewServer {
@@ -104,9 +105,6 @@ class MemoryFolder implements BundleFolder {
   }
 }
 
-/** Deterministic, as publishing zips: the same entries give the same bytes, whenever they are zipped. */
-const zip = (entries: Record<string, string>): Uint8Array =>
-  zipSync(Object.fromEntries(Object.entries(entries).map(([name, text]) => [name, strToU8(text)])), { mtime: '2026-01-01T00:00:00Z' });
 const BUNDLES = {
   a: zip({ 'index.html': '<title>A</title>', 'assets/js/home.json': '{"a":1}' }),
   b: zip({ 'index.html': '<title>B</title>' }),
@@ -376,20 +374,7 @@ describe('the native live updater on the file list', () => {
     }
 
     async publish(entries: Record<string, string>): Promise<void> {
-      const archive = zip(entries);
-      const files = await Promise.all(
-        Object.entries(entries).map(async ([path, text]) => ({
-          path,
-          size: strToU8(text).byteLength,
-          sha256: await sha256Hex(strToU8(text)),
-        })),
-      );
-      const list = JSON.stringify({ version: '1.0.16', archive: { sha256: await sha256Hex(archive), size: archive.byteLength }, files });
-      this.paths.set('/apk/www.zip', archive);
-      this.paths.set('/update/www.zip.sha256', `${await sha256Hex(archive)}  www.zip\n`);
-      this.paths.set('/update/files.json', list);
-      this.paths.set('/update/files.json.sha256', `${await sha256Hex(strToU8(list))}  files.json\n`);
-      for (const [index, file] of files.entries()) this.paths.set('/apk/files/' + file.sha256, Object.values(entries)[index]!);
+      for (const [path, data] of await publicationOf(entries, 1)) this.paths.set(path, data);
     }
 
     serve(): void {

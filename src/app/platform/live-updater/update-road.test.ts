@@ -1,8 +1,8 @@
-import { strToU8, zipSync } from 'fflate';
+import { strToU8 } from 'fflate';
 import { ArchiveCheck, ArchiveNotVerified } from '../../../shared/archive-check';
 import { CHECKSUM_PATH, SIGNATURE_PATH } from '../../../shared/host-paths';
 import { oneCheck } from '../../../shared/one-check';
-import { PUBLICATION_PATH, listChecksumLine } from '../../../shared/publication-file';
+import { PUBLICATION_PATH } from '../../../shared/publication-file';
 import { PublicationRead } from '../../../shared/publication-read';
 import { KeptBundles } from '../../../shared/bundle-download';
 import { BundleInfo, bundleIdOf } from '../../../shared/bundle-info';
@@ -13,6 +13,7 @@ import { unpackArchive } from '../../../shared/unpack-archive';
 import { DEFAULT_LIMITS, UnpackedFile } from '../../../shared/unpack-limits';
 import { BundleStorage, EtagToKeep, HeldFiles, ListPlan, ListWrite, SeenEtag } from './bundle-storage';
 import { UpdateRoad } from './update-road';
+import { publicationOf, zip } from './test-publication';
 
 /**
  * A storage port in memory: files by hash for complete bundles, and the files of one download
@@ -98,10 +99,6 @@ class MemoryStorage implements BundleStorage {
   }
 }
 
-/** Deterministic, as publishing zips: the same entries give the same bytes, whenever they are zipped. */
-const zip = (entries: Record<string, string>): Uint8Array =>
-  zipSync(Object.fromEntries(Object.entries(entries).map(([name, text]) => [name, strToU8(text)])), { mtime: '2026-01-01T00:00:00Z' });
-
 /** A host that publishes as the publishing tool does, unsigned: archive, list, checksums, files by hash. */
 class Host {
   readonly paths = new Map<string, Uint8Array | string>();
@@ -112,27 +109,9 @@ class Host {
   number = 0;
 
   async publish(entries: Record<string, string>): Promise<string> {
-    const archive = zip(entries);
-    const files = await Promise.all(
-      Object.entries(entries).map(async ([path, text]) => ({
-        path,
-        size: strToU8(text).byteLength,
-        sha256: await sha256Hex(strToU8(text)),
-      })),
-    );
-    const list = JSON.stringify({ version: '1.0.16', archive: { sha256: await sha256Hex(archive), size: archive.byteLength }, files });
-    this.paths.set('/apk/www.zip', archive);
-    this.paths.set('/update/www.zip.sha256', `${await sha256Hex(archive)}  www.zip\n`);
-    this.paths.set('/update/files.json', list);
-    this.paths.set('/update/files.json.sha256', `${await sha256Hex(strToU8(list))}  files.json\n`);
-    for (const file of files) this.paths.set('/apk/files/' + file.sha256, entries[file.path]!);
-    // The publication as one file: the archive's line, its number and the list's line.
     this.number += 1;
-    this.paths.set(
-      '/update/publication.txt',
-      `${await sha256Hex(archive)}  www.zip\npublication ${this.number}\n${listChecksumLine(await sha256Hex(strToU8(list)))}`,
-    );
-    return bundleIdOf(await sha256Hex(archive));
+    for (const [path, data] of await publicationOf(entries, this.number)) this.paths.set(path, data);
+    return bundleIdOf(await sha256Hex(zip(entries)));
   }
 
   serve(): void {

@@ -1,0 +1,30 @@
+import { strToU8, zipSync } from 'fflate';
+import { listChecksumLine } from '../../../shared/publication-file';
+import { sha256Hex } from '../../../shared/sha256';
+
+/** Deterministic, as publishing zips: the same entries give the same bytes, whenever they are zipped. */
+export const zip = (entries: Record<string, string>): Uint8Array =>
+  zipSync(Object.fromEntries(Object.entries(entries).map(([name, text]) => [name, strToU8(text)])), { mtime: '2026-01-01T00:00:00Z' });
+
+/**
+ * What an unsigned publication of `entries` puts on a host, by path, as the publishing tool
+ * writes it: the archive, its checksum, the list and its checksum, each file by its hash, and the
+ * publication file numbered `number` (its signed text names the list).
+ */
+export async function publicationOf(entries: Record<string, string>, number: number): Promise<Map<string, Uint8Array | string>> {
+  const archive = zip(entries);
+  const archiveSha = await sha256Hex(archive);
+  const files = await Promise.all(
+    Object.entries(entries).map(async ([path, text]) => ({ path, size: strToU8(text).byteLength, sha256: await sha256Hex(strToU8(text)) })),
+  );
+  const list = JSON.stringify({ version: '1.0.16', archive: { sha256: archiveSha, size: archive.byteLength }, files });
+  const listSha = await sha256Hex(strToU8(list));
+  return new Map<string, Uint8Array | string>([
+    ['/apk/www.zip', archive],
+    ['/update/www.zip.sha256', `${archiveSha}  www.zip\n`],
+    ['/update/files.json', list],
+    ['/update/files.json.sha256', `${listSha}  files.json\n`],
+    ['/update/publication.txt', `${archiveSha}  www.zip\npublication ${number}\n${listChecksumLine(listSha)}`],
+    ...files.map((file) => ['/apk/files/' + file.sha256, entries[file.path]!] as [string, string]),
+  ]);
+}
