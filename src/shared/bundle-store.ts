@@ -189,6 +189,12 @@ export async function putFile(sha256: string, data: Uint8Array): Promise<void> {
   await cache.put(fileKey(sha256), new Response(data as Uint8Array<ArrayBuffer>));
 }
 
+/** A held file's bytes; none when it is not held. */
+export async function readFile(sha256: string): Promise<Uint8Array | undefined> {
+  const hit = await (await caches.open(FILES_CACHE)).match(fileKey(sha256));
+  return hit && new Uint8Array(await hit.arrayBuffer());
+}
+
 /** A held file as the response for `path`, typed by the path's extension. */
 export async function fileResponse(sha256: string, path: string): Promise<Response | undefined> {
   const hit = await (await caches.open(FILES_CACHE)).match(fileKey(sha256));

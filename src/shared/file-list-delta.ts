@@ -11,13 +11,23 @@ import { UnpackLimits } from './unpack-limits';
 /** Where the deltas live beside the list: `files-from/<SHA-256 of the earlier list's text>.json`. */
 export const DELTA_FOLDER = 'files-from';
 
+/** A file the delta adds or changes. */
+export interface DeltaEntry extends FileEntry {
+  /**
+   * The SHA-256 of what the earlier list held at this path, when the host serves a patch from it
+   * (`patchPath`): a device that holds those bytes fetches the patch instead of the file. Older
+   * apps read no such field, and a list rebuilt from the delta never carries it.
+   */
+  patchFrom?: string;
+}
+
 export interface FileListDelta {
   /** The SHA-256 of the earlier list's exact text. */
   from: string;
   version: string;
   archive: { sha256: string; size: number };
   /** The entries added or changed, sorted by path. */
-  files: FileEntry[];
+  files: DeltaEntry[];
   /** The paths the new list no longer names, sorted. */
   removed: string[];
 }
@@ -100,16 +110,18 @@ export function parseDelta(text: string, from: string, limits: UnpackLimits): Fi
   if (typeof data['version'] !== 'string') throw new DeltaRefused('the delta names no version');
   if (data['files'].length + data['removed'].length > limits.maxEntries) throw new DeltaRefused('the delta has too many entries');
   const seen = new Set<string>();
-  const files: FileEntry[] = [];
+  const files: DeltaEntry[] = [];
   for (const entry of data['files'] as unknown[]) {
     if (!isRecord(entry)) throw new DeltaRefused('a delta entry is not a record');
-    const { path, size, sha256 } = entry;
+    const { path, size, sha256, patchFrom } = entry;
     if (typeof path !== 'string' || !isSafeEntryName(path) || path.endsWith('/'))
       throw new DeltaRefused(`the delta names an unsafe path ${JSON.stringify(path)}`);
     if (seen.has(path)) throw new DeltaRefused(`the delta names ${path} twice`);
     if (!isSize(size) || typeof sha256 !== 'string' || !HEX64.test(sha256)) throw new DeltaRefused(`the delta entry ${path} is malformed`);
+    if (patchFrom !== undefined && (typeof patchFrom !== 'string' || !HEX64.test(patchFrom)))
+      throw new DeltaRefused(`the delta entry ${path} names a malformed patch`);
     seen.add(path);
-    files.push({ path, size, sha256 });
+    files.push({ path, size, sha256, ...(patchFrom === undefined ? {} : { patchFrom }) });
   }
   const removed: string[] = [];
   for (const path of data['removed'] as unknown[]) {
@@ -119,6 +131,11 @@ export function parseDelta(text: string, from: string, limits: UnpackLimits): Fi
     removed.push(path);
   }
   return { from, version: data['version'], archive: { sha256: archive['sha256'], size: archive['size'] }, files, removed };
+}
+
+/** Each changed content's SHA-256 → the SHA-256 of the earlier content a patch to it is served from. */
+export function patchesOf(delta: FileListDelta): Map<string, string> {
+  return new Map(delta.files.flatMap((file) => (file.patchFrom ? [[file.sha256, file.patchFrom] as [string, string]] : [])));
 }
 
 /**

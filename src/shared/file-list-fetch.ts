@@ -9,7 +9,8 @@
 import { isNoAnswer, fetchWithin } from './answer-within';
 import { fetchBundleFile, readLimited, unreachable } from './bundle-download';
 import { FileEntry, FileList, FileListRefused, parseFileList } from './file-list';
-import { DELTA_FOLDER, DeltaRefused, applyDelta, parseDelta } from './file-list-delta';
+import { DELTA_FOLDER, DeltaRefused, applyDelta, parseDelta, patchesOf } from './file-list-delta';
+import { PatchSource, patchedFile } from './patched-file';
 import { Verdict, checkPublication } from './publication-check';
 import { PublishedText, listChecksumOf } from './publication-file';
 import type { PublicationRead } from './publication-read';
@@ -51,8 +52,11 @@ export interface FileListSource {
 
 export type FileListOutcome =
   | { kind: 'unchanged' }
-  /** `text` is the list's exact text, to hold for the next check. */
-  | { kind: 'list'; list: FileList; etag: string | null; text: string }
+  /**
+   * `text` is the list's exact text, to hold for the next check; `patches`, from its delta, names
+   * for a changed content (by SHA-256) the earlier content a patch to it is served from.
+   */
+  | { kind: 'list'; list: FileList; etag: string | null; text: string; patches?: ReadonlyMap<string, string> }
   /** No usable list: missing, refused or unreachable. The archive is the way then. */
   | { kind: 'unavailable'; reason: string };
 
@@ -204,7 +208,7 @@ async function listFromDelta(
     const verdict = await verify(await sha256Hex(new TextEncoder().encode(text)));
     if (!verdict.ok)
       return verdict.download ? 'the list it gives does not match the published checksum' : { kind: 'unavailable', reason: verdict.reason };
-    return { kind: 'list', list: parseFileList(text, limits), etag, text };
+    return { kind: 'list', list: parseFileList(text, limits), etag, text, patches: patchesOf(delta) };
   } catch (error) {
     if (isNoAnswer(error)) throw error;
     if (error instanceof DeltaRefused || error instanceof FileListRefused) return error.message;
@@ -221,18 +225,27 @@ export class ListedFileFault extends Error {}
 
 /**
  * Fetches `files` from `urlOf(sha256)`, `FETCH_CONCURRENCY` at a time, and hands each to `store`
- * once its size and hash are right. The first fault stops the rest and is thrown; files stored
- * before it stay stored, so the next attempt resumes from them.
+ * once its size and hash are right. A file `patchOf` names a patch for is made from it and the
+ * base the device holds, and fetched whole only when that fails. The first fault stops the rest
+ * and is thrown; files stored before it stay stored, so the next attempt resumes from them.
  */
 export async function fetchFiles(
   files: readonly FileEntry[],
   urlOf: (sha256: string) => string,
   store: (file: FileEntry, data: Uint8Array) => Promise<void>,
   progress?: (received: number, total: number) => void,
+  patchOf: (file: FileEntry) => PatchSource | undefined = () => undefined,
 ): Promise<void> {
   const total = files.reduce((sum, file) => sum + file.size, 0);
   let received = 0;
   await atMost(FETCH_CONCURRENCY, files, async (file) => {
+    const source = patchOf(file);
+    const patched = source && (await patchedFile(file, source));
+    if (patched) {
+      await store(file, patched);
+      received += file.size;
+      return progress?.(received, total);
+    }
     const response = await fetchBundleFile(urlOf(file.sha256), {}, 'no-cache');
     if (!response.ok) throw new ListedFileFault(`listed file ${file.path}: HTTP ${response.status}`);
     let data: Uint8Array;

@@ -29,3 +29,22 @@ export const CONTENT_FOLDER = '/apk/files/';
 export function contentPath(sha256: string): string {
   return CONTENT_FOLDER + sha256;
 }
+
+/**
+ * The patch that makes content `sha256` of the content `base` (see file-patch.ts), beside the
+ * content it makes; a JSON text, so hosts send it compressed and typed as one.
+ */
+export function patchPath(sha256: string, base: string): string {
+  return CONTENT_FOLDER + patchName(sha256, base);
+}
+
+/** The patch's name inside the content folder. */
+export function patchName(sha256: string, base: string): string {
+  return `${sha256}.from-${base}.json`;
+}
+
+/** The two contents a patch's name joins; none for any other name. */
+export function patchOfName(name: string): { sha256: string; base: string } | undefined {
+  const match = /^([0-9a-f]{64})\.from-([0-9a-f]{64})\.json$/.exec(name);
+  return match ? { sha256: match[1]!, base: match[2]! } : undefined;
+}

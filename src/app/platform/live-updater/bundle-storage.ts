@@ -64,6 +64,8 @@ export interface BundleStorage {
   /** The record of bundle `id` when it is stored whole; none otherwise. */
   completeBundle(id: string): Promise<BundleInfo | undefined>;
   heldFiles(): Promise<HeldFiles>;
+  /** The bytes held at `location` (a value of `heldFiles`), the base a patch applies to; none when they cannot be read. */
+  readHeld(location: string): Promise<Uint8Array | undefined>;
   /** The listed files this device must hold of a bundle. */
   filesNeeded(files: readonly FileEntry[]): Promise<FileEntry[]>;
   beginList(plan: ListPlan): Promise<ListWrite>;

@@ -25,6 +25,16 @@ export class CapacitorBundleFolder implements BundleFolder {
     }
   }
 
+  /** Without an encoding, FilesystemPlugin.readFile answers the bytes as base64 (a Blob from the web implementation). */
+  async read(path: string): Promise<Uint8Array | undefined> {
+    try {
+      const { data } = await Filesystem.readFile({ path, directory: this.directory });
+      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    } catch {
+      return undefined;
+    }
+  }
+
   async exists(path: string): Promise<boolean> {
     try {
       await Filesystem.stat({ path, directory: this.directory });
@@ -133,6 +143,13 @@ export const capacitorWebView: WebViewServer = {
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
 }
 
 function toBase64(data: Uint8Array): string {

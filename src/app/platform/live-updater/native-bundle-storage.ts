@@ -95,6 +95,10 @@ export class NativeBundleStorage implements BundleStorage {
     return held;
   }
 
+  async readHeld(location: string): Promise<Uint8Array | undefined> {
+    return this.files.read(location).catch(() => undefined);
+  }
+
   async filesNeeded(files: readonly FileEntry[]): Promise<FileEntry[]> {
     return [...files];
   }

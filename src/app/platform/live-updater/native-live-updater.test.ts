@@ -68,6 +68,10 @@ class MemoryFolder implements BundleFolder {
     const value = this.files.get(path);
     return typeof value === 'string' ? value : value && new TextDecoder().decode(value);
   }
+  async read(path: string): Promise<Uint8Array | undefined> {
+    const value = this.files.get(path);
+    return typeof value === 'string' ? strToU8(value) : value;
+  }
   async exists(path: string): Promise<boolean> {
     return this.files.has(path) || [...this.files.keys()].some((key) => key.startsWith(path + '/'));
   }

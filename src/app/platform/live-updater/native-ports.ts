@@ -13,6 +13,8 @@ export interface BundleFolder {
   writeText(path: string, text: string): Promise<void>;
   /** A file's text, or none when it does not exist. */
   readText(path: string): Promise<string | undefined>;
+  /** A file's bytes (base64 through the bridge: for small files), or none when it does not exist. */
+  read(path: string): Promise<Uint8Array | undefined>;
   exists(path: string): Promise<boolean>;
   /** A file's size in bytes, or none when it does not exist. */
   sizeOf(path: string): Promise<number | undefined>;

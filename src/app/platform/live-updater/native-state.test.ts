@@ -27,6 +27,10 @@ class Disk implements BundleFolder {
   async readText(path: string): Promise<string | undefined> {
     return this.files.get(path);
   }
+  async read(path: string): Promise<Uint8Array | undefined> {
+    const text = this.files.get(path);
+    return text === undefined ? undefined : new TextEncoder().encode(text);
+  }
   async exists(path: string): Promise<boolean> {
     return this.files.has(path) || [...this.files.keys()].some((key) => key.startsWith(path + '/'));
   }

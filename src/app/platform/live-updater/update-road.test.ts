@@ -54,6 +54,9 @@ class MemoryStorage implements BundleStorage {
   async heldFiles(): Promise<HeldFiles> {
     return new Map([...this.files.keys()].map((sha256) => [sha256, sha256]));
   }
+  async readHeld(location: string): Promise<Uint8Array | undefined> {
+    return this.files.get(location);
+  }
   async filesNeeded(files: readonly FileEntry[]): Promise<FileEntry[]> {
     return files.filter(this.needs);
   }

@@ -3,9 +3,11 @@ import { ArchiveCheck, passArchiveCheck, passPublication } from '../../../shared
 import { DownloadProgress, bundlesToRemove, fetchBundleFile, readLimited } from '../../../shared/bundle-download';
 import { BundleInfo, bundleIdOf } from '../../../shared/bundle-info';
 import { endpointBase } from '../../../shared/endpoint-rule';
-import { FileList, filesToFetch } from '../../../shared/file-list';
+import { FileEntry, FileList, filesToFetch } from '../../../shared/file-list';
 import { FileListSource, ListedFileFault, fetchFileList, fetchFiles } from '../../../shared/file-list-fetch';
+import { patchName } from '../../../shared/host-paths';
 import { isNoSpace } from '../../../shared/no-space';
+import type { PatchSource } from '../../../shared/patched-file';
 import type { ShippedBundle } from '../../../shared/precache';
 import { sha256Hex } from '../../../shared/sha256';
 import { checksumOf } from '../../../shared/signature';
@@ -119,7 +121,7 @@ export class UpdateRoad {
       console.log('taking the archive: ' + outcome.reason);
       return {};
     }
-    const { list, etag, text } = outcome;
+    const { list, etag, text, patches } = outcome;
     const id = bundleIdOf(list.archive.sha256);
     // Should the archive be this list's bundle after all, the list's ETag is kept with it.
     const seen = etag ? { url: source.listUrl, etag, list: text, id } : undefined;
@@ -135,7 +137,7 @@ export class UpdateRoad {
       if (missingBytes > DELTA_AT_MOST * allBytes) return { seen };
       info = { id, version, checksum: list.archive.sha256, size: list.archive.size, storedAt: new Date().toISOString() };
       try {
-        await this.storeFromList(info, list, { needed, missing, held: heldFiles, local }, address, progress);
+        await this.storeFromList(info, list, { needed, missing, held: heldFiles, local, patches }, address, progress);
       } catch (error) {
         if (!(error instanceof ListedFileFault)) throw error;
         console.log('taking the archive: ' + error.message);
@@ -150,7 +152,13 @@ export class UpdateRoad {
   private async storeFromList(
     info: BundleInfo,
     list: FileList,
-    files: { needed: FileList['files']; missing: FileList['files']; held: HeldFiles; local: ReadonlyMap<string, string> },
+    files: {
+      needed: FileList['files'];
+      missing: FileList['files'];
+      held: HeldFiles;
+      local: ReadonlyMap<string, string>;
+      patches?: ReadonlyMap<string, string>;
+    },
     address: URL,
     progress?: DownloadProgress,
   ): Promise<void> {
@@ -164,6 +172,7 @@ export class UpdateRoad {
         (sha256) => files.local.get(sha256) ?? new URL(sha256, filesUrl).href,
         (file, data) => write.put(file, data),
         (received, total) => progress?.(received, total),
+        (file) => this.patchOf(file, files, filesUrl),
       );
       await write.complete();
     } catch (error) {
@@ -172,6 +181,31 @@ export class UpdateRoad {
       if (error instanceof ListedFileFault || isNoSpace(error)) await write.discard();
       throw error;
     }
+  }
+
+  /**
+   * The patch the list's delta names for `file`, when the device holds its base (stored, or at
+   * hand among the shipped files); none otherwise, and the file is fetched whole.
+   */
+  private patchOf(
+    file: FileEntry,
+    files: { held: HeldFiles; local: ReadonlyMap<string, string>; patches?: ReadonlyMap<string, string> },
+    filesUrl: string,
+  ): PatchSource | undefined {
+    const base = files.patches?.get(file.sha256);
+    if (base === undefined) return undefined;
+    const held = files.held.get(base);
+    const local = files.local.get(base);
+    if (held === undefined && local === undefined) return undefined;
+    const maxBytes = this.options.limits.maxUnpackedBytes;
+    return {
+      url: new URL(patchName(file.sha256, base), filesUrl).href,
+      base: async () => {
+        if (held !== undefined) return this.storage.readHeld(held);
+        const response = await fetchBundleFile(local!, {}, 'no-cache');
+        return response.ok ? readLimited(response, maxBytes, undefined, `file ${local}`) : undefined;
+      },
+    };
   }
 
   private async byArchive(

@@ -7,6 +7,7 @@ import {
   heldFiles,
   putFile,
   readBundle,
+  readFile,
   readEtag,
   readPointer,
   readShippedManifests,
@@ -61,6 +62,10 @@ export class WebBundleStorage implements BundleStorage {
 
   async heldFiles(): Promise<HeldFiles> {
     return new Map([...(await heldFiles())].map((sha256) => [sha256, sha256]));
+  }
+
+  async readHeld(location: string): Promise<Uint8Array | undefined> {
+    return readFile(location).catch(() => undefined);
   }
 
   async filesNeeded(files: readonly FileEntry[]): Promise<FileEntry[]> {
