@@ -71,15 +71,23 @@ function matchAt(
 ): { start: number; at: number; length: number } | undefined {
   if (start === undefined) return undefined;
   for (let i = 0; i < BLOCK; i++) if (before[start + i] !== after[at + i]) return undefined;
-  let from = at;
-  let source = start;
-  while (from > pending && source > 0 && before[source - 1] === after[from - 1]) (from -= 1), (source -= 1);
-  let length = at + BLOCK - from;
-  while (from + length < end && source + length < before.byteLength && before[source + length] === after[from + length]) length += 1;
+  // `shift` moves the run's start in both files at once.
+  let shift = 0;
+  while (at + shift > pending && start + shift > 0 && before[start + shift - 1] === after[at + shift - 1]) shift -= 1;
+  let length = BLOCK - shift;
+  while (
+    at + shift + length < end &&
+    start + shift + length < before.byteLength &&
+    before[start + shift + length] === after[at + shift + length]
+  )
+    length += 1;
   // Inserts between copies are whole characters, so each is a JSON string of its own.
-  while (length > 0 && isContinuation(after[from])) (from += 1), (source += 1), (length -= 1);
-  while (length > 0 && from + length < after.byteLength && isContinuation(after[from + length])) length -= 1;
-  return length >= BLOCK ? { start: source, at: from, length } : undefined;
+  while (length > 0 && isContinuation(after[at + shift])) {
+    shift += 1;
+    length -= 1;
+  }
+  while (length > 0 && at + shift + length < after.byteLength && isContinuation(after[at + shift + length])) length -= 1;
+  return length >= BLOCK ? { start: start + shift, at: at + shift, length } : undefined;
 }
 
 /** The hash of each whole block of `before` → where the first block of that hash starts. */

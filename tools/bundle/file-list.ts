@@ -6,7 +6,7 @@ import { createHash, KeyObject } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gunzipSync, gzipSync } from 'node:zlib';
-import { CONTENT_FOLDER } from '../../src/shared/host-paths';
+import { CONTENT_FOLDER, patchOfName } from '../../src/shared/host-paths';
 import { FileList } from '../../src/shared/file-list';
 import { byPath, fileListText } from '../../src/shared/file-list-delta';
 import { checksumLine } from '../../src/shared/signature';
@@ -57,7 +57,7 @@ export function fileListFiles(texts: FileListTexts): [path: string, data: Uint8A
 /**
  * Writes the files the list names into `<out>/apk/files/`, each once, and removes those that
  * neither this list, `previous` nor `alsoKeep` (the files of the publications one may roll back
- * to) names, so a device still fetching the bundle before finds its files. A file already there is
+ * to) names, and the patches between contents removed, so a device still fetching the bundle before finds its files. A file already there is
  * kept only when its bytes still hash to its name: one truncated or damaged on the way (a failed
  * copy, a full disk) is written again, or, when only an earlier list names it, removed, so no
  * device is handed bytes that fail their check.
@@ -96,6 +96,12 @@ export function writeContentFiles(
   const keep = new Set([...wanted.keys(), ...(previous?.files.map((file) => file.sha256) ?? []), ...alsoKeep]);
   for (const name of readdirSync(folder)) {
     const path = join(folder, name);
+    // A patch (and its copy) stays while both contents it joins stay; the deltas say which are offered.
+    const patch = patchOfName(name.replace(/\.gz$/, ''));
+    if (patch) {
+      if (!keep.has(patch.sha256) || !keep.has(patch.base)) rmSync(path, { force: true });
+      continue;
+    }
     // A compressed copy goes with its file.
     if (name.endsWith('.gz') && keep.has(name.slice(0, -3))) continue;
     if (!keep.has(name)) rmSync(path, { force: true });

@@ -8,6 +8,8 @@
  *   update/files.json            every file of the bundle with its size and SHA-256, and the archive's SHA-256
  *   update/files.json.sha256     its SHA-256, and .sig its signature (with a signing key)
  *   apk/files/<sha256>           each file of the bundle once, named by its hash
+ *   apk/files/<sha256>.from-<earlier sha256>.json   a patch making a changed text file of the
+ *                                one at its path in an earlier list, where it is worth it (named by the deltas)
  *   update/version2.json, update/maintenance.json   the manifests
  *   the site (the build) at the folder's root, so the whole folder is what the host serves
  * Settings come from venue.json, each overridable by an environment variable (tools/venue/).
@@ -221,7 +223,9 @@ export async function publishLocked(options: PublishOptions): Promise<Publicatio
     const served = readServed(join(options.out, 'update/www.zip.sha256'));
     const checksum = numberedChecksum(sha256Line(archive), served, false, Date.now(), createHash('sha256').update(list.list).digest('hex'));
     // The deltas before the list, so a device that meets the new list finds its delta there.
-    writeListDeltas(staged, options.out, fileList, list.list);
+    const deltas = writeListDeltas(staged, options.out, fileList, list.list);
+    if (deltas.patches > 0)
+      published.push({ path: `apk/files/ (${deltas.patches} patches of changed text files)`, bytes: deltas.patchBytes });
     for (const [path, data] of fileListFiles(list)) {
       if (data !== null) put(path, data);
       else staged.remove(join(options.out, path));

@@ -1,4 +1,8 @@
-import { strToU8, zipSync } from 'fflate';
+import { strFromU8, strToU8, zipSync } from 'fflate';
+import type { FileList } from '../../../shared/file-list';
+import { DELTA_FOLDER, byPath, deltaBetween, deltaText, fileListText } from '../../../shared/file-list-delta';
+import { makePatch } from '../../../shared/file-patch-make';
+import { patchPath } from '../../../shared/host-paths';
 import { listChecksumLine } from '../../../shared/publication-file';
 import { sha256Hex } from '../../../shared/sha256';
 
@@ -17,7 +21,11 @@ export async function publicationOf(entries: Record<string, string>, number: num
   const files = await Promise.all(
     Object.entries(entries).map(async ([path, text]) => ({ path, size: strToU8(text).byteLength, sha256: await sha256Hex(strToU8(text)) })),
   );
-  const list = JSON.stringify({ version: '1.0.16', archive: { sha256: archiveSha, size: archive.byteLength }, files });
+  const list = fileListText({
+    version: '1.0.16',
+    archive: { sha256: archiveSha, size: archive.byteLength },
+    files: files.sort((a, b) => byPath(a.path, b.path)),
+  });
   const listSha = await sha256Hex(strToU8(list));
   return new Map<string, Uint8Array | string>([
     ['/apk/www.zip', archive],
@@ -27,4 +35,29 @@ export async function publicationOf(entries: Record<string, string>, number: num
     ['/update/publication.txt', `${archiveSha}  www.zip\npublication ${number}\n${listChecksumLine(listSha)}`],
     ...files.map((file) => ['/apk/files/' + file.sha256, entries[file.path]!] as [string, string]),
   ]);
+}
+
+/**
+ * What publishing adds for a device that holds `held` (the list of `before`) once `after` (whose
+ * list is `list`) is published: the delta from `held`, naming a patch for each changed JSON file
+ * at the same path, and those patches, by path.
+ */
+export async function deltaWithPatches(
+  before: Record<string, string>,
+  held: string,
+  after: Record<string, string>,
+  list: string,
+): Promise<Map<string, string>> {
+  const from = await sha256Hex(strToU8(held));
+  const delta = deltaBetween(from, JSON.parse(held) as FileList, JSON.parse(list) as FileList);
+  const paths = new Map<string, string>();
+  for (const entry of delta.files) {
+    const was = before[entry.path];
+    const patch = was !== undefined && entry.path.endsWith('.json') ? makePatch(strToU8(was), strToU8(after[entry.path]!)) : undefined;
+    if (!patch) continue;
+    entry.patchFrom = await sha256Hex(strToU8(was!));
+    paths.set(patchPath(entry.sha256, entry.patchFrom), strFromU8(patch));
+  }
+  paths.set(`/update/${DELTA_FOLDER}/${from}.json`, deltaText(delta));
+  return paths;
 }

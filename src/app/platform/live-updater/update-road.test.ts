@@ -1,4 +1,4 @@
-import { strToU8 } from 'fflate';
+import { strFromU8, strToU8 } from 'fflate';
 import { ArchiveCheck, ArchiveNotVerified } from '../../../shared/archive-check';
 import { CHECKSUM_PATH, SIGNATURE_PATH } from '../../../shared/host-paths';
 import { oneCheck } from '../../../shared/one-check';
@@ -13,7 +13,9 @@ import { unpackArchive } from '../../../shared/unpack-archive';
 import { DEFAULT_LIMITS, UnpackedFile } from '../../../shared/unpack-limits';
 import { BundleStorage, EtagToKeep, HeldFiles, ListPlan, ListWrite, SeenEtag } from './bundle-storage';
 import { UpdateRoad } from './update-road';
-import { publicationOf, zip } from './test-publication';
+import { deltaWithPatches, publicationOf, zip } from './test-publication';
+import { patchText } from '../../../shared/file-patch';
+import { patchPath } from '../../../shared/host-paths';
 
 /**
  * A storage port in memory: files by hash for complete bundles, and the files of one download
@@ -475,5 +477,83 @@ describe('the update road', () => {
     }
     // The third was the newest until the fourth came; the first runs, the second is pending.
     expect([...w.storage.bundles_.keys()].sort()).toEqual([ids[0], ids[1], ids[3]].sort());
+  });
+});
+
+const PAGES = 'assets/js/menu_pages.json';
+/** Menu data much like the real file's, one price of which changes; smaller than the pictures, so the list is the way, not the archive. */
+const menuData = (price: string): string =>
+  JSON.stringify(Array.from({ length: 40 }, (_, i) => ({ name: `Dish ${i}`, info: 'with basil', price: i === 20 ? price : '9.50' })));
+const WITH_MENU: Record<string, string> = { ...FIRST, [PAGES]: menuData('12.00') };
+const PRICE_CHANGED: Record<string, string> = { ...WITH_MENU, [PAGES]: menuData('12.25') };
+
+describe('a changed text file by its patch', () => {
+  let w: World;
+  /** The requests of the change: the publication, the delta, the patch and the file, by path. */
+  let at: { delta: string; patch: string; file: string; sha256: string };
+
+  beforeEach(async () => {
+    w = world();
+    w.host.serve();
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void w.logs.push(line));
+    // The device took the bundle with the menu by the publication, so it holds its list.
+    await w.host.publish(WITH_MENU);
+    await downloadChecked(w, 0);
+    const held = w.host.paths.get('/update/files.json') as string;
+    await w.host.publish(PRICE_CHANGED);
+    const list = w.host.paths.get('/update/files.json') as string;
+    for (const [path, text] of await deltaWithPatches(WITH_MENU, held, PRICE_CHANGED, list)) w.host.paths.set(path, text);
+    const sha256 = await sha256Hex(strToU8(PRICE_CHANGED[PAGES]!));
+    at = {
+      delta: `GET /update/files-from/${await sha256Hex(strToU8(held))}.json`,
+      patch: 'GET ' + patchPath(sha256, await sha256Hex(strToU8(WITH_MENU[PAGES]!))),
+      file: 'GET /apk/files/' + sha256,
+      sha256,
+    };
+    w.host.asked.length = 0;
+    w.logs.length = 0;
+  });
+
+  /** The update ends with the new bundle whole, the data file as published, and nothing logged of it. */
+  async function updated(logs: string[] = []): Promise<void> {
+    const info = await downloadChecked(w, 1);
+    expect(w.storage.bundles_.get(info.id)).toMatchObject({ complete: true, paths: { [PAGES]: at.sha256 } });
+    expect(strFromU8(w.storage.files.get(at.sha256)!)).toBe(PRICE_CHANGED[PAGES]);
+    expect(w.logs).toEqual(logs);
+  }
+
+  it('one price changed: the publication, the list’s changes and the patch travel, the file is made of the one held', async () => {
+    await updated();
+    expect(w.host.asked).toEqual(['GET /update/publication.txt', at.delta, at.patch]);
+  });
+
+  it.each<[string, () => void]>([
+    ['missing on the host', () => w.host.paths.delete(at.patch.slice(4))],
+    ['not JSON', () => w.host.paths.set(at.patch.slice(4), '{"patch":1,"ops":[')],
+    ['copying from outside the file held', () => w.host.paths.set(at.patch.slice(4), patchText([[10 ** 9, 10]]))],
+    [
+      'making more bytes than the list says',
+      () => w.host.paths.set(at.patch.slice(4), patchText(Array.from({ length: 50 }, () => [0, 1000]))),
+    ],
+    [
+      'making other bytes than the list’s hash',
+      () => w.host.paths.set(at.patch.slice(4), patchText([[0, strToU8(PRICE_CHANGED[PAGES]!).byteLength - 1], '}'])),
+    ],
+  ])('a patch %s: the file itself travels instead', async (_, spoil) => {
+    spoil();
+    await updated();
+    expect(w.host.asked).toEqual(['GET /update/publication.txt', at.delta, at.patch, at.file]);
+  });
+
+  it('a device that no longer holds the file the patch starts from fetches the file, asking for no patch', async () => {
+    w.storage.files.delete(await sha256Hex(strToU8(WITH_MENU[PAGES]!)));
+    await updated();
+    expect(w.host.asked).toEqual(['GET /update/publication.txt', at.delta, at.file]);
+  });
+
+  it('a list fetched whole names no patch: the file travels', async () => {
+    w.host.paths.delete(at.delta.slice(4));
+    await updated(['file list: the delta could not be used (HTTP 404), fetching the whole list']);
+    expect(w.host.asked).toEqual(['GET /update/publication.txt', at.delta, 'GET /update/files.json', at.file]);
   });
 });
