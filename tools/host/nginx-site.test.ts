@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RunningNginx, findNginx, startNginx } from './nginx';
 import { RANGE_CASES, RANGE_FILE } from './range-cases';
 import { LIST_ANSWERS, listAnswers, writeListFixture } from './list-cases';
+import { PATCH_ANSWERS, PATCH_PATH, patchAnswers, writePatchFixture } from './patch-cases';
 
 const SITE = 'http://localhost:8100';
 // CI installs nginx; elsewhere the tests say they were skipped instead of passing silently.
@@ -37,6 +38,7 @@ beforeAll(async () => {
   writeFileSync(join(published, 'apk/www.zip'), RANGE_FILE);
   writeFileSync(join(published, 'apk/files', 'a'.repeat(64)), 'content');
   writeListFixture(published);
+  writePatchFixture(published);
   writeFileSync(join(published, 'update/publication.txt'), `${'b'.repeat(64)}  www.zip\npublication 1\n`);
   // Left by a publication that was killed, and the publish folder's own files where the site is served from it.
   mkdirSync(join(app, 'releases'));
@@ -55,6 +57,7 @@ describe.skipIf(skip)('nginx with deploy/velmora-site.conf', () => {
     ['capacitor://localhost', '/update/files.json', 'capacitor://localhost'],
     ['capacitor://localhost', '/update/publication.txt', 'capacitor://localhost'],
     [SITE, '/apk/files/' + 'a'.repeat(64), SITE],
+    ['https://localhost', PATCH_PATH, 'https://localhost'],
     ['https://elsewhere.example', '/apk/www.zip', null],
   ])('answers a fetch from %s for %s with its origin allowed: %s', async (origin, path, allowed) => {
     const response = await fetch(nginx.origin + path, { headers: { Origin: origin } });
@@ -66,7 +69,7 @@ describe.skipIf(skip)('nginx with deploy/velmora-site.conf', () => {
     expect(response.headers.get('vary')).toContain('Origin');
   });
 
-  it.each(['/apk/www.zip', '/update/files.json', '/apk/files/' + 'a'.repeat(64)])(
+  it.each(['/apk/www.zip', '/update/files.json', '/apk/files/' + 'a'.repeat(64), PATCH_PATH])(
     'answers the preflight for %s with 204 and the updater’s headers',
     async (path) => {
       const response = await fetch(nginx.origin + path, {
@@ -107,6 +110,10 @@ describe.skipIf(skip)('nginx with deploy/velmora-site.conf', () => {
 
   it('answers "changed since?" as a HEAD with the ETag or 304, and sends a delta compressed', async () => {
     expect(await listAnswers(nginx.origin)).toEqual(LIST_ANSWERS);
+  });
+
+  it('sends a patch of a changed text file typed as JSON, compressed when asked so, cached for good', async () => {
+    expect(await patchAnswers(nginx.origin)).toEqual(PATCH_ANSWERS);
   });
 
   it.each(RANGE_CASES)('answers Range %j with %i, as the local host does', async (range, status, bytes) => {

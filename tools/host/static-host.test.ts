@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Server } from 'node:http';
 import { RANGE_CASES, RANGE_FILE } from './range-cases';
 import { LIST_ANSWERS, listAnswers, writeListFixture } from './list-cases';
+import { PATCH_ANSWERS, patchAnswers, writePatchFixture } from './patch-cases';
 import { startHost } from './static-host';
 
 let server: Server;
@@ -36,6 +37,7 @@ beforeAll(async () => {
   writeFileSync(join(published, 'apk/www.zip.4242.tmp'), 'half an archive');
   writeFileSync(join(published, 'update/files.json.4242.tmp'), 'half a list');
   writeListFixture(published);
+  writePatchFixture(published);
   server = await startHost({ app, published, port: 0 });
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
@@ -53,6 +55,10 @@ describe('local host', () => {
 
   it('answers "changed since?" as a HEAD with the ETag or 304, and sends a delta compressed', async () => {
     expect(await listAnswers(base)).toEqual(LIST_ANSWERS);
+  });
+
+  it('sends a patch of a changed text file typed as JSON, compressed when asked so, cached for good', async () => {
+    expect(await patchAnswers(base)).toEqual(PATCH_ANSWERS);
   });
 
   it('serves byte ranges', async () => {
