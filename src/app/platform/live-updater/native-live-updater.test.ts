@@ -7,7 +7,7 @@ import { NativeLiveUpdater, NativeLiveUpdaterOptions, NativeState } from './nati
 import { BundleFolder, WebViewServer } from './native-ports';
 import { FileList } from '../../../shared/file-list';
 import { deltaBetween, deltaText, fileListText } from '../../../shared/file-list-delta';
-import { publicationOf, zip } from './test-publication';
+import { MENU_PAGES, deltaWithPatches, menuData, publicationOf, zip } from './test-publication';
 
 /** Stands in for the native web view: the folder it serves, the one persisted, and every call. */
 class RecordingWebView implements WebViewServer {
@@ -471,6 +471,28 @@ describe('the native live updater on the file list', () => {
     host.methods.length = 0;
     expect((await onList(files).updater.downloadBundle(URL_, '1.0.16')).id).toBe(second.id);
     expect(host.methods).toEqual(['HEAD /update/files.json']);
+  });
+
+  it('makes a changed data file of the one its folder holds and the patch the delta names, read through the bridge', async () => {
+    const withMenu = { ...FIRST, [MENU_PAGES]: menuData('12.00') };
+    const priceChanged = { ...withMenu, [MENU_PAGES]: menuData('12.25') };
+    const files = new MemoryFolder();
+    await host.publishWithDelta(withMenu);
+    await onList(files).updater.downloadBundle(URL_, '1.0.16');
+    const held = (await files.readText('live-update/file-list.json'))!;
+    const text = await host.publishWithDelta(priceChanged);
+    for (const [path, body] of await deltaWithPatches(withMenu, held, priceChanged, text)) host.paths.set(path, body);
+    const [patch] = [...host.paths.keys()].filter((path) => path.includes('.from-'));
+    host.methods.length = 0;
+    const info = await onList(files).updater.downloadBundle(URL_, '1.0.16');
+    expect(host.methods).toEqual([
+      'HEAD /update/files.json',
+      `GET /update/files-from/${await sha256Hex(strToU8(held))}.json`,
+      'GET /update/files.json.sha256',
+      `GET ${patch}`,
+    ]);
+    expect(await files.readText(`live-update/bundles/${info.id}/${MENU_PAGES}`)).toBe(priceChanged[MENU_PAGES]);
+    expect(await files.exists(`live-update/complete/${info.id}`)).toBe(true);
   });
 
   it.each([

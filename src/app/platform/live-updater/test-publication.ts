@@ -61,3 +61,9 @@ export async function deltaWithPatches(
   paths.set(`/update/${DELTA_FOLDER}/${from}.json`, deltaText(delta));
   return paths;
 }
+
+export const MENU_PAGES = 'assets/js/menu_pages.json';
+
+/** Menu data much like the real file's, one price of which changes; small beside a test bundle's pictures, so the list is the way, not the archive. */
+export const menuData = (price: string): string =>
+  JSON.stringify(Array.from({ length: 40 }, (_, i) => ({ name: `Dish ${i}`, info: 'with basil', price: i === 20 ? price : '9.50' })));

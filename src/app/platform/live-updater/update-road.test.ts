@@ -13,7 +13,7 @@ import { unpackArchive } from '../../../shared/unpack-archive';
 import { DEFAULT_LIMITS, UnpackedFile } from '../../../shared/unpack-limits';
 import { BundleStorage, EtagToKeep, HeldFiles, ListPlan, ListWrite, SeenEtag } from './bundle-storage';
 import { UpdateRoad } from './update-road';
-import { deltaWithPatches, publicationOf, zip } from './test-publication';
+import { MENU_PAGES, deltaWithPatches, menuData, publicationOf, zip } from './test-publication';
 import { patchText } from '../../../shared/file-patch';
 import { patchPath } from '../../../shared/host-paths';
 
@@ -480,10 +480,7 @@ describe('the update road', () => {
   });
 });
 
-const PAGES = 'assets/js/menu_pages.json';
-/** Menu data much like the real file's, one price of which changes; smaller than the pictures, so the list is the way, not the archive. */
-const menuData = (price: string): string =>
-  JSON.stringify(Array.from({ length: 40 }, (_, i) => ({ name: `Dish ${i}`, info: 'with basil', price: i === 20 ? price : '9.50' })));
+const PAGES = MENU_PAGES;
 const WITH_MENU: Record<string, string> = { ...FIRST, [PAGES]: menuData('12.00') };
 const PRICE_CHANGED: Record<string, string> = { ...WITH_MENU, [PAGES]: menuData('12.25') };
 
