@@ -208,7 +208,8 @@ async function listFromDelta(
     const verdict = await verify(await sha256Hex(new TextEncoder().encode(text)));
     if (!verdict.ok)
       return verdict.download ? 'the list it gives does not match the published checksum' : { kind: 'unavailable', reason: verdict.reason };
-    return { kind: 'list', list: parseFileList(text, limits), etag, text, patches: patchesOf(delta) };
+    const patches = patchesOf(delta);
+    return { kind: 'list', list: parseFileList(text, limits), etag, text, ...(patches.size > 0 ? { patches } : {}) };
   } catch (error) {
     if (isNoAnswer(error)) throw error;
     if (error instanceof DeltaRefused || error instanceof FileListRefused) return error.message;

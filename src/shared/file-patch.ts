@@ -41,7 +41,8 @@ export function applyPatch(base: Uint8Array, patch: Uint8Array, size: number): U
   const result = new Uint8Array(size);
   let at = 0;
   for (const part of parts) {
-    const bytes = part instanceof Uint8Array ? part : base.subarray(part[0], part[0] + part[1]);
+    // A copy is a pair of numbers; bytes may come from another realm's TextEncoder (no instanceof).
+    const bytes = Array.isArray(part) ? base.subarray(part[0], part[0] + part[1]) : part;
     result.set(bytes, at);
     at += bytes.byteLength;
   }
