@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeltaRefused, applyDelta, deltaBetween, deltaText, fileListText, parseDelta } from './file-list-delta';
+import { DeltaRefused, applyDelta, deltaBetween, deltaText, fileListText, parseDelta, patchesOf } from './file-list-delta';
 import { FileList } from './file-list';
 import { DEFAULT_LIMITS } from './unpack-limits';
 
@@ -68,6 +68,7 @@ describe('the file list as its changes', () => {
     ['a malformed entry', withDelta({ files: [{ path: 'a', size: -1, sha256: HASH(8) }] }), /malformed/],
     ['a path changed and removed', withDelta({ removed: ['index.html'], files: [before.files[3]] }), /index.html twice/],
     ['a removed path that is not a text', withDelta({ removed: [3] }), /not a text/],
+    ['a patch named by no SHA-256', withDelta({ files: [{ ...after.files[3], patchFrom: 'the one before' }] }), /names a malformed patch/],
     [
       'more entries than a list may have',
       withDelta({ removed: Array.from({ length: DEFAULT_LIMITS.maxEntries + 1 }, (_, i) => `f${i}`) }),
@@ -76,6 +77,17 @@ describe('the file list as its changes', () => {
   ])('refuses %s', (_, text, message) => {
     expect(() => parseDelta(text, FROM, DEFAULT_LIMITS)).toThrow(message);
     expect(() => parseDelta(text, FROM, DEFAULT_LIMITS)).toThrow(DeltaRefused);
+  });
+
+  it('names the patches its entries name, and rebuilds the same list with them: an older app, reading none, gets it too', () => {
+    const patched = {
+      ...sound,
+      files: sound.files.map((file) => (file.path === 'assets/js/menu_pages.json' ? { ...file, patchFrom: HASH(4) } : file)),
+    };
+    const read = parseDelta(deltaText(patched), FROM, DEFAULT_LIMITS);
+    expect(patchesOf(read)).toEqual(new Map([[HASH(5), HASH(4)]]));
+    expect(patchesOf(sound)).toEqual(new Map());
+    expect(applyDelta(before, read)).toBe(fileListText(after));
   });
 
   it('refuses to remove a path the held list does not name: the delta is of another list', () => {
