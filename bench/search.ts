@@ -257,8 +257,9 @@ async function typing(
 
 /**
  * Arms a probe for the next keydown: from its time stamp to the frame painted after the screen
- * next changes (for a first letter: after a result appears). A keystroke that changes nothing on
- * screen within a second gives no figure.
+ * next changes (for a first letter: after a result appears): rows added or taken away, words
+ * changed, or a row showing another dish in place (its link changes; a picture landing does not
+ * count). A keystroke that changes nothing on screen within a second gives no figure.
  */
 async function watchNextChange(page: Page, firstLetter: boolean): Promise<void> {
   await page.evaluate((untilResult) => {
@@ -274,7 +275,13 @@ async function watchNextChange(page: Page, firstLetter: boolean): Promise<void> 
             seen.disconnect();
             requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
           });
-          seen.observe(results ?? document.body, { childList: true, subtree: true, characterData: true });
+          seen.observe(results ?? document.body, {
+            childList: true,
+            subtree: true,
+            characterData: true,
+            attributes: true,
+            attributeFilter: ['href'],
+          });
           setTimeout(() => (seen.disconnect(), resolve(undefined)), 1000);
         },
         { once: true, capture: true },

@@ -42,6 +42,7 @@ async function load(url: string, categories: Extract<SearchRequest, { kind: 'loa
     const built = new MenuIndex(checkedMenuPages(MENU_PAGES_PATH, file as Record<string, unknown>), categories);
     // One scan now, while the guest has not typed yet, so the first keystroke runs compiled code.
     built.search({ text: 'a', without: [] }, 0, 0);
+    reply({ kind: 'read', items: built.size });
     return built;
   } catch (error) {
     reply({ kind: 'failed', reason: error instanceof Error ? error.message : String(error) });

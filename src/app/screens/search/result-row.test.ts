@@ -120,6 +120,29 @@ describe('a result row drawn by hand', () => {
     expect(nearness.waiting.has(img)).toBe(false);
   });
 
+  it('a picture loaded before on this page shows at once in another row, with no placeholder or second fetch', async () => {
+    const nearness = new Nearness();
+    const lok = hit('main_courses', 4, { name: 'Lok Lak', img: 'assets/img/categories/main_courses/lok_lak.webp' });
+    const first = new ResultRow(nearness);
+    first.show(lok, MAINS);
+    // A failed load is not remembered: the next row still waits for its picture to come near.
+    await nearness.near(first.element.querySelector('img')!);
+    const second = new ResultRow(nearness);
+    second.show(lok, MAINS);
+    expect(nearness.waiting.has(second.element.querySelector('img')!)).toBe(true);
+
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(420);
+    await nearness.near(second.element.querySelector('img')!);
+    vi.restoreAllMocks();
+    const third = new ResultRow(nearness);
+    third.show(omelette, BREAKFAST);
+    third.show(lok, MAINS);
+    expect(seen(third)).toMatchObject({ src: lok.item.img, loaded: true });
+    expect(seen(third)['srcset']).toContain('lok_lak-420w.webp 420w');
+    expect(nearness.waiting.has(third.element.querySelector('img')!)).toBe(false);
+  });
+
   it('a dish without a picture has no source to load', () => {
     const nearness = new Nearness();
     const row = new ResultRow(nearness);

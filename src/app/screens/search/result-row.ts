@@ -9,6 +9,21 @@ export const PLACEHOLDER = 'assets/img/preloader/preloader.webp';
 /** The thumbnail's width on the screen: a third of a phone, a quarter of a tablet. */
 export const THUMBNAIL_SIZES = '(min-width: 700px) 25vw, 33vw';
 
+/**
+ * Pictures that a row has loaded and decoded on this page, newest last: a row that shows one of
+ * them later (results move up and down as the guest types) shows it at once, from the browser's
+ * memory, rather than a placeholder and a second fetch and decoding while the guest types on.
+ */
+const landed = new Set<string>();
+/** As many as a few screens of results hold many times over; the oldest is forgotten first. */
+const LANDED_KEPT = 400;
+
+function remember(src: string): void {
+  landed.delete(src);
+  landed.add(src);
+  if (landed.size > LANDED_KEPT) landed.delete(landed.values().next().value!);
+}
+
 /** The row every result is cloned from: built once, so a row costs a clone and its own words. */
 let pattern: HTMLLIElement | undefined;
 
@@ -93,6 +108,10 @@ export class ResultRow {
       img.removeAttribute('src');
       return;
     }
+    if (landed.has(src)) {
+      this.showLanded(src);
+      return;
+    }
     img.setAttribute('src', PLACEHOLDER);
     const asked = this.asked;
     this.cancel = this.loader.whenNear(img, () => void this.fetch(src, asked));
@@ -114,6 +133,12 @@ export class ResultRow {
       // with its alternative text rather than a spinner that never ends.
     }
     if (asked !== this.asked) return;
+    if (probe.complete && probe.naturalWidth > 0) remember(src);
+    this.showLanded(src);
+  }
+
+  private showLanded(src: string): void {
+    const srcset = thumbnailSrcset(src);
     if (srcset) this.img.setAttribute('srcset', srcset);
     this.img.setAttribute('src', src);
     this.img.classList.add('lazy-image-loaded');

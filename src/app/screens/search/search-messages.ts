@@ -6,8 +6,12 @@ export type SearchRequest =
   | { kind: 'search'; id: number; filters: SearchFilters; from: number; count: number };
 
 /**
- * From the search worker: the answer to a query, word that a query was overtaken by a newer one
- * before it ran (it gets no answer), or why the menu could not be read.
+ * From the search worker: how many items the menu it read holds, the answer to a query, word that
+ * a query was overtaken by a newer one before it ran (it gets no answer), or why the menu could not
+ * be read.
  */
 export type SearchReply =
-  { kind: 'results'; id: number; page: SearchResults } | { kind: 'overtaken'; id: number } | { kind: 'failed'; reason: string };
+  | { kind: 'read'; items: number }
+  | { kind: 'results'; id: number; page: SearchResults }
+  | { kind: 'overtaken'; id: number }
+  | { kind: 'failed'; reason: string };

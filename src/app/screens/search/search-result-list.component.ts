@@ -33,8 +33,13 @@ export class SearchResultList implements OnDestroy {
     return this.host.querySelector('.search_more')!;
   }
 
-  /** Shows exactly these dishes, in this order; the rows already there show the first of them. */
-  show(hits: readonly SearchHit[], categoryOf: (key: string) => SearchCategory | undefined): void {
+  /**
+   * Shows these dishes first, in this order, in the rows already there. Of the rows after them, the
+   * first up to `rows` in all stay as they are until a later `show` draws them anew (the rest of an
+   * answer drawn frame by frame takes their place, rather than the list shrinking to its first
+   * row and growing back, laying out and fetching again on every keystroke); the others go.
+   */
+  show(hits: readonly SearchHit[], categoryOf: (key: string) => SearchCategory | undefined, rows = hits.length): void {
     this.offerMore(undefined);
     const list = this.list;
     for (const [n, hit] of hits.entries()) {
@@ -46,7 +51,7 @@ export class SearchResultList implements OnDestroy {
       row.show(hit, categoryOf(hit.key));
       if (!row.element.parentNode) list.append(row.element);
     }
-    for (const row of this.rows.splice(hits.length)) {
+    for (const row of this.rows.splice(Math.max(rows, hits.length))) {
       row.dispose();
       row.element.remove();
     }

@@ -133,7 +133,7 @@ export class MenuSearchPage {
     void this.search.search(filters, 0, RESULTS_AT_A_TIME).then((results) => {
       if (asked !== this.asked || this.gone) return;
       // The first rows at once, so the guest sees them within the frame; the others just after.
-      this.draw(results.hits.slice(0, DRAWN_AT_ONCE));
+      this.draw(results.hits.slice(0, DRAWN_AT_ONCE), results.hits.length);
       this.total.set(results.total);
       // The status drawn in the task that brought the answer too, so the next frame shows it, rather
       // than after the framework's next scheduled check, which may fall a frame later.
@@ -143,10 +143,13 @@ export class MenuSearchPage {
     });
   }
 
-  /** Shows these results, asking for no more until `offerMore`. */
-  private draw(hits: SearchHit[]): void {
+  /**
+   * Shows these results, asking for no more until `offerMore`; of the rows after them, as many as
+   * make `rows` in all keep what they show until the rest of the answer is drawn.
+   */
+  private draw(hits: SearchHit[], rows = hits.length): void {
     this.hits = hits;
-    this.list().show(hits, (key) => this.titleOf(key));
+    this.list().show(hits, (key) => this.titleOf(key), rows);
   }
 
   /** While the first rows wait for the rest of the first answer, no more are asked for; after, they are. */
@@ -160,7 +163,7 @@ export class MenuSearchPage {
       setTimeout(() => {
         if (asked !== this.asked) return;
         const next = Math.min(all.length, drawn + DRAWN_PER_FRAME);
-        this.draw(all.slice(0, next));
+        this.draw(all.slice(0, next), all.length);
         if (next < all.length) this.fill(asked, all, next);
         else this.offerMore();
       }),
