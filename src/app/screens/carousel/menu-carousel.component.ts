@@ -116,13 +116,20 @@ export class MenuCarouselComponent<T> {
   });
   /** The page zoomed in, if one is (0-based). */
   private readonly zoomedPage = signal<number | null>(null);
-  /** How the pages are laid out in the content area, measured there. */
-  private readonly area = signal({ width: 0, height: 0 });
+  /**
+   * The content area the pages are laid out in, as its observer last reported it; unknown until
+   * its first report, and the carousel is made only then, once, at the size it is shown at.
+   */
+  private readonly area = signal<{ width: number; height: number } | undefined>(undefined, {
+    equal: (a, b) => a?.width === b?.width && a?.height === b?.height,
+  });
   protected readonly arrangement = computed<PageArrangement>(
     () => {
-      const { width, height } = this.area();
-      const arrangement = pageArrangement(width, height, this.picturesPerPage());
-      return this.fit() ? arrangement : { fitted: false, perView: 1, columns: 1, rows: this.picturesPerPage() };
+      const area = this.area();
+      const pictures = this.picturesPerPage();
+      // Pages of one picture are fitted whatever the area; of several, only once it is known to allow it.
+      const arrangement = area ? pageArrangement(area.width, area.height, pictures) : pageArrangement(0, 0, pictures);
+      return this.fit() ? arrangement : { fitted: false, perView: 1, columns: 1, rows: pictures };
     },
     { equal: (a, b) => a.fitted === b.fitted && a.perView === b.perView && a.columns === b.columns && a.rows === b.rows },
   );
@@ -144,17 +151,30 @@ export class MenuCarouselComponent<T> {
     return count === 0 ? '' : `${pageIndexAt(position, count) + 1} / ${count}`;
   });
 
+  /** The pages and arrangement the carousel now shown was made for. */
+  private builtFor?: { pages: readonly T[]; arrangement: PageArrangement };
+
   constructor() {
     afterRenderEffect(() => {
-      this.heldPages();
-      this.arrangement();
-      untracked(() => void this.rebuild());
+      const pages = this.heldPages();
+      const arrangement = this.arrangement();
+      if (!this.area()) return;
+      untracked(() => {
+        // The same pages laid out the same way in a resized area: the carousel follows the new size
+        // in place (once per report of the area, so once per turn); anything else makes it anew.
+        if (this.builtFor?.pages === pages && this.builtFor.arrangement === arrangement) this.followArea();
+        else {
+          this.builtFor = { pages, arrangement };
+          void this.rebuild();
+        }
+      });
     });
     // The content area is measured by an observer, so opening a carousel forces no layout of its own.
     afterNextRender(() => {
       const observer = new ResizeObserver(([entry]) => {
         const { width, height } = entry!.contentRect;
-        this.area.set({ width, height });
+        // An area of no size is a screen not shown (left for another): nothing to lay out there.
+        if (width > 0 && height > 0) this.area.set({ width, height });
       });
       const host = this.host.nativeElement;
       observer.observe(host.closest('ion-content') ?? host);
@@ -274,6 +294,19 @@ export class MenuCarouselComponent<T> {
   }
 
   /**
+   * The area's new size for a carousel that keeps its arrangement: the library measures its pages
+   * again and stays on the page it shows. The library's own resize handling is off, since it
+   * would measure every page once more for each of its observer's reports, and again for a
+   * carousel that the same turn replaces.
+   */
+  private followArea(): void {
+    const swiper = this.swiper;
+    if (!swiper?.initialized) return;
+    swiper.update();
+    this.holdTarget(swiper);
+  }
+
+  /**
    * A turn resizes the carousel while a move to the new page is under way, and the library's own
    * resize handling can put it back on the page it showed. The page asked for is held until it is
    * reached, and asked for again after every resize.
@@ -357,6 +390,9 @@ export class MenuCarouselComponent<T> {
       // A swipe from a side edge opens that side's drawer; it does not turn the page as well.
       edgeSwipeDetection: true,
       edgeSwipeThreshold: DRAWER_EDGE_PX,
+      // The area's observer drives every resize (see `followArea`).
+      updateOnWindowResize: false,
+      resizeObserver: false,
       a11y: { enabled: true, prevSlideMessage: 'Previous page', nextSlideMessage: 'Next page' },
       on: {
         slideChange: (swiper) => {
@@ -382,7 +418,6 @@ export class MenuCarouselComponent<T> {
           this.target = undefined;
           this.queuedTurns.length = 0;
         },
-        resize: (swiper) => requestAnimationFrame(() => requestAnimationFrame(() => this.holdTarget(swiper))),
         slideChangeTransitionEnd: (swiper) => {
           this.holdTarget(swiper);
           this.turnQueued(swiper);
