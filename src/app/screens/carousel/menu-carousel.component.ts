@@ -18,7 +18,7 @@ import type Swiper from 'swiper';
 import { CarouselOptions, CarouselPosition, pageIndexAt } from './carousel-position';
 import { PageArrangement, pageArrangement } from './page-spread';
 import type { PageZoom } from './page-zoom';
-import { loadSwiper } from './swiper-loader';
+import { loadSwiper, swiperLoaded } from './swiper-loader';
 import { DRAWER_EDGE_PX } from '../../platform/drawer-edge';
 
 /**
@@ -351,8 +351,9 @@ export class MenuCarouselComponent<T> {
     this.zoomedPage.set(null);
     // Turns asked for meanwhile stay queued: the carousel made next carries them out.
     if (!element || count === 0) return;
-    // The shown page's pictures load at once, while the library arrives.
-    this.markNear(pageIndexAt(this.currentPosition(), count));
+    // The shown page's pictures load at once, while the library arrives; once it is here, they
+    // are made after the carousel, in a task of their own.
+    if (!swiperLoaded()) this.markNear(pageIndexAt(this.currentPosition(), count));
     const { Swiper, modules, PageZoom } = await loadSwiper();
     if (generation !== this.generation) return;
     const options = this.options();
@@ -363,7 +364,8 @@ export class MenuCarouselComponent<T> {
       this.windowStart.set(start);
       return;
     }
-    this.markNear(index);
+    // The pages' pictures are made in a task after the carousel's, so neither holds up the other.
+    if (this.nearPages().size === 0) setTimeout(() => generation === this.generation && this.nearPages().size === 0 && this.markNear(index));
     this.shownPosition.set(this.currentPosition());
     // Two pages side by side show the asked page and the one after it; the options stay as they are.
     const perView = this.perView() === 2 && count >= 2 ? 2 : options.slidesPerView;
@@ -407,7 +409,8 @@ export class MenuCarouselComponent<T> {
             this.position = position;
             this.shownPosition.set(position);
           }
-          this.scrollToTop();
+          // Fitted pages never scroll; asking the content to would lay it out for nothing.
+          if (!this.fitted()) this.scrollToTop();
         },
         touchStart: (swiper) => {
           this.swipeFrom = swiper.slides[swiper.activeIndex];
