@@ -395,6 +395,9 @@ export class MenuCarouselComponent<T> {
       // The area's observer drives every resize (see `followArea`).
       updateOnWindowResize: false,
       resizeObserver: false,
+      // Pictures keep their room before they load, so a picture loading changes no page's size:
+      // the library need not measure every page again at each one.
+      lazyPreload: false,
       a11y: { enabled: true, prevSlideMessage: 'Previous page', nextSlideMessage: 'Next page' },
       on: {
         slideChange: (swiper) => {
@@ -403,7 +406,11 @@ export class MenuCarouselComponent<T> {
           this.zoomedPage.set(null);
           const shown = swiper.realIndex + this.windowStart();
           const position = shown + 1;
-          this.markNear(shown);
+          // The page shown was already in reach: it is marked shown at once, and the pages
+          // coming into reach (and going out of it) follow in a task of their own, not in the
+          // frame that turns the page.
+          this.markShown(shown);
+          setTimeout(() => swiper === this.swiper && swiper.realIndex + this.windowStart() === shown && this.markNear(shown));
           // Moving to a copy (0 or N + 1) lands on the page it copies; keep the position asked for.
           if (pageIndexAt(this.currentPosition(), count) !== shown) {
             this.position = position;
@@ -464,8 +471,15 @@ export class MenuCarouselComponent<T> {
     for (let page = index - 1; page <= index + shown; page++) near.add(((page % count) + count) % count);
     const before = this.nearPages();
     if (near.size !== before.size || [...near].some((page) => !before.has(page))) this.nearPages.set(near);
+    this.markShown(index);
+  }
+
+  /** The pages on the screen with `index` the first of them. */
+  private markShown(index: number): void {
+    const count = this.pages().length;
+    if (count === 0) return;
     const on = new Set<number>();
-    for (let page = index; page < index + shown; page++) on.add(((page % count) + count) % count);
+    for (let page = index; page < index + this.perView(); page++) on.add(((page % count) + count) % count);
     const wasOn = this.shownPages();
     if (on.size !== wasOn.size || [...on].some((page) => !wasOn.has(page))) this.shownPages.set(on);
   }
