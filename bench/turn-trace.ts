@@ -28,7 +28,10 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { data?: { type?: string; stackTrace?: { functionName: string; url: string; lineNumber: number }[] }; beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number; columnNumber: number }[] } };
+  args?: {
+    data?: { type?: string; stackTrace?: { functionName: string; url: string; lineNumber: number }[] };
+    beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number; columnNumber: number }[] };
+  };
 }
 
 const KINDS: Record<string, string> = {
@@ -116,7 +119,10 @@ async function swipe(session: CDPSession, device: Device): Promise<void> {
   const to = Math.round(device.width * 0.25);
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
   for (let step = 1; step <= 6; step++) {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: Math.round(from + ((to - from) * step) / 6), y }] });
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: Math.round(from + ((to - from) * step) / 6), y }],
+    });
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -125,7 +131,9 @@ async function swipe(session: CDPSession, device: Device): Promise<void> {
 function analyse(all: TraceEvent[]): void {
   const main = all.find((e) => e.name === 'TracingStartedInBrowser') && all.find((e) => e.name === 'UpdateLayoutTree');
   if (!main) throw new Error('no style work in the trace');
-  const onMain = all.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X').sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const onMain = all
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const end = (e: TraceEvent): number => e.ts + (e.dur ?? 0);
   const tasks: TraceEvent[] = [];
   for (const e of onMain.filter((one) => one.name === 'ThreadControllerImpl::RunTask' || one.name === 'RunTask'))
@@ -150,7 +158,9 @@ function analyse(all: TraceEvent[]): void {
         taken.push(e);
         sums.set(kind, (sums.get(kind) ?? 0) + (e.dur ?? 0) / 1000);
       }
-      const what = inside.find((e) => ['EventDispatch', 'TimerFire', 'FireAnimationFrame', 'FunctionCall', 'BeginMainFrame'].includes(e.name));
+      const what = inside.find((e) =>
+        ['EventDispatch', 'TimerFire', 'FireAnimationFrame', 'FunctionCall', 'BeginMainFrame'].includes(e.name),
+      );
       const label = what ? (what.name === 'EventDispatch' ? `event ${what.args?.data?.type}` : what.name) : '?';
       const parts = [...sums].map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`).join(', ');
       console.log(`  +${((task.ts - start) / 1000).toFixed(0)} ms: ${((task.dur ?? 0) / 1000).toFixed(1)} ms ${label} (${parts})`);
@@ -208,7 +218,10 @@ function topFunctions(samples: Sample[], from: number, to: number, count: number
     const [, file, line, column] = /^.* (.*):(\d+):(\d+)$/.exec(key) ?? [];
     let glimpse = '';
     try {
-      if (file) glimpse = readFileSync(`${BUILD_DIR}/${file}`, 'utf8').split('\n')[Number(line)]!.slice(Number(column), Number(column) + 60);
+      if (file)
+        glimpse = readFileSync(`${BUILD_DIR}/${file}`, 'utf8')
+          .split('\n')
+          [Number(line)]!.slice(Number(column), Number(column) + 60);
     } catch {
       // a file not of the build (the browser's own)
     }

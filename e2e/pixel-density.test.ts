@@ -98,7 +98,7 @@ test.describe('at a device pixel ratio of 3', () => {
 });
 
 test.describe('a tablet turned sideways and back', () => {
-  test('paints the large view\'s pictures no larger than they are shown, from one carousel', async ({ page }) => {
+  test("paints the large view's pictures no larger than they are shown, from one carousel", async ({ page }) => {
     const [upright, sideways] = [VIEWPORTS[2], VIEWPORTS[3]];
     await holdAs(page, upright, 2);
     await page.goto('/sites?restaurantParam=main_courses&specialPageParam=10');
@@ -112,14 +112,17 @@ test.describe('a tablet turned sideways and back', () => {
     // Back upright, item 10 is on page 4, whose three pictures stand two above one below.
     await expectShownPage(page, 'app-sites', 4);
     await expect(shownCanvases).toHaveCount(3);
-    await expect
-      .poll(() => shownCanvases.evaluateAll((all) => all.every((canvas) => (canvas as HTMLCanvasElement).width > 1)))
-      .toBe(true);
+    await expect.poll(() => shownCanvases.evaluateAll((all) => all.every((canvas) => (canvas as HTMLCanvasElement).width > 1))).toBe(true);
     // Pictures drawn before the page was laid out in its rows would be painted for a page as wide
     // as the screen, twice the pixels they show, and the turn would keep them so.
-    const painted = await page.locator('app-sites canvas').evaluateAll((all) =>
-      all.map((canvas) => ({ width: (canvas as HTMLCanvasElement).width, box: canvas.nextElementSibling!.getBoundingClientRect().width })),
-    );
+    const painted = await page
+      .locator('app-sites canvas')
+      .evaluateAll((all) =>
+        all.map((canvas) => ({
+          width: (canvas as HTMLCanvasElement).width,
+          box: canvas.nextElementSibling!.getBoundingClientRect().width,
+        })),
+      );
     for (const canvas of painted) expect(canvas.width).toBeLessThanOrEqual(Math.ceil(canvas.box * 2) + 1);
   });
 });

@@ -365,7 +365,8 @@ export class MenuCarouselComponent<T> {
       return;
     }
     // The pages' pictures are made in a task after the carousel's, so neither holds up the other.
-    if (this.nearPages().size === 0) setTimeout(() => generation === this.generation && this.nearPages().size === 0 && this.markNear(index));
+    if (this.nearPages().size === 0)
+      setTimeout(() => generation === this.generation && this.nearPages().size === 0 && this.markNear(index));
     this.shownPosition.set(this.currentPosition());
     // Two pages side by side show the asked page and the one after it; the options stay as they are.
     const perView = this.perView() === 2 && count >= 2 ? 2 : options.slidesPerView;
