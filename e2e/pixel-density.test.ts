@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { settled } from './support/carousel';
+import { expectShownPage, settled } from './support/carousel';
+import { VIEWPORTS, holdAs } from './support/viewports';
 
 /** A phone held upright with three device pixels to a CSS pixel, as most guests' phones have. */
 async function atRatio3(page: Page): Promise<void> {
@@ -93,5 +94,35 @@ test.describe('at a device pixel ratio of 3', () => {
     }
     // Only the pages within reach hold canvases: the shown one and its neighbours, three pictures each.
     expect(all.length).toBeLessThanOrEqual(9);
+  });
+});
+
+test.describe('a tablet turned sideways and back', () => {
+  test("paints the large view's pictures no larger than they are shown, from one carousel", async ({ page }) => {
+    const [upright, sideways] = [VIEWPORTS[2], VIEWPORTS[3]];
+    await holdAs(page, upright, 2);
+    await page.goto('/sites?restaurantParam=main_courses&specialPageParam=10');
+    const shownCanvases = page.locator('app-sites .swiper-slide-active canvas');
+    await expect(shownCanvases).toHaveCount(3);
+    for (const held of [sideways, upright]) {
+      await holdAs(page, held, 2);
+      await expect(page.locator('app-sites .swiper-initialized')).toHaveCount(1);
+      await settled(page, 'app-sites');
+    }
+    // Back upright, item 10 is on page 4, whose three pictures stand two above one below.
+    await expectShownPage(page, 'app-sites', 4);
+    await expect(shownCanvases).toHaveCount(3);
+    await expect.poll(() => shownCanvases.evaluateAll((all) => all.every((canvas) => (canvas as HTMLCanvasElement).width > 1))).toBe(true);
+    // Pictures drawn before the page was laid out in its rows would be painted for a page as wide
+    // as the screen, twice the pixels they show, and the turn would keep them so.
+    const painted = await page
+      .locator('app-sites canvas')
+      .evaluateAll((all) =>
+        all.map((canvas) => ({
+          width: (canvas as HTMLCanvasElement).width,
+          box: canvas.nextElementSibling!.getBoundingClientRect().width,
+        })),
+      );
+    for (const canvas of painted) expect(canvas.width).toBeLessThanOrEqual(Math.ceil(canvas.box * 2) + 1);
   });
 });

@@ -2,7 +2,7 @@ import { AfterViewInit, DestroyRef, Directive, OnInit, Signal, inject, signal } 
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import { Subscription } from 'rxjs';
-import { isPortrait } from '../../platform/orientation-type';
+import { OrientationType, isPortrait } from '../../platform/orientation-type';
 import { OrientationSource } from '../../platform/orientation-source';
 import { CarouselPosition, pageJump, parseItemNumber } from './carousel-position';
 import { MenuCarouselComponent } from './menu-carousel.component';
@@ -26,6 +26,8 @@ export abstract class CarouselScreen implements OnInit, AfterViewInit {
   readonly currentScreenModus = signal(this.orientation.currentType());
   /** The last position computed for the query (logged only). */
   jumpToPage: CarouselPosition = 0;
+  /** The orientation type before the change being notified, while its callbacks run. */
+  private typeBeforeNotice?: OrientationType;
   /** Where a carousel that a new layout or category creates opens: the position moved to last. */
   protected readonly openAt = signal<CarouselPosition>(1);
 
@@ -62,17 +64,29 @@ export abstract class CarouselScreen implements OnInit, AfterViewInit {
   private followOrientation(prefix: string): void {
     const type = this.orientation.currentType();
     console.log(prefix + 'onchange: Orientation updated to: ' + type);
+    // Both of the screen's callbacks of one notice compare with the type before that notice.
+    const before = this.typeBeforeNotice ?? this.currentScreenModus();
+    if (this.typeBeforeNotice === undefined) queueMicrotask(() => (this.typeBeforeNotice = undefined));
+    this.typeBeforeNotice = before;
     this.currentScreenModus.set(type);
     const n = this.specialPageParam;
     const position = pageJump(n, type);
     if (isPortrait(type)) this.jumpToPage = position;
     console.log(prefix + 'onchange: to ' + this.currentScreenModus() + ' / Open Meal: ' + n + ' / On Page: ' + position);
-    this.moveCarousel(position);
+    this.moveCarousel(position, this.turnReplacesCarousel(before, type));
+  }
+
+  /**
+   * Whether a turn from `before` to `after` replaces the carousel with another one (of other
+   * pages), which opens at the position by itself: the carousel going is not moved first.
+   */
+  protected turnReplacesCarousel(_before: OrientationType, _after: OrientationType): boolean {
+    return false;
   }
 
   /** Moves the carousel shown now; a carousel created by the change that follows opens at the same place. */
-  private moveCarousel(position: CarouselPosition): void {
+  private moveCarousel(position: CarouselPosition, replaced = false): void {
     this.openAt.set(position);
-    this.carousel()?.moveTo(position, 400);
+    if (!replaced) this.carousel()?.moveTo(position, 400);
   }
 }

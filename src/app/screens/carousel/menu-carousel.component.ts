@@ -18,7 +18,7 @@ import type Swiper from 'swiper';
 import { CarouselOptions, CarouselPosition, pageIndexAt } from './carousel-position';
 import { PageArrangement, pageArrangement } from './page-spread';
 import type { PageZoom } from './page-zoom';
-import { loadSwiper } from './swiper-loader';
+import { loadSwiper, swiperLoaded } from './swiper-loader';
 import { DRAWER_EDGE_PX } from '../../platform/drawer-edge';
 
 /**
@@ -116,13 +116,20 @@ export class MenuCarouselComponent<T> {
   });
   /** The page zoomed in, if one is (0-based). */
   private readonly zoomedPage = signal<number | null>(null);
-  /** How the pages are laid out in the content area, measured there. */
-  private readonly area = signal({ width: 0, height: 0 });
+  /**
+   * The content area the pages are laid out in, as its observer last reported it; unknown until
+   * its first report, and the carousel is made only then, once, at the size it is shown at.
+   */
+  private readonly area = signal<{ width: number; height: number } | undefined>(undefined, {
+    equal: (a, b) => a?.width === b?.width && a?.height === b?.height,
+  });
   protected readonly arrangement = computed<PageArrangement>(
     () => {
-      const { width, height } = this.area();
-      const arrangement = pageArrangement(width, height, this.picturesPerPage());
-      return this.fit() ? arrangement : { fitted: false, perView: 1, columns: 1, rows: this.picturesPerPage() };
+      const area = this.area();
+      const pictures = this.picturesPerPage();
+      // Pages of one picture are fitted whatever the area; of several, only once it is known to allow it.
+      const arrangement = area ? pageArrangement(area.width, area.height, pictures) : pageArrangement(0, 0, pictures);
+      return this.fit() ? arrangement : { fitted: false, perView: 1, columns: 1, rows: pictures };
     },
     { equal: (a, b) => a.fitted === b.fitted && a.perView === b.perView && a.columns === b.columns && a.rows === b.rows },
   );
@@ -144,17 +151,30 @@ export class MenuCarouselComponent<T> {
     return count === 0 ? '' : `${pageIndexAt(position, count) + 1} / ${count}`;
   });
 
+  /** The pages and arrangement the carousel now shown was made for. */
+  private builtFor?: { pages: readonly T[]; arrangement: PageArrangement };
+
   constructor() {
     afterRenderEffect(() => {
-      this.heldPages();
-      this.arrangement();
-      untracked(() => void this.rebuild());
+      const pages = this.heldPages();
+      const arrangement = this.arrangement();
+      if (!this.area()) return;
+      untracked(() => {
+        // The same pages laid out the same way in a resized area: the carousel follows the new size
+        // in place (once per report of the area, so once per turn); anything else makes it anew.
+        if (this.builtFor?.pages === pages && this.builtFor.arrangement === arrangement) this.followArea();
+        else {
+          this.builtFor = { pages, arrangement };
+          void this.rebuild();
+        }
+      });
     });
     // The content area is measured by an observer, so opening a carousel forces no layout of its own.
     afterNextRender(() => {
       const observer = new ResizeObserver(([entry]) => {
         const { width, height } = entry!.contentRect;
-        this.area.set({ width, height });
+        // An area of no size is a screen not shown (left for another): nothing to lay out there.
+        if (width > 0 && height > 0) this.area.set({ width, height });
       });
       const host = this.host.nativeElement;
       observer.observe(host.closest('ion-content') ?? host);
@@ -274,6 +294,19 @@ export class MenuCarouselComponent<T> {
   }
 
   /**
+   * The area's new size for a carousel that keeps its arrangement: the library measures its pages
+   * again and stays on the page it shows. The library's own resize handling is off, since it
+   * would measure every page once more for each of its observer's reports, and again for a
+   * carousel that the same turn replaces.
+   */
+  private followArea(): void {
+    const swiper = this.swiper;
+    if (!swiper?.initialized) return;
+    swiper.update();
+    this.holdTarget(swiper);
+  }
+
+  /**
    * A turn resizes the carousel while a move to the new page is under way, and the library's own
    * resize handling can put it back on the page it showed. The page asked for is held until it is
    * reached, and asked for again after every resize.
@@ -318,8 +351,9 @@ export class MenuCarouselComponent<T> {
     this.zoomedPage.set(null);
     // Turns asked for meanwhile stay queued: the carousel made next carries them out.
     if (!element || count === 0) return;
-    // The shown page's pictures load at once, while the library arrives.
-    this.markNear(pageIndexAt(this.currentPosition(), count));
+    // The shown page's pictures load at once, while the library arrives; once it is here, they
+    // are made after the carousel, in a task of their own.
+    if (!swiperLoaded()) this.markNear(pageIndexAt(this.currentPosition(), count));
     const { Swiper, modules, PageZoom } = await loadSwiper();
     if (generation !== this.generation) return;
     const options = this.options();
@@ -330,7 +364,9 @@ export class MenuCarouselComponent<T> {
       this.windowStart.set(start);
       return;
     }
-    this.markNear(index);
+    // The pages' pictures are made in a task after the carousel's, so neither holds up the other.
+    if (this.nearPages().size === 0)
+      setTimeout(() => generation === this.generation && this.nearPages().size === 0 && this.markNear(index));
     this.shownPosition.set(this.currentPosition());
     // Two pages side by side show the asked page and the one after it; the options stay as they are.
     const perView = this.perView() === 2 && count >= 2 ? 2 : options.slidesPerView;
@@ -357,6 +393,12 @@ export class MenuCarouselComponent<T> {
       // A swipe from a side edge opens that side's drawer; it does not turn the page as well.
       edgeSwipeDetection: true,
       edgeSwipeThreshold: DRAWER_EDGE_PX,
+      // The area's observer drives every resize (see `followArea`).
+      updateOnWindowResize: false,
+      resizeObserver: false,
+      // Pictures keep their room before they load, so a picture loading changes no page's size:
+      // the library need not measure every page again at each one.
+      lazyPreload: false,
       a11y: { enabled: true, prevSlideMessage: 'Previous page', nextSlideMessage: 'Next page' },
       on: {
         slideChange: (swiper) => {
@@ -365,13 +407,18 @@ export class MenuCarouselComponent<T> {
           this.zoomedPage.set(null);
           const shown = swiper.realIndex + this.windowStart();
           const position = shown + 1;
-          this.markNear(shown);
+          // The page shown was already in reach: it is marked shown at once, and the pages
+          // coming into reach (and going out of it) follow in a task of their own, not in the
+          // frame that turns the page.
+          this.markShown(shown);
+          setTimeout(() => swiper === this.swiper && swiper.realIndex + this.windowStart() === shown && this.markNear(shown));
           // Moving to a copy (0 or N + 1) lands on the page it copies; keep the position asked for.
           if (pageIndexAt(this.currentPosition(), count) !== shown) {
             this.position = position;
             this.shownPosition.set(position);
           }
-          this.scrollToTop();
+          // Fitted pages never scroll; asking the content to would lay it out for nothing.
+          if (!this.fitted()) this.scrollToTop();
         },
         touchStart: (swiper) => {
           this.swipeFrom = swiper.slides[swiper.activeIndex];
@@ -382,7 +429,6 @@ export class MenuCarouselComponent<T> {
           this.target = undefined;
           this.queuedTurns.length = 0;
         },
-        resize: (swiper) => requestAnimationFrame(() => requestAnimationFrame(() => this.holdTarget(swiper))),
         slideChangeTransitionEnd: (swiper) => {
           this.holdTarget(swiper);
           this.turnQueued(swiper);
@@ -426,8 +472,15 @@ export class MenuCarouselComponent<T> {
     for (let page = index - 1; page <= index + shown; page++) near.add(((page % count) + count) % count);
     const before = this.nearPages();
     if (near.size !== before.size || [...near].some((page) => !before.has(page))) this.nearPages.set(near);
+    this.markShown(index);
+  }
+
+  /** The pages on the screen with `index` the first of them. */
+  private markShown(index: number): void {
+    const count = this.pages().length;
+    if (count === 0) return;
     const on = new Set<number>();
-    for (let page = index; page < index + shown; page++) on.add(((page % count) + count) % count);
+    for (let page = index; page < index + this.perView(); page++) on.add(((page % count) + count) % count);
     const wasOn = this.shownPages();
     if (on.size !== wasOn.size || [...on].some((page) => !wasOn.has(page))) this.shownPages.set(on);
   }

@@ -49,7 +49,8 @@ export class PageZoom {
 
   /** Back to the page's own size at once (a turn of the page, a new layout). */
   reset(): void {
-    this.apply(1, { x: 0, y: 0 }, false);
+    // A page at its own size already is left alone: measuring it would lay the page out mid-swipe.
+    if (this.scale !== 1 || this.translate.x !== 0 || this.translate.y !== 0) this.apply(1, { x: 0, y: 0 }, false);
     this.page = null;
     this.held = false;
   }

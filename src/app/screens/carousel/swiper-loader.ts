@@ -10,6 +10,12 @@ export interface SwiperLibrary {
 }
 
 let library: Promise<SwiperLibrary> | undefined;
+let loaded = false;
+
+/** Whether the library is here, so a carousel can be made without waiting on the network. */
+export function swiperLoaded(): boolean {
+  return loaded;
+}
 
 /** Swiper loads apart from the first screen, the first time a carousel needs it. */
 export function loadSwiper(): Promise<SwiperLibrary> {
@@ -18,5 +24,6 @@ export function loadSwiper(): Promise<SwiperLibrary> {
     modules: [modules.A11y],
     PageZoom: zoom.PageZoom,
   }));
+  void library.then(() => (loaded = true)).catch(() => undefined);
   return library;
 }

@@ -6,7 +6,7 @@ import { GridLists } from '../../menu/grid-lists';
 import { GRID_KEYS, GridKey, MenuData, MenuItem } from '../../menu/menu-data';
 import { MissingMenu } from '../missing/missing-menu.component';
 import { missingMenuText } from '../missing/missing-menu';
-import { isLandscape } from '../../platform/orientation-type';
+import { OrientationType, isLandscape } from '../../platform/orientation-type';
 import { CarouselOptions, ITEMS_PER_PORTRAIT_PAGE, chunk, menuCarouselOptions } from '../carousel/carousel-position';
 import { CarouselScreen } from '../carousel/carousel-screen';
 import { MenuCarouselComponent } from '../carousel/menu-carousel.component';
@@ -81,6 +81,11 @@ export class SitesPage extends CarouselScreen {
   constructor() {
     super();
     inject(MenuData).loadMenuPages((pages) => this.lists.fill(pages));
+  }
+
+  /** Upright and sideways show other pages (three pictures to a page, or one), each in a carousel of its own. */
+  protected override turnReplacesCarousel(before: OrientationType, after: OrientationType): boolean {
+    return isLandscape(before) !== isLandscape(after);
   }
 
   protected optionsOf(key: string): CarouselOptions {
