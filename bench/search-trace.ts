@@ -11,6 +11,7 @@ import { BUILD_DIR, startBenchHost } from './bench-host';
 import { CPU_THROTTLE, DEVICES, chosenDevices, launch, metricsOf } from './browser';
 import { FULL_PAGE_KEYS, GRID_KEYS } from '../src/shared/menu-records';
 import { SEARCH_FIELD, openSearch } from './search-open';
+import { TraceEvent, endOf, taskLine, threadOf } from './trace-tasks';
 
 const DEVICE = chosenDevices(
   process.env['BENCH_DEVICES'],
@@ -19,37 +20,6 @@ const DEVICE = chosenDevices(
 /** TRACE_INSTALLED=1: the installed app, as the benchmark opens it; a first visit to /search otherwise. */
 const INSTALLED = process.env['TRACE_INSTALLED'] === '1';
 const WORDS = (process.env['TRACE_WORDS'] ?? 'papaya,chicken,lok').split(',');
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { type?: string } };
-}
-
-/** What each trace event's time is spent on. */
-const KINDS: Record<string, string> = {
-  FunctionCall: 'script',
-  EvaluateScript: 'script',
-  'v8.callFunction': 'script',
-  TimerFire: 'script',
-  FireAnimationFrame: 'script',
-  FireIdleCallback: 'script',
-  EventDispatch: 'script',
-  UpdateLayoutTree: 'style',
-  Layout: 'layout',
-  PrePaint: 'paint',
-  Paint: 'paint',
-  Layerize: 'paint',
-  'Decode Image': 'decode',
-  ImageDecodeTask: 'decode',
-  HitTest: 'hit test',
-  'IntersectionObserverController::computeIntersections': 'intersections',
-  ParseHTML: 'parse',
-};
 
 if (process.argv.includes('--again')) {
   analyse((JSON.parse(readFileSync('bench/results/search-trace.json', 'utf8')) as { traceEvents: TraceEvent[] }).traceEvents);
@@ -111,35 +81,12 @@ function analyse(events: TraceEvent[]): void {
   const keydowns = events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown');
   const main = keydowns[0];
   if (!main) throw new Error('no keydown in the trace');
-  const onMain = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const end = (e: TraceEvent): number => e.ts + (e.dur ?? 0);
-  const tasks: TraceEvent[] = [];
-  for (const e of onMain.filter((one) => one.name === 'ThreadControllerImpl::RunTask' || one.name === 'RunTask'))
-    if (!tasks.some((outer) => e.ts >= outer.ts && end(e) <= end(outer))) tasks.push(e);
+  const { onMain, tasks } = threadOf(events, main);
   const keys = keydowns.map((e) => e.ts);
   for (const [n, start] of keys.entries()) {
     const until = Math.min(keys[n + 1] ?? Infinity, start + 400_000);
     console.log(`keystroke ${n + 1}:`);
-    for (const task of tasks.filter((t) => end(t) >= start && t.ts < until && (t.dur ?? 0) > 1500)) {
-      const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && end(e) <= end(task));
-      const sums = new Map<string, number>();
-      const taken: TraceEvent[] = [];
-      for (const e of inside) {
-        const kind = KINDS[e.name];
-        if (!kind || taken.some((outer) => e.ts >= outer.ts && end(e) <= end(outer) && KINDS[outer.name] === kind)) continue;
-        taken.push(e);
-        sums.set(kind, (sums.get(kind) ?? 0) + (e.dur ?? 0) / 1000);
-      }
-      const what = inside.find((e) =>
-        ['EventDispatch', 'TimerFire', 'FireAnimationFrame', 'FunctionCall', 'BeginMainFrame', 'FireIdleCallback', 'ParseHTML'].includes(
-          e.name,
-        ),
-      );
-      const label = what ? (what.name === 'EventDispatch' ? `event ${what.args?.data?.type}` : what.name) : '?';
-      const parts = [...sums].map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`).join(', ');
-      console.log(`  +${((task.ts - start) / 1000).toFixed(0)} ms: ${((task.dur ?? 0) / 1000).toFixed(1)} ms ${label} (${parts})`);
-    }
+    for (const task of tasks.filter((t) => endOf(t) >= start && t.ts < until && (t.dur ?? 0) > 1500))
+      console.log(`  +${((task.ts - start) / 1000).toFixed(0)} ms: ${taskLine(task, onMain).line}`);
   }
 }

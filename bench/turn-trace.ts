@@ -12,6 +12,7 @@ import type { CDPSession } from '@playwright/test';
 import { buildApp } from '../tools/build/build-app';
 import { BUILD_DIR, startBenchHost } from './bench-host';
 import { CPU_THROTTLE, DEVICES, Device, chosenDevices, launch, metricsOf, phonePage } from './browser';
+import { TraceEvent, endOf, taskLine, threadOf } from './trace-tasks';
 
 const DEVICE: Device = chosenDevices(
   process.env['BENCH_DEVICES'],
@@ -20,38 +21,6 @@ const DEVICE: Device = chosenDevices(
 const ACTION = process.env['TRACE_ACTION'] === 'swipe' ? 'swipe' : 'turn';
 /** How many turns (or swipes) the trace holds. */
 const TIMES = Number(process.env['TRACE_TIMES'] ?? 2);
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: {
-    data?: { type?: string; stackTrace?: { functionName: string; url: string; lineNumber: number }[] };
-    beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number; columnNumber: number }[] };
-  };
-}
-
-const KINDS: Record<string, string> = {
-  FunctionCall: 'script',
-  EvaluateScript: 'script',
-  'v8.callFunction': 'script',
-  TimerFire: 'script',
-  FireAnimationFrame: 'script',
-  EventDispatch: 'script',
-  RunMicrotasks: 'script',
-  UpdateLayoutTree: 'style',
-  Layout: 'layout',
-  PrePaint: 'paint',
-  Paint: 'paint',
-  Layerize: 'paint',
-  'Decode Image': 'decode',
-  'IntersectionObserverController::computeIntersections': 'intersections',
-  ResizeObserverController: 'resize observers',
-  HitTest: 'hit test',
-};
 
 if (!process.argv.includes('--no-build')) await buildApp({}, { buildDir: BUILD_DIR });
 const { server, origin } = await startBenchHost();
@@ -131,13 +100,7 @@ async function swipe(session: CDPSession, device: Device): Promise<void> {
 function analyse(all: TraceEvent[]): void {
   const main = all.find((e) => e.name === 'TracingStartedInBrowser') && all.find((e) => e.name === 'UpdateLayoutTree');
   if (!main) throw new Error('no style work in the trace');
-  const onMain = all
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const end = (e: TraceEvent): number => e.ts + (e.dur ?? 0);
-  const tasks: TraceEvent[] = [];
-  for (const e of onMain.filter((one) => one.name === 'ThreadControllerImpl::RunTask' || one.name === 'RunTask'))
-    if (!tasks.some((outer) => e.ts >= outer.ts && end(e) <= end(outer))) tasks.push(e);
+  const { onMain, tasks } = threadOf(all, main);
   const marks = all
     .filter((e) => e.name.startsWith('velmora-action-'))
     .sort((a, b) => a.ts - b.ts)
@@ -149,22 +112,9 @@ function analyse(all: TraceEvent[]): void {
     console.log(`${ACTION} ${n + 1}:`);
     for (const task of tasks.filter((t) => t.ts >= start && t.ts < until && (t.dur ?? 0) > 2000)) {
       longest = Math.max(longest, task.dur ?? 0);
-      const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && end(e) <= end(task));
-      const sums = new Map<string, number>();
-      const taken: TraceEvent[] = [];
-      for (const e of inside) {
-        const kind = KINDS[e.name];
-        if (!kind || taken.some((outer) => e.ts >= outer.ts && end(e) <= end(outer) && KINDS[outer.name] === kind)) continue;
-        taken.push(e);
-        sums.set(kind, (sums.get(kind) ?? 0) + (e.dur ?? 0) / 1000);
-      }
-      const what = inside.find((e) =>
-        ['EventDispatch', 'TimerFire', 'FireAnimationFrame', 'FunctionCall', 'BeginMainFrame'].includes(e.name),
-      );
-      const label = what ? (what.name === 'EventDispatch' ? `event ${what.args?.data?.type}` : what.name) : '?';
-      const parts = [...sums].map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`).join(', ');
-      console.log(`  +${((task.ts - start) / 1000).toFixed(0)} ms: ${((task.dur ?? 0) / 1000).toFixed(1)} ms ${label} (${parts})`);
-      if ((task.dur ?? 0) > 50_000) topFunctions(sampled, task.ts, end(task), 8, '      ');
+      const { line, inside } = taskLine(task, onMain);
+      console.log(`  +${((task.ts - start) / 1000).toFixed(0)} ms: ${line}`);
+      if ((task.dur ?? 0) > 50_000) topFunctions(sampled, task.ts, endOf(task), 8, '      ');
       for (const forced of inside.filter((e) => (e.name === 'Layout' || e.name === 'UpdateLayoutTree') && (e.dur ?? 0) > 1000)) {
         const stack = forced.args?.beginData?.stackTrace ?? forced.args?.data?.stackTrace;
         if (!stack?.length) continue;
@@ -218,10 +168,8 @@ function topFunctions(samples: Sample[], from: number, to: number, count: number
     const [, file, line, column] = /^.* (.*):(\d+):(\d+)$/.exec(key) ?? [];
     let glimpse = '';
     try {
-      if (file)
-        glimpse = readFileSync(`${BUILD_DIR}/${file}`, 'utf8')
-          .split('\n')
-          [Number(line)]!.slice(Number(column), Number(column) + 60);
+      const lines = file ? readFileSync(`${BUILD_DIR}/${file}`, 'utf8').split('\n') : [];
+      glimpse = lines[Number(line)]?.slice(Number(column), Number(column) + 60) ?? '';
     } catch {
       // a file not of the build (the browser's own)
     }
