@@ -115,14 +115,12 @@ test.describe('a tablet turned sideways and back', () => {
     await expect.poll(() => shownCanvases.evaluateAll((all) => all.every((canvas) => (canvas as HTMLCanvasElement).width > 1))).toBe(true);
     // Pictures drawn before the page was laid out in its rows would be painted for a page as wide
     // as the screen, twice the pixels they show, and the turn would keep them so.
-    const painted = await page
-      .locator('app-sites canvas')
-      .evaluateAll((all) =>
-        all.map((canvas) => ({
-          width: (canvas as HTMLCanvasElement).width,
-          box: canvas.nextElementSibling!.getBoundingClientRect().width,
-        })),
-      );
+    const painted = await page.locator('app-sites canvas').evaluateAll((all) =>
+      all.map((canvas) => ({
+        width: (canvas as HTMLCanvasElement).width,
+        box: canvas.nextElementSibling!.getBoundingClientRect().width,
+      })),
+    );
     for (const canvas of painted) expect(canvas.width).toBeLessThanOrEqual(Math.ceil(canvas.box * 2) + 1);
   });
 });
