@@ -23,10 +23,15 @@ const SIZES: Record<Orientation, { width: number; height: number; angle: number 
   landscapeSecondary: { width: 844, height: 390, angle: 270 },
 };
 
+const PLAYWRIGHT_BLOCKED_WORKER = 'Service Worker registration blocked by Playwright';
+
 export const test = base.extend<AppFixtures>({
   logs: async ({ page }, use) => {
     const logs: string[] = [];
-    page.on('console', (message) => logs.push(message.text()));
+    page.on('console', (message) => {
+      // Playwright's own word when it blocks the worker, whenever the page gets to registering it.
+      if (message.text() !== PLAYWRIGHT_BLOCKED_WORKER) logs.push(message.text());
+    });
     await use(logs);
   },
   pageErrorsExpected: ['', { option: true }],

@@ -1,5 +1,5 @@
 import { createHash, generateKeyPairSync } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
@@ -190,5 +190,24 @@ describe('publishing a bundle', () => {
         `apk/files/${kept.split('/').pop()} (kept for an earlier list) did not match its hash: removed`,
       ]),
     );
+  });
+
+  it('moves the update files to a later second than the ones they replace, so their ETag changes', async () => {
+    const build = fakeBuild();
+    const out = mkdtempSync(join(tmpdir(), 'velmora-published-'));
+    const second = (path: string): number => Math.floor(statSync(join(out, path)).mtimeMs / 1000);
+    const files = ['apk/www.zip', 'update/files.json', 'update/www.zip.sha256', 'update/publication.txt'];
+    writeFileSync(join(build, 'assets/js/home.json'), '{"categories":[1]}');
+    await publishBundle({ out, build: false, buildDir: build });
+    // A copy put back with a later time (a clock ahead, an earlier publication restored): the next one is later still.
+    const ahead = Date.now() / 1000 + 30;
+    for (const path of files) utimesSync(join(out, path), ahead, ahead);
+    for (const categories of [2, 3]) {
+      // Two publications within one second.
+      const before = files.map(second);
+      writeFileSync(join(build, 'assets/js/home.json'), `{"categories":[${categories}]}`);
+      await publishBundle({ out, build: false, buildDir: build });
+      files.forEach((path, i) => expect(second(path), path).toBeGreaterThan(before[i]!));
+    }
   });
 });

@@ -39,6 +39,7 @@ import {
   publicationFiles,
   signingKeyFromSettings,
 } from './signing';
+import { moveTimesOn, updateTimes } from './update-times';
 import { fileListFiles, fileListOf, fileListTexts, readPublishedList, writeContentFiles } from './file-list';
 import { listFiles, zipFiles } from './zip-folder';
 import { writeListDeltas } from './list-deltas';
@@ -199,6 +200,7 @@ export async function publishLocked(options: PublishOptions): Promise<Publicatio
   // Everything served is staged first and renamed into place at the end, the history with it: a
   // full disk stops the staging while nothing served has changed, and history and hosts stay in step.
   const staged = new StagedWrites();
+  const times = updateTimes(options.out);
   const put = (path: string, data: Uint8Array | string): void => {
     published.push({ path, bytes: staged.write(join(options.out, path), data) });
   };
@@ -270,6 +272,7 @@ export async function publishLocked(options: PublishOptions): Promise<Publicatio
       staged,
     );
     staged.commit();
+    moveTimesOn(options.out, times);
     record.afterCommit();
   } catch (error) {
     staged.abandon();

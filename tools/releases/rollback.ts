@@ -5,7 +5,7 @@
  * its ETag); a device that still holds that bundle switches without downloading a file.
  */
 import { createHash, KeyObject } from 'node:crypto';
-import { readFileSync, statSync, utimesSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { bundleIdOf } from '../../src/shared/bundle-info';
@@ -17,6 +17,7 @@ import { KeyContinuityError, checkKeyContinuity, checkNamedKey, lastPublishedKey
 import { removeTemporaryFiles } from '../bundle/leftovers';
 import { lockPublishFolder } from '../bundle/publish-lock';
 import { numberedChecksum, publicationFiles } from '../bundle/signing';
+import { moveTimesOn, updateTimes } from '../bundle/update-times';
 import {
   FileChanges,
   History,
@@ -168,43 +169,6 @@ function rollbackLocked(out: string, target: string, key: KeyObject | undefined,
     staged.abandon();
     throw error;
   }
-  newTimes(out, before);
+  moveTimesOn(out, before);
   return { release, from, changes: changesBetween(current, list), alreadyOffered: false };
-}
-
-/** The files whose ETag tells devices that the offered bundle changed. */
-const UPDATE_FILES = [
-  'apk/www.zip',
-  'update/files.json',
-  'update/files.json.gz',
-  'update/files.json.br',
-  'update/www.zip.sha256',
-  'update/publication.txt',
-];
-
-function updateTimes(out: string): Map<string, number> {
-  const times = new Map<string, number>();
-  for (const path of UPDATE_FILES) {
-    try {
-      times.set(path, statSync(join(out, path)).mtimeMs);
-    } catch {
-      // not published yet
-    }
-  }
-  return times;
-}
-
-/**
- * nginx's ETag is a file's size and its time to the second, and A's list is as long as B's: one
- * rolled back within the second of the publication before would keep its ETag, and devices would
- * be told "not modified". Its time moves on to the next second then.
- */
-function newTimes(out: string, before: Map<string, number>): void {
-  for (const [path, old] of before) {
-    const file = join(out, path);
-    const { mtimeMs } = statSync(file);
-    if (mtimeMs === old || Math.floor(mtimeMs / 1000) > Math.floor(old / 1000)) continue;
-    const next = (Math.floor(old / 1000) + 1) * 1000;
-    utimesSync(file, next / 1000, next / 1000);
-  }
 }
