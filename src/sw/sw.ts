@@ -17,9 +17,9 @@ import {
   collectGarbage,
   heldFiles,
   keepShippedManifest,
-  openBundleDb,
   putFile,
   readBundle,
+  readyFiles,
   readPointer,
   removeBundle,
   updatePointer,
@@ -32,6 +32,7 @@ import { fetchWithin } from '../shared/answer-within';
 import { sha256Hex } from '../shared/sha256';
 import { SHIPPED_CACHE_PREFIX } from '../shared/storage-names';
 import { ShippedFiles } from './shipped-files';
+import { BundleDb } from './bundle-db';
 import { FEWER_BYTES_BY_FILE, installByArchive } from './install-by-archive';
 import { installByRanges } from './install-by-ranges';
 import { deviceFiles } from '../shared/device-files';
@@ -46,8 +47,10 @@ declare const SHIPPED_VERSION: string;
 /** Filled in by the build: the app's Ed25519 key(s), or empty for a build without one. */
 declare const SHIPPED_PUBLIC_KEY: string;
 
+const bundleDb = new BundleDb();
+const openBundleDb = (): Promise<IDBDatabase> => bundleDb.get();
 /** The app as shipped, served from the store without waiting on the network. */
-const shipped = new ShippedFiles(SHIPPED_VERSION);
+const shipped = new ShippedFiles(SHIPPED_VERSION, openBundleDb);
 const PRECACHE_CONCURRENCY = 6;
 /** Below this many files to fetch, one request each costs less than reading the archive's directory. */
 const RANGES_ABOVE_FILES = 50;
@@ -188,8 +191,36 @@ async function lostFile(event: FetchEvent, bundle: StoredBundle, path: string, n
 
 /** The pointer as last read: navigations read it anew, other requests use it as it is. */
 let pointerInMemory: BundlePointer | undefined;
-/** Bundle records never change once complete, so each is read once. */
-const bundles = new Map<string, StoredBundle>();
+/** Bundle records never change once complete, so each is read once (a read under way is shared). */
+const bundles = new Map<string, Promise<StoredBundle | undefined>>();
+
+function bundleRecord(db: IDBDatabase, id: string): Promise<StoredBundle | undefined> {
+  let record = bundles.get(id);
+  if (!record) {
+    const read = readBundle(db, id);
+    record = read;
+    bundles.set(id, read);
+    // A record still being stored, or none, is read again next time.
+    const forget = (): void => void (bundles.get(id) === read && bundles.delete(id));
+    read.then((bundle) => bundle?.complete || forget(), forget);
+  }
+  return record;
+}
+
+/**
+ * A worker is started for the page's first request (a warm start's navigation), and it answers
+ * only once it has read what it serves from: the database, and the bundle record or the list of
+ * shipped files, each some 1,600 paths, and the store of files. So these are read as the worker
+ * starts, beside its start rather than after it; the request itself still reads the pointer anew.
+ */
+async function readAhead(): Promise<void> {
+  const db = await openBundleDb();
+  const pointer = await readPointer(db);
+  if (pointer.current) await bundleRecord(db, pointer.current);
+  else shipped.warm();
+}
+readAhead().catch(() => undefined);
+readyFiles().catch(() => undefined);
 
 async function bundleToServe(event: FetchEvent, navigation: boolean): Promise<StoredBundle | null> {
   let db: IDBDatabase;
@@ -218,11 +249,7 @@ async function bundleToServe(event: FetchEvent, navigation: boolean): Promise<St
   pointerInMemory = pointer;
   const id = pointer.current;
   if (!id) return null;
-  let bundle = bundles.get(id);
-  if (!bundle) {
-    bundle = await readBundle(db, id);
-    if (bundle?.complete) bundles.set(id, bundle);
-  }
+  const bundle = await bundleRecord(db, id);
   return bundle?.complete ? bundle : null;
 }
 
@@ -235,7 +262,6 @@ async function watch(id: string): Promise<void> {
   let deadline = Date.now() + CONFIRM_WITHIN_MS + 250;
   let last: number | undefined;
   let clients: readonly Client[];
-  const db = await openBundleDb();
   for (;;) {
     await new Promise((resolve) => setTimeout(resolve, WATCH_TICK_MS));
     clients = await self.clients.matchAll({ type: 'window' });
@@ -245,10 +271,11 @@ async function watch(id: string): Promise<void> {
     const hidden = clients.every((client) => (client as WindowClient).visibilityState !== 'visible');
     deadline = runnableDeadline(deadline, { now, last: last ?? now - WATCH_TICK_MS, hidden });
     last = now;
-    if ((await readPointer(db)).pending?.id !== id) return;
+    // The connection is asked for at each tick: one the browser closed meanwhile is opened again.
+    if ((await readPointer(await openBundleDb())).pending?.id !== id) return;
     if (!hidden && now >= deadline) break;
   }
-  pointerInMemory = await rollBack(db, id);
+  pointerInMemory = await rollBack(await openBundleDb(), id);
   for (const client of clients) {
     await (client as WindowClient).navigate(client.url).catch(() => undefined);
   }

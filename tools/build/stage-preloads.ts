@@ -6,6 +6,8 @@
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { STAGE_PRELOADS_ID } from '../../src/shared/first-screen-names';
+import { hostPageScript } from './first-screen';
 
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*"\.\/(chunk-[A-Z0-9]+\.js)"/g;
 const DYNAMIC_IMPORT = /\bimport\(\s*"\.\/(chunk-[A-Z0-9]+\.js)"\s*\)/g;
@@ -34,7 +36,12 @@ export function stageFiles(dir: string, entry: string): string[] {
   return [...seen];
 }
 
-/** Adds a module preload to the build's index.html for each stage file it does not name yet, at the end of its body; returns how many. */
+/**
+ * Adds a module preload to the build's index.html for each stage file it does not name yet, at the
+ * end of its body, held in a template that a small script of the page's own turns into requests
+ * (src/first-screen/stage-preloads.ts: at once from the network, after the first paint from the
+ * worker); returns how many.
+ */
 export function addStagePreloads(dir: string): number {
   const indexPath = join(dir, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
@@ -44,7 +51,10 @@ export function addStagePreloads(dir: string): number {
   const missing = stageFiles(dir, entry).filter((file) => !html.includes(`href="${file}"`));
   // At the end of the body, after the first screen: its pictures, fonts and styles are asked for
   // first, so the stages' many files do not hold up the first screen's paint on a slow link.
-  html = html.replace('</body>', `${missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('')}</body>`);
+  if (missing.length === 0) return 0;
+  const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  const script = hostPageScript('src/first-screen/stage-preloads.ts');
+  html = html.replace('</body>', () => `<template id="${STAGE_PRELOADS_ID}">${links}</template><script>${script}</script></body>`);
   writeFileSync(indexPath, html);
   return missing.length;
 }
