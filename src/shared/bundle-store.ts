@@ -15,6 +15,7 @@ import {
   BUNDLE_TABLE,
   DEVICE_KEY,
   FILES_CACHE,
+  HOST_PAGE_KEY,
   POINTER_KEY,
   SHIPPED_MANIFEST_PREFIX,
   STATE_TABLE,
@@ -266,6 +267,23 @@ export async function collectGarbage(db: IDBDatabase): Promise<number> {
     removed += 1;
   }
   return removed;
+}
+
+/** A copy of a held host page, with the SHA-256 under which its bundle or the shipped app lists it. */
+export interface HostPageCopy {
+  sha256: string;
+  bytes: Uint8Array;
+}
+
+export async function readHostPageCopy(db: IDBDatabase): Promise<HostPageCopy | undefined> {
+  const stored = (await done(db.transaction(STATE).objectStore(STATE).get(HOST_PAGE_KEY))) as Partial<HostPageCopy> | undefined;
+  return typeof stored?.sha256 === 'string' && stored.bytes instanceof Uint8Array ? { sha256: stored.sha256, bytes: stored.bytes } : undefined;
+}
+
+export async function writeHostPageCopy(db: IDBDatabase, copy: HostPageCopy): Promise<void> {
+  const transaction = db.transaction(STATE, 'readwrite');
+  transaction.objectStore(STATE).put(copy, HOST_PAGE_KEY);
+  await finished(transaction);
 }
 
 /** The ETag last seen for a bundle address, with the bundle it gave. */

@@ -46,8 +46,13 @@ export class ShippedFiles {
 
   /** The stored file for `path` (with a leading "/"), if the shipped app has it. */
   async held(path: string): Promise<Response | undefined> {
-    const sha256 = (await this.readManifest())?.paths[path.replace(/^\//, '')];
+    const sha256 = await this.hashOf(path);
     return sha256 ? fileResponse(sha256, path) : undefined;
+  }
+
+  /** The SHA-256 the shipped app lists for `path` (with a leading "/"); none when it ships no such file. */
+  async hashOf(path: string): Promise<string | undefined> {
+    return (await this.readManifest())?.paths[path.replace(/^\//, '')];
   }
 
   private readManifest(): Promise<ShippedManifest | undefined> {

@@ -32,7 +32,8 @@ import { fetchWithin } from '../shared/answer-within';
 import { sha256Hex } from '../shared/sha256';
 import { SHIPPED_CACHE_PREFIX } from '../shared/storage-names';
 import { ShippedFiles } from './shipped-files';
-import { BundleDb } from './bundle-db';
+import { BundleDb } from '../shared/bundle-db';
+import { HostPageCopy } from './host-page-copy';
 import { FEWER_BYTES_BY_FILE, installByArchive } from './install-by-archive';
 import { installByRanges } from './install-by-ranges';
 import { deviceFiles } from '../shared/device-files';
@@ -51,6 +52,8 @@ const bundleDb = new BundleDb();
 const openBundleDb = (): Promise<IDBDatabase> => bundleDb.get();
 /** The app as shipped, served from the store without waiting on the network. */
 const shipped = new ShippedFiles(SHIPPED_VERSION, openBundleDb);
+const hostPage = new HostPageCopy(openBundleDb);
+const HOST_PAGE_PATH = '/index.html';
 const PRECACHE_CONCURRENCY = 6;
 /** Below this many files to fetch, one request each costs less than reading the archive's directory. */
 const RANGES_ABOVE_FILES = 50;
@@ -75,17 +78,27 @@ self.addEventListener('install', (event) => {
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    (async () => {
-      const db = await openBundleDb();
-      await keepShippedManifest(db, SHIPPED_VERSION);
-      // Earlier versions kept the shipped files in a cache of their own.
-      for (const name of await caches.keys()) if (name.startsWith(SHIPPED_CACHE_PREFIX)) await caches.delete(name);
-      await collectGarbage(db);
-      await self.clients.claim();
-    })(),
-  );
+  const activation = (async () => {
+    const db = await openBundleDb();
+    await keepShippedManifest(db, SHIPPED_VERSION);
+    // Earlier versions kept the shipped files in a cache of their own.
+    for (const name of await caches.keys()) if (name.startsWith(SHIPPED_CACHE_PREFIX)) await caches.delete(name);
+    await collectGarbage(db);
+    await self.clients.claim();
+  })();
+  event.waitUntil(activation);
+  // Once active, not holding activation up: the copy of the host page the next start asks for first.
+  activation.then(copyHostPage).catch(() => undefined);
 });
+
+/** Takes the copy of the host page that the app runs on now, the running bundle's or the shipped one. */
+async function copyHostPage(): Promise<void> {
+  const db = await openBundleDb();
+  const current = (await readPointer(db)).current;
+  const bundle = current ? await bundleRecord(db, current) : undefined;
+  const sha256 = bundle ? bundle.paths?.[HOST_PAGE_PATH.slice(1)] : await shipped.hashOf(HOST_PAGE_PATH);
+  if (sha256) await hostPage.keep(sha256);
+}
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
@@ -145,7 +158,11 @@ async function fetchListed(path: string, cache: RequestCache): Promise<Uint8Arra
 async function respond(event: FetchEvent, url: URL): Promise<Response> {
   const navigation = event.request.mode === 'navigate';
   const bundle = await bundleToServe(event, navigation);
-  const path = navigation || url.pathname === '/' ? '/index.html' : url.pathname;
+  const path = navigation || url.pathname === '/' ? HOST_PAGE_PATH : url.pathname;
+  if (path === HOST_PAGE_PATH) {
+    const page = await hostPageFromCopy(event, bundle);
+    if (page) return page;
+  }
   if (bundle) {
     const hit = await bundleResponse(bundle, path);
     if (hit) return hit;
@@ -161,6 +178,19 @@ async function respond(event: FetchEvent, url: URL): Promise<Response> {
     }
   }
   return shipped.respond(event.request, path);
+}
+
+/**
+ * The host page from the worker's copy when the copy is of the page the app runs on (the running
+ * bundle's, or the shipped one when none runs); otherwise none, and a copy of that page is taken
+ * once it is served from the held files.
+ */
+async function hostPageFromCopy(event: FetchEvent, bundle: StoredBundle | null): Promise<Response | undefined> {
+  const sha256 = bundle ? bundle.paths?.[HOST_PAGE_PATH.slice(1)] : await shipped.hashOf(HOST_PAGE_PATH);
+  if (!sha256) return undefined;
+  const page = await hostPage.respond(sha256);
+  if (!page) event.waitUntil(hostPage.keep(sha256).catch(() => undefined));
+  return page;
 }
 
 /**
@@ -214,6 +244,7 @@ function bundleRecord(db: IDBDatabase, id: string): Promise<StoredBundle | undef
  * starts, beside its start rather than after it; the request itself still reads the pointer anew.
  */
 async function readAhead(): Promise<void> {
+  hostPage.warm();
   const db = await openBundleDb();
   const pointer = await readPointer(db);
   if (pointer.current) await bundleRecord(db, pointer.current);

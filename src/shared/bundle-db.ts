@@ -1,11 +1,11 @@
 /**
- * The worker's one connection to the bundle database. Opening one costs a round trip to the
+ * One connection to the bundle database for a worker's life. Opening one costs a round trip to the
  * browser's storage (on a browser just started, tens of milliseconds), so it is opened as the
  * worker starts, while the page's first request is still on its way, and every request after it
  * shares it. A connection the browser closes (storage cleared, a newer version) is forgotten, and
  * the next need opens a new one.
  */
-import { openBundleDb } from '../shared/bundle-store';
+import { openBundleDb } from './bundle-store';
 
 export class BundleDb {
   private connection: Promise<IDBDatabase> | undefined;
