@@ -4,7 +4,8 @@
  * times in a new browser on that profile, each beside a warm start of the static floor, and prints
  * the navigation's and every request's timing up to the tiles shown (for the app: when the worker
  * started, when it was asked, when it answered), the start's marks, and with `TRACE_FILE` a
- * Chromium trace of the first warm start (the one the field bench measures) (the page's and the worker's threads). Uses the bench's
+ * Chromium trace of the first warm start, the one the field bench measures (the page's and the worker's
+ * threads; `TRACE_FLOOR_FILE` the floor's). Uses the bench's
  * last build (`npm run bench` makes it).
  */
 import { BrowserContext, Page } from '@playwright/test';
@@ -117,7 +118,7 @@ try {
   for (let run = 1; run <= RUNS; run++) {
     const first = run === 1 ? process.env['TRACE_FILE'] : undefined;
     await warm(appProfile, link.origin + '/', `app, warm ${run}`, first);
-    await warm(floorProfile, link.origin + '/__floor/', `floor, warm ${run}`);
+    await warm(floorProfile, link.origin + '/__floor/', `floor, warm ${run}`, run === 1 ? process.env['TRACE_FLOOR_FILE'] : undefined);
   }
 } finally {
   await link.close();

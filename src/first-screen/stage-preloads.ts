@@ -1,9 +1,10 @@
 /**
- * Asks for the start's stage files (held in a template by the build, tools/build/stage-preloads.ts).
+ * Asks for the start's stage files and the app's own stylesheet, which the first screen does not
+ * use (held in a template by the build, tools/build/stage-preloads.ts).
  * From the network they are asked for at once, so no stage waits on a download. A page the worker
  * serves has them at hand, and there the dozens of requests at once held the first screen up: each
  * costs the page's thread and the worker's a little, they were answered before the tiles, and
- * compiling them took the thread the first paint needed. There they are asked for once the first
+ * compiling them (and applying the app's styles) took the thread the first paint needed. There they are asked for once the first
  * screen is painted (or the page has loaded, for a page that paints no frames while hidden).
  */
 import { STAGE_PRELOADS_ID } from '../shared/first-screen-names';
