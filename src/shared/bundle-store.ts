@@ -269,15 +269,18 @@ export async function collectGarbage(db: IDBDatabase): Promise<number> {
   return removed;
 }
 
-/** A copy of a held host page, with the SHA-256 under which its bundle or the shipped app lists it. */
+/** A copy of a held host page: whose it is (a bundle's id, or the shipped version's name), its SHA-256 and bytes. */
 export interface HostPageCopy {
+  of: string;
   sha256: string;
   bytes: Uint8Array;
 }
 
 export async function readHostPageCopy(db: IDBDatabase): Promise<HostPageCopy | undefined> {
   const stored = (await done(db.transaction(STATE).objectStore(STATE).get(HOST_PAGE_KEY))) as Partial<HostPageCopy> | undefined;
-  return typeof stored?.sha256 === 'string' && stored.bytes instanceof Uint8Array ? { sha256: stored.sha256, bytes: stored.bytes } : undefined;
+  return typeof stored?.of === 'string' && typeof stored.sha256 === 'string' && stored.bytes instanceof Uint8Array
+    ? { of: stored.of, sha256: stored.sha256, bytes: stored.bytes }
+    : undefined;
 }
 
 export async function writeHostPageCopy(db: IDBDatabase, copy: HostPageCopy): Promise<void> {

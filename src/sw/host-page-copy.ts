@@ -2,9 +2,12 @@
  * The host page a warm start asks for first, kept by the worker in the bundle database as well as
  * among the held files. After a browser start the store of files reads its index of some 1,600
  * entries before it answers anything (over a hundred milliseconds when the browser closed before
- * writing that index out); the database answers in a few. The copy stands only for the content it
- * was taken of: it is served when the running bundle (or the shipped app) lists that very SHA-256
- * for its host page, and replaced when the page served is another.
+ * writing that index out), and the bundle record or the list of shipped files that names the
+ * page's hash is as long; the pointer and this copy answer in a few. The copy is whose it was
+ * taken of: a bundle (its record never changes once complete, so its host page never does) or
+ * the shipped files of this worker's version (taken anew at every activation, before the worker
+ * answers a request). It is served only for that bundle or those files, and replaced when the app
+ * runs on others.
  */
 import { HostPageCopy as Copy, readFile, readHostPageCopy, writeHostPageCopy } from '../shared/bundle-store';
 import { contentTypeOf } from '../shared/content-types';
@@ -19,21 +22,22 @@ export class HostPageCopy {
     this.read().catch(() => undefined);
   }
 
-  /** The copy as the response for a host page whose content is `sha256`; none when the copy is of another. */
-  async respond(sha256: string): Promise<Response | undefined> {
+  /** The copy as the response for the host page of `of`; none when the copy is another's. */
+  async respond(of: string): Promise<Response | undefined> {
     const copy = await this.read().catch(() => undefined);
-    if (copy?.sha256 !== sha256) return undefined;
+    if (copy?.of !== of) return undefined;
     return new Response(copy.bytes as Uint8Array<ArrayBuffer>, { headers: { 'Content-Type': contentTypeOf('/index.html') } });
   }
 
-  /** Takes a copy of the held host page `sha256`, unless the copy is of it already. */
-  async keep(sha256: string): Promise<void> {
+  /** Takes a copy of the held host page `sha256` of `of`, unless the copy is that already. */
+  async keep(of: string, sha256: string): Promise<void> {
     const copy = await this.read().catch(() => undefined);
-    if (copy?.sha256 === sha256) return;
+    if (copy?.of === of && copy.sha256 === sha256) return;
     const bytes = await readFile(sha256);
     if (!bytes) return;
-    await writeHostPageCopy(await this.db(), { sha256, bytes });
-    this.copy = Promise.resolve({ sha256, bytes });
+    const taken = { of, sha256, bytes };
+    await writeHostPageCopy(await this.db(), taken);
+    this.copy = Promise.resolve(taken);
   }
 
   private read(): Promise<Copy | undefined> {

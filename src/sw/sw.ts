@@ -84,20 +84,30 @@ self.addEventListener('activate', (event) => {
     // Earlier versions kept the shipped files in a cache of their own.
     for (const name of await caches.keys()) if (name.startsWith(SHIPPED_CACHE_PREFIX)) await caches.delete(name);
     await collectGarbage(db);
+    // Before the worker answers anything: the copy of the host page the next start asks for first,
+    // never one of shipped files this version no longer lists.
+    await copyHostPage(db).catch(() => undefined);
     await self.clients.claim();
   })();
   event.waitUntil(activation);
-  // Once active, not holding activation up: the copy of the host page the next start asks for first.
-  activation.then(copyHostPage).catch(() => undefined);
 });
 
-/** Takes the copy of the host page that the app runs on now, the running bundle's or the shipped one. */
-async function copyHostPage(): Promise<void> {
-  const db = await openBundleDb();
+/** Whose host page the copy is when the app runs on the shipped files. */
+const SHIPPED_PAGE = 'shipped:' + SHIPPED_VERSION;
+
+/** Takes the copy of the host page the app runs on now, the running bundle's or the shipped one. */
+async function copyHostPage(db: IDBDatabase): Promise<void> {
   const current = (await readPointer(db)).current;
   const bundle = current ? await bundleRecord(db, current) : undefined;
+  if (bundle) return keepHostPage(bundle);
+  if (!current) return keepHostPage(null);
+}
+
+/** Keeps a copy of the host page of `bundle` (or of the shipped files), the one just served from the held files. */
+async function keepHostPage(bundle: StoredBundle | null): Promise<void> {
+  if (bundle && !bundle.complete) return;
   const sha256 = bundle ? bundle.paths?.[HOST_PAGE_PATH.slice(1)] : await shipped.hashOf(HOST_PAGE_PATH);
-  if (sha256) await hostPage.keep(sha256);
+  if (sha256) await hostPage.keep(bundle ? bundle.id : SHIPPED_PAGE, sha256);
 }
 
 self.addEventListener('fetch', (event) => {
@@ -157,12 +167,15 @@ async function fetchListed(path: string, cache: RequestCache): Promise<Uint8Arra
 
 async function respond(event: FetchEvent, url: URL): Promise<Response> {
   const navigation = event.request.mode === 'navigate';
-  const bundle = await bundleToServe(event, navigation);
+  const running = await runningBundle(event, navigation);
   const path = navigation || url.pathname === '/' ? HOST_PAGE_PATH : url.pathname;
   if (path === HOST_PAGE_PATH) {
-    const page = await hostPageFromCopy(event, bundle);
+    // Without the bundle record or the list of shipped files: the copy says whose page it is.
+    const page = await hostPage.respond(running ?? SHIPPED_PAGE);
     if (page) return page;
   }
+  const bundle = running ? await completeBundle(running) : null;
+  if (path === HOST_PAGE_PATH) event.waitUntil(keepHostPage(bundle).catch(() => undefined));
   if (bundle) {
     const hit = await bundleResponse(bundle, path);
     if (hit) return hit;
@@ -178,19 +191,6 @@ async function respond(event: FetchEvent, url: URL): Promise<Response> {
     }
   }
   return shipped.respond(event.request, path);
-}
-
-/**
- * The host page from the worker's copy when the copy is of the page the app runs on (the running
- * bundle's, or the shipped one when none runs); otherwise none, and a copy of that page is taken
- * once it is served from the held files.
- */
-async function hostPageFromCopy(event: FetchEvent, bundle: StoredBundle | null): Promise<Response | undefined> {
-  const sha256 = bundle ? bundle.paths?.[HOST_PAGE_PATH.slice(1)] : await shipped.hashOf(HOST_PAGE_PATH);
-  if (!sha256) return undefined;
-  const page = await hostPage.respond(sha256);
-  if (!page) event.waitUntil(hostPage.keep(sha256).catch(() => undefined));
-  return page;
 }
 
 /**
@@ -253,7 +253,8 @@ async function readAhead(): Promise<void> {
 readAhead().catch(() => undefined);
 readyFiles().catch(() => undefined);
 
-async function bundleToServe(event: FetchEvent, navigation: boolean): Promise<StoredBundle | null> {
+/** The id of the bundle the app runs on, after a navigation has seen to a pending switch; none for the shipped files. */
+async function runningBundle(event: FetchEvent, navigation: boolean): Promise<string | null> {
   let db: IDBDatabase;
   try {
     db = await openBundleDb();
@@ -278,9 +279,12 @@ async function bundleToServe(event: FetchEvent, navigation: boolean): Promise<St
     }
   }
   pointerInMemory = pointer;
-  const id = pointer.current;
-  if (!id) return null;
-  const bundle = await bundleRecord(db, id);
+  return pointer.current;
+}
+
+/** The record of bundle `id` when it is complete; none otherwise (the shipped files serve). */
+async function completeBundle(id: string): Promise<StoredBundle | null> {
+  const bundle = await bundleRecord(await openBundleDb(), id);
   return bundle?.complete ? bundle : null;
 }
 
