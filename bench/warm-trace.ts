@@ -58,9 +58,15 @@ const ms = (n: number): string => (n ? n.toFixed(0).padStart(5) : '    –');
 
 function print(label: string, result: FirstScreen, timings: Timing[], marks: Record<string, number>): void {
   console.log(`${label}: tiles shown ${result.shown.toFixed(0)} ms, LCP ${result.lcp.toFixed(0)} ms`);
-  console.log(`  marks: ${Object.entries(marks).map(([name, at]) => `${name} ${at.toFixed(0)}`).join(', ')}`);
+  console.log(
+    `  marks: ${Object.entries(marks)
+      .map(([name, at]) => `${name} ${at.toFixed(0)}`)
+      .join(', ')}`,
+  );
   const before = timings.filter((t) => t.start <= result.shown);
-  console.log(`  ${before.length} requests before the tiles shown (of ${timings.length}); start workerStart fetchStart reqStart respStart respEnd name`);
+  console.log(
+    `  ${before.length} requests before the tiles shown (of ${timings.length}); start workerStart fetchStart reqStart respStart respEnd name`,
+  );
   for (const t of before) {
     console.log(
       `  ${ms(t.start)} ${ms(t.workerStart)} ${ms(t.fetchStart)} ${ms(t.requestStart)} ${ms(t.responseStart)} ${ms(t.responseEnd)} ${t.name.slice(0, 90)}`,

@@ -12,9 +12,11 @@ function hostPage(controlled: boolean) {
     navigator: { serviceWorker: controlled ? { controller: {} } : { controller: null } },
     requestAnimationFrame: (callback: () => void) => frames.push(callback),
     setTimeout: (callback: () => void) => timers.push(callback),
-    addEventListener: (type: string, listener: () => void, options: AddEventListenerOptions) => load.addEventListener(type, listener, options),
+    addEventListener: (type: string, listener: () => void, options: AddEventListenerOptions) =>
+      load.addEventListener(type, listener, options),
   } as unknown as Window;
-  const asked = (): string[] => Array.from(document.querySelectorAll('body > link[rel="modulepreload"]'), (link) => link.getAttribute('href')!);
+  const asked = (): string[] =>
+    Array.from(document.querySelectorAll('body > link[rel="modulepreload"]'), (link) => link.getAttribute('href')!);
   return { view, asked, frames, timers, load: () => load.dispatchEvent(new Event('load')) };
 }
 

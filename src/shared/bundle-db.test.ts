@@ -23,7 +23,10 @@ describe("the worker's connection to the bundle database", () => {
   });
 
   it.each([
-    ['storage cleared or a newer version (the database asks it to close)', (c: { db: IDBDatabase; closedByVersion: () => void }) => c.closedByVersion()],
+    [
+      'storage cleared or a newer version (the database asks it to close)',
+      (c: { db: IDBDatabase; closedByVersion: () => void }) => c.closedByVersion(),
+    ],
     ['closed by the browser itself', (c: { db: IDBDatabase; closedByVersion: () => void }) => c.db.dispatchEvent(new Event('close'))],
   ])('is opened anew after it was closed: %s', async (_case, close) => {
     const { open, opened } = fakeOpens();

@@ -45,7 +45,9 @@ describe("the start's stages asked for from the host page", () => {
     expect(html.indexOf('href="chunk-CORE.js"')).toBeGreaterThan(html.indexOf('<script src="main-AB12.js"'));
     // Held in a template, which the page's own script right after it turns into requests.
     const held = /<template id="velmora-stage-preloads">(.*?)<\/template><script>(.+?)<\/script><\/body>/.exec(html);
-    expect(held?.[1]).toBe(['chunk-CORE.js', 'chunk-APP.js', 'chunk-DEEP.js'].map((file) => `<link rel="modulepreload" href="${file}">`).join(''));
+    expect(held?.[1]).toBe(
+      ['chunk-CORE.js', 'chunk-APP.js', 'chunk-DEEP.js'].map((file) => `<link rel="modulepreload" href="${file}">`).join(''),
+    );
     expect(held?.[2]).toContain('velmora-stage-preloads');
   });
 
@@ -53,7 +55,10 @@ describe("the start's stages asked for from the host page", () => {
     build(files);
     const styles = `<link rel="stylesheet" href="styles-AB12CD34.css" media="print" onload="this.media='all'">`;
     const fallback = '<noscript><link rel="stylesheet" href="styles-AB12CD34.css"></noscript>';
-    writeFileSync(join(dir, 'index.html'), `<html><head>${styles}${fallback}</head><body><script src="main-AB12.js" type="module"></script></body></html>`);
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<html><head>${styles}${fallback}</head><body><script src="main-AB12.js" type="module"></script></body></html>`,
+    );
     addStagePreloads(dir);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     expect(html).toContain(`<head>${fallback}</head>`);
