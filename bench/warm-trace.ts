@@ -6,12 +6,12 @@
  * started, when it was asked, when it answered), the start's marks, and with `TRACE_FILE` a
  * Chromium trace of the first warm start, the one the field bench measures (the page's and the worker's
  * threads; `TRACE_FLOOR_FILE` the floor's). Uses the bench's
- * last build (`npm run bench` makes it).
+ * last build and its publication (`npm run bench` makes them).
  */
 import { BrowserContext, Page } from '@playwright/test';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { VENUE_LINK, startLinkProxy } from '../tools/net/link-proxy';
 import { startBenchHost } from './bench-host';
 import { CPU_THROTTLE, Device, chosenDevices, launchPersistent, metricsOf } from './browser';
@@ -101,20 +101,25 @@ async function warm(profile: string, url: string, label: string, traceFile?: str
   print(label, result, timings, marks);
 }
 
-const { server, origin } = await startBenchHost();
+// The bench's publication of its build beside it, as `npm run bench` serves it: the install takes its archive's ranges.
+const { server, origin } = await startBenchHost({}, resolve('bench/results/published'));
 const link = await startLinkProxy({ port: Number(new URL(origin).port) }, VENUE_LINK);
 const appProfile = mkdtempSync(join(tmpdir(), 'velmora-trace-'));
 const floorProfile = mkdtempSync(join(tmpdir(), 'velmora-trace-floor-'));
 try {
   console.log(`${device.label}: installing on ${link.origin}`);
   const context = await launchPersistent(appProfile);
+  // The worker's own lines (an install that fell back to file by file says why).
+  context.on('console', (message) => console.log(`  console: ${message.text()}`));
   const page = await devicePage(context);
   await measureFirstScreen(page, link.origin + '/');
-  await page.evaluate(async () => {
+  const installed = await page.evaluate(async () => {
     const ready = await navigator.serviceWorker.ready;
     const active = ready.active!;
     if (active.state !== 'activated') await new Promise((resolve) => active.addEventListener('statechange', resolve, { once: true }));
+    return performance.now();
   });
+  console.log(`  installed ${installed.toFixed(0)} ms after the navigation, ${(link.bytesDown / 1e6).toFixed(1)} MB down the link`);
   // TRACE_SETTLE_MS: how long the installed app stays open before its browser closes.
   await page.waitForTimeout(Number(process.env['TRACE_SETTLE_MS'] ?? 1000));
   await context.close();
