@@ -204,6 +204,18 @@ async function fieldFigures(device: Device, cell: Cell): Promise<void> {
     '×',
   );
   cell(
+    `${link}: warm tiles shown, app`,
+    '',
+    app.map((r) => r.warm.shown),
+    'ms',
+  );
+  cell(
+    `${link}: warm tiles shown, static floor`,
+    '',
+    floor.map((r) => r.warm.shown),
+    'ms',
+  );
+  cell(
     `${link}: warm tiles shown app / floor`,
     '≤ 1.5 ×',
     app.map((r, i) => r.warm.shown / floor[i]!.warm.shown),

@@ -15,6 +15,7 @@ import {
   BUNDLE_TABLE,
   DEVICE_KEY,
   FILES_CACHE,
+  HOST_PAGE_KEY,
   POINTER_KEY,
   SHIPPED_MANIFEST_PREFIX,
   STATE_TABLE,
@@ -189,16 +190,34 @@ export async function putFile(sha256: string, data: Uint8Array): Promise<void> {
   await cache.put(fileKey(sha256), new Response(data as Uint8Array<ArrayBuffer>));
 }
 
+/** A held file, looked up in one step (opening the cache first would cost a second round trip to storage). */
+function heldFile(sha256: string): Promise<Response | undefined> {
+  return caches.match(fileKey(sha256), { cacheName: FILES_CACHE });
+}
+
+/**
+ * Makes the browser ready the store of files: its index of some 1,600 entries is read on first
+ * use, which after a browser start takes tens of milliseconds (over a hundred when the browser
+ * closed before writing it out), so a worker starts it before a request waits on it.
+ */
+export async function readyFiles(): Promise<void> {
+  await heldFile('0'.repeat(64));
+}
+
 /** A held file's bytes; none when it is not held. */
 export async function readFile(sha256: string): Promise<Uint8Array | undefined> {
-  const hit = await (await caches.open(FILES_CACHE)).match(fileKey(sha256));
+  const hit = await heldFile(sha256);
   return hit && new Uint8Array(await hit.arrayBuffer());
 }
 
-/** A held file as the response for `path`, typed by the path's extension. */
+/**
+ * A held file as the response for `path`, typed by the path's extension. Its body is the stored
+ * blob itself (taken without reading it): the browser hands that to the page as it is, where a
+ * body passed on as a stream is pumped through the worker's thread, chunk by chunk.
+ */
 export async function fileResponse(sha256: string, path: string): Promise<Response | undefined> {
-  const hit = await (await caches.open(FILES_CACHE)).match(fileKey(sha256));
-  return hit && new Response(hit.body, { headers: { 'Content-Type': contentTypeOf(path) } });
+  const hit = await heldFile(sha256);
+  return hit && new Response(await hit.blob(), { headers: { 'Content-Type': contentTypeOf(path) } });
 }
 
 /** A bundle's file at `path` (with a leading "/"), from wherever that bundle keeps its files. */
@@ -248,6 +267,26 @@ export async function collectGarbage(db: IDBDatabase): Promise<number> {
     removed += 1;
   }
   return removed;
+}
+
+/** A copy of a held host page: whose it is (a bundle's id, or the shipped version's name), its SHA-256 and bytes. */
+export interface HostPageCopy {
+  of: string;
+  sha256: string;
+  bytes: Uint8Array;
+}
+
+export async function readHostPageCopy(db: IDBDatabase): Promise<HostPageCopy | undefined> {
+  const stored = (await done(db.transaction(STATE).objectStore(STATE).get(HOST_PAGE_KEY))) as Partial<HostPageCopy> | undefined;
+  return typeof stored?.of === 'string' && typeof stored.sha256 === 'string' && stored.bytes instanceof Uint8Array
+    ? { of: stored.of, sha256: stored.sha256, bytes: stored.bytes }
+    : undefined;
+}
+
+export async function writeHostPageCopy(db: IDBDatabase, copy: HostPageCopy): Promise<void> {
+  const transaction = db.transaction(STATE, 'readwrite');
+  transaction.objectStore(STATE).put(copy, HOST_PAGE_KEY);
+  await finished(transaction);
 }
 
 /** The ETag last seen for a bundle address, with the bundle it gave. */

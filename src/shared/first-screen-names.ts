@@ -14,3 +14,5 @@ export const HELD_TAP_KEY = 'velmoraHeldTap';
 export const HELD_TAP_EVENT = 'velmora-held-tap';
 /** The host page's word to an installing worker: the app has taken the first screen over, the link is the install's. */
 export const PAGE_STARTED_MESSAGE = 'velmora-page-started';
+/** The template holding the host page's preloads of the start's stages, until the page asks for them. */
+export const STAGE_PRELOADS_ID = 'velmora-stage-preloads';

@@ -13,6 +13,8 @@ export const SHIPPED_MANIFEST_PREFIX = 'shipped:';
 export const BUNDLE_TABLE = 'bundles';
 export const STATE_TABLE = 'state';
 export const POINTER_KEY = 'pointer';
+/** The state key of the worker's copy of the host page it serves, beside the page's SHA-256. */
+export const HOST_PAGE_KEY = 'host-page';
 /** The state key of the install's anonymous device id, which update checks report. */
 export const DEVICE_KEY = 'device';
 

@@ -6,7 +6,7 @@
  * that limit and never blanks the app. A picture rendition the device did not install is fetched
  * on demand, or a held one stands in.
  */
-import { ShippedManifest, fileResponse, openBundleDb, readShippedManifests } from '../shared/bundle-store';
+import { ShippedManifest, fileResponse, readShippedManifests } from '../shared/bundle-store';
 import { NoAnswer, fetchWithin } from '../shared/answer-within';
 import { renditionOnDemand } from './renditions-on-demand';
 
@@ -16,8 +16,19 @@ export const NOT_HELD_WITHIN_MS = 3_000;
 export class ShippedFiles {
   private manifest: Promise<ShippedManifest | undefined> | undefined;
 
-  /** `version`: the shipped version this worker serves (an older manifest only while its own is missing). */
-  constructor(private readonly version: string) {}
+  /**
+   * `version`: the shipped version this worker serves (an older manifest only while its own is
+   * missing); `db`: the worker's connection to the bundle database.
+   */
+  constructor(
+    private readonly version: string,
+    private readonly db: () => Promise<IDBDatabase>,
+  ) {}
+
+  /** Starts reading the list of shipped files, which is large (some 1,600 paths), before a request needs it. */
+  warm(): void {
+    this.readManifest().catch(() => undefined);
+  }
 
   async respond(request: Request, path: string): Promise<Response> {
     const held = await this.held(path);
@@ -35,16 +46,31 @@ export class ShippedFiles {
 
   /** The stored file for `path` (with a leading "/"), if the shipped app has it. */
   async held(path: string): Promise<Response | undefined> {
-    const sha256 = (await this.readManifest())?.paths[path.replace(/^\//, '')];
+    const sha256 = await this.hashOf(path);
     return sha256 ? fileResponse(sha256, path) : undefined;
   }
 
+  /** The SHA-256 the shipped app lists for `path` (with a leading "/"); none when it ships no such file. */
+  async hashOf(path: string): Promise<string | undefined> {
+    return (await this.readManifest())?.paths[path.replace(/^\//, '')];
+  }
+
   private readManifest(): Promise<ShippedManifest | undefined> {
-    this.manifest ??= openBundleDb()
+    if (this.manifest) return this.manifest;
+    const read = this.db()
       .then(readShippedManifests)
-      .then((all) => all.find((m) => m.version === this.version) ?? all[0]);
+      .then((all) => {
+        const own = all.find((m) => m.version === this.version);
+        // Only this version's own list is kept: a read made before the install wrote it (the
+        // worker starting to install) must not stand for it afterwards.
+        if (!own && this.manifest === read) this.manifest = undefined;
+        return own ?? all[0];
+      });
+    this.manifest = read;
     // A failed read is tried again on the next request rather than remembered.
-    this.manifest.catch(() => (this.manifest = undefined));
-    return this.manifest;
+    read.catch(() => {
+      if (this.manifest === read) this.manifest = undefined;
+    });
+    return read;
   }
 }

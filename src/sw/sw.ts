@@ -17,9 +17,9 @@ import {
   collectGarbage,
   heldFiles,
   keepShippedManifest,
-  openBundleDb,
   putFile,
   readBundle,
+  readyFiles,
   readPointer,
   removeBundle,
   updatePointer,
@@ -32,6 +32,8 @@ import { fetchWithin } from '../shared/answer-within';
 import { sha256Hex } from '../shared/sha256';
 import { SHIPPED_CACHE_PREFIX } from '../shared/storage-names';
 import { ShippedFiles } from './shipped-files';
+import { BundleDb } from '../shared/bundle-db';
+import { HostPageCopy } from './host-page-copy';
 import { FEWER_BYTES_BY_FILE, installByArchive } from './install-by-archive';
 import { installByRanges } from './install-by-ranges';
 import { deviceFiles } from '../shared/device-files';
@@ -46,8 +48,12 @@ declare const SHIPPED_VERSION: string;
 /** Filled in by the build: the app's Ed25519 key(s), or empty for a build without one. */
 declare const SHIPPED_PUBLIC_KEY: string;
 
+const bundleDb = new BundleDb();
+const openBundleDb = (): Promise<IDBDatabase> => bundleDb.get();
 /** The app as shipped, served from the store without waiting on the network. */
-const shipped = new ShippedFiles(SHIPPED_VERSION);
+const shipped = new ShippedFiles(SHIPPED_VERSION, openBundleDb);
+const hostPage = new HostPageCopy(openBundleDb);
+const HOST_PAGE_PATH = '/index.html';
 const PRECACHE_CONCURRENCY = 6;
 /** Below this many files to fetch, one request each costs less than reading the archive's directory. */
 const RANGES_ABOVE_FILES = 50;
@@ -72,17 +78,37 @@ self.addEventListener('install', (event) => {
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    (async () => {
-      const db = await openBundleDb();
-      await keepShippedManifest(db, SHIPPED_VERSION);
-      // Earlier versions kept the shipped files in a cache of their own.
-      for (const name of await caches.keys()) if (name.startsWith(SHIPPED_CACHE_PREFIX)) await caches.delete(name);
-      await collectGarbage(db);
-      await self.clients.claim();
-    })(),
-  );
+  const activation = (async () => {
+    const db = await openBundleDb();
+    await keepShippedManifest(db, SHIPPED_VERSION);
+    // Earlier versions kept the shipped files in a cache of their own.
+    for (const name of await caches.keys()) if (name.startsWith(SHIPPED_CACHE_PREFIX)) await caches.delete(name);
+    await collectGarbage(db);
+    // Before the worker answers anything: the copy of the host page the next start asks for first,
+    // never one of shipped files this version no longer lists.
+    await copyHostPage(db).catch(() => undefined);
+    await self.clients.claim();
+  })();
+  event.waitUntil(activation);
 });
+
+/** Whose host page the copy is when the app runs on the shipped files. */
+const SHIPPED_PAGE = 'shipped:' + SHIPPED_VERSION;
+
+/** Takes the copy of the host page the app runs on now, the running bundle's or the shipped one. */
+async function copyHostPage(db: IDBDatabase): Promise<void> {
+  const current = (await readPointer(db)).current;
+  const bundle = current ? await bundleRecord(db, current) : undefined;
+  if (bundle) return keepHostPage(bundle);
+  if (!current) return keepHostPage(null);
+}
+
+/** Keeps a copy of the host page of `bundle` (or of the shipped files), the one just served from the held files. */
+async function keepHostPage(bundle: StoredBundle | null): Promise<void> {
+  if (bundle && !bundle.complete) return;
+  const sha256 = bundle ? bundle.paths?.[HOST_PAGE_PATH.slice(1)] : await shipped.hashOf(HOST_PAGE_PATH);
+  if (sha256) await hostPage.keep(bundle ? bundle.id : SHIPPED_PAGE, sha256);
+}
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
@@ -141,8 +167,15 @@ async function fetchListed(path: string, cache: RequestCache): Promise<Uint8Arra
 
 async function respond(event: FetchEvent, url: URL): Promise<Response> {
   const navigation = event.request.mode === 'navigate';
-  const bundle = await bundleToServe(event, navigation);
-  const path = navigation || url.pathname === '/' ? '/index.html' : url.pathname;
+  const running = await runningBundle(event, navigation);
+  const path = navigation || url.pathname === '/' ? HOST_PAGE_PATH : url.pathname;
+  if (path === HOST_PAGE_PATH) {
+    // Without the bundle record or the list of shipped files: the copy says whose page it is.
+    const page = await hostPage.respond(running ?? SHIPPED_PAGE);
+    if (page) return page;
+  }
+  const bundle = running ? await completeBundle(running) : null;
+  if (path === HOST_PAGE_PATH) event.waitUntil(keepHostPage(bundle).catch(() => undefined));
   if (bundle) {
     const hit = await bundleResponse(bundle, path);
     if (hit) return hit;
@@ -188,10 +221,40 @@ async function lostFile(event: FetchEvent, bundle: StoredBundle, path: string, n
 
 /** The pointer as last read: navigations read it anew, other requests use it as it is. */
 let pointerInMemory: BundlePointer | undefined;
-/** Bundle records never change once complete, so each is read once. */
-const bundles = new Map<string, StoredBundle>();
+/** Bundle records never change once complete, so each is read once (a read under way is shared). */
+const bundles = new Map<string, Promise<StoredBundle | undefined>>();
 
-async function bundleToServe(event: FetchEvent, navigation: boolean): Promise<StoredBundle | null> {
+function bundleRecord(db: IDBDatabase, id: string): Promise<StoredBundle | undefined> {
+  let record = bundles.get(id);
+  if (!record) {
+    const read = readBundle(db, id);
+    record = read;
+    bundles.set(id, read);
+    // A record still being stored, or none, is read again next time.
+    const forget = (): void => void (bundles.get(id) === read && bundles.delete(id));
+    read.then((bundle) => bundle?.complete || forget(), forget);
+  }
+  return record;
+}
+
+/**
+ * A worker is started for the page's first request (a warm start's navigation), and it answers
+ * only once it has read what it serves from: the database, and the bundle record or the list of
+ * shipped files, each some 1,600 paths, and the store of files. So these are read as the worker
+ * starts, beside its start rather than after it; the request itself still reads the pointer anew.
+ */
+async function readAhead(): Promise<void> {
+  hostPage.warm();
+  const db = await openBundleDb();
+  const pointer = await readPointer(db);
+  if (pointer.current) await bundleRecord(db, pointer.current);
+  else shipped.warm();
+}
+readAhead().catch(() => undefined);
+readyFiles().catch(() => undefined);
+
+/** The id of the bundle the app runs on, after a navigation has seen to a pending switch; none for the shipped files. */
+async function runningBundle(event: FetchEvent, navigation: boolean): Promise<string | null> {
   let db: IDBDatabase;
   try {
     db = await openBundleDb();
@@ -216,13 +279,12 @@ async function bundleToServe(event: FetchEvent, navigation: boolean): Promise<St
     }
   }
   pointerInMemory = pointer;
-  const id = pointer.current;
-  if (!id) return null;
-  let bundle = bundles.get(id);
-  if (!bundle) {
-    bundle = await readBundle(db, id);
-    if (bundle?.complete) bundles.set(id, bundle);
-  }
+  return pointer.current;
+}
+
+/** The record of bundle `id` when it is complete; none otherwise (the shipped files serve). */
+async function completeBundle(id: string): Promise<StoredBundle | null> {
+  const bundle = await bundleRecord(await openBundleDb(), id);
   return bundle?.complete ? bundle : null;
 }
 
@@ -235,7 +297,6 @@ async function watch(id: string): Promise<void> {
   let deadline = Date.now() + CONFIRM_WITHIN_MS + 250;
   let last: number | undefined;
   let clients: readonly Client[];
-  const db = await openBundleDb();
   for (;;) {
     await new Promise((resolve) => setTimeout(resolve, WATCH_TICK_MS));
     clients = await self.clients.matchAll({ type: 'window' });
@@ -245,10 +306,11 @@ async function watch(id: string): Promise<void> {
     const hidden = clients.every((client) => (client as WindowClient).visibilityState !== 'visible');
     deadline = runnableDeadline(deadline, { now, last: last ?? now - WATCH_TICK_MS, hidden });
     last = now;
-    if ((await readPointer(db)).pending?.id !== id) return;
+    // The connection is asked for at each tick: one the browser closed meanwhile is opened again.
+    if ((await readPointer(await openBundleDb())).pending?.id !== id) return;
     if (!hidden && now >= deadline) break;
   }
-  pointerInMemory = await rollBack(db, id);
+  pointerInMemory = await rollBack(await openBundleDb(), id);
   for (const client of clients) {
     await (client as WindowClient).navigate(client.url).catch(() => undefined);
   }

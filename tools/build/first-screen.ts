@@ -95,7 +95,7 @@ function firstScreenScript(): string {
 }
 
 /** One of the host page's own small scripts, inlined. */
-function hostPageScript(entry: string): string {
+export function hostPageScript(entry: string): string {
   const result = buildSync({
     entryPoints: [entry],
     bundle: true,

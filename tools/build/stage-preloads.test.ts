@@ -43,6 +43,33 @@ describe("the start's stages asked for from the host page", () => {
     expect(html).not.toContain('chunk-SCREEN.js');
     // After everything the first screen shows.
     expect(html.indexOf('href="chunk-CORE.js"')).toBeGreaterThan(html.indexOf('<script src="main-AB12.js"'));
+    // Held in a template, which the page's own script right after it turns into requests.
+    const held = /<template id="velmora-stage-preloads">(.*?)<\/template><script>(.+?)<\/script><\/body>/.exec(html);
+    expect(held?.[1]).toBe(
+      ['chunk-CORE.js', 'chunk-APP.js', 'chunk-DEEP.js'].map((file) => `<link rel="modulepreload" href="${file}">`).join(''),
+    );
+    expect(held?.[2]).toContain('velmora-stage-preloads');
+  });
+
+  it("holds the app's own stylesheet with them, and leaves its fallback for pages without scripts", () => {
+    build(files);
+    const styles = `<link rel="stylesheet" href="styles-AB12CD34.css" media="print" onload="this.media='all'">`;
+    const fallback = '<noscript><link rel="stylesheet" href="styles-AB12CD34.css"></noscript>';
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<html><head>${styles}${fallback}</head><body><script src="main-AB12.js" type="module"></script></body></html>`,
+    );
+    addStagePreloads(dir);
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(html).toContain(`<head>${fallback}</head>`);
+    expect(html).toContain(`<template id="velmora-stage-preloads">${styles}<link rel="modulepreload" href="chunk-SHARED.js">`);
+  });
+
+  it('adds nothing to a page that names every stage file already', () => {
+    build(files, ['chunk-SHARED.js', 'chunk-CORE.js', 'chunk-APP.js', 'chunk-DEEP.js']);
+    const before = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(addStagePreloads(dir)).toBe(0);
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(before);
   });
 
   it('leaves a page without the entry script as it is', () => {
