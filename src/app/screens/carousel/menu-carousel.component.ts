@@ -354,7 +354,7 @@ export class MenuCarouselComponent<T> {
     // The shown page's pictures load at once, while the library arrives; once it is here, they
     // are made after the carousel, in a task of their own.
     if (!swiperLoaded()) this.markNear(pageIndexAt(this.currentPosition(), count));
-    const { Swiper, modules, PageZoom } = await loadSwiper();
+    const { Swiper, PageZoom } = await loadSwiper();
     if (generation !== this.generation) return;
     const options = this.options();
     const index = pageIndexAt(this.currentPosition(), count);
@@ -378,7 +378,6 @@ export class MenuCarouselComponent<T> {
     const held = count > MAX_PAGES_HELD;
     const loops = options.loop && count >= minToLoop && !held;
     this.swiper = new Swiper(element, {
-      modules,
       initialSlide: index - start,
       slidesPerView: perView,
       spaceBetween: options.spaceBetween,
@@ -399,7 +398,6 @@ export class MenuCarouselComponent<T> {
       // Pictures keep their room before they load, so a picture loading changes no page's size:
       // the library need not measure every page again at each one.
       lazyPreload: false,
-      a11y: { enabled: true, prevSlideMessage: 'Previous page', nextSlideMessage: 'Next page' },
       on: {
         slideChange: (swiper) => {
           this.zoom?.reset();

@@ -1,10 +1,8 @@
 import type Swiper from 'swiper';
-import type { SwiperModule } from 'swiper/types';
 import type { PageZoom } from './page-zoom';
 
 export interface SwiperLibrary {
   Swiper: typeof Swiper;
-  modules: SwiperModule[];
   /** The pages' zoom goes with the carousel's code: nothing before the first carousel needs it. */
   PageZoom: typeof PageZoom;
 }
@@ -17,11 +15,15 @@ export function swiperLoaded(): boolean {
   return loaded;
 }
 
-/** Swiper loads apart from the first screen, the first time a carousel needs it. */
+/**
+ * Swiper loads apart from the first screen, the first time a carousel needs it. Its core only: the
+ * pages' roles and names for assistive use are the carousel's own (see its template), since the
+ * library's modules come as one script of all of them, and its accessibility module named every
+ * page again at each change of the pages.
+ */
 export function loadSwiper(): Promise<SwiperLibrary> {
-  library ??= Promise.all([import('swiper'), import('swiper/modules'), import('./page-zoom')]).then(([core, modules, zoom]) => ({
+  library ??= Promise.all([import('swiper'), import('./page-zoom')]).then(([core, zoom]) => ({
     Swiper: core.default,
-    modules: [modules.A11y],
     PageZoom: zoom.PageZoom,
   }));
   void library.then(() => (loaded = true)).catch(() => undefined);
