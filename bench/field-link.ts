@@ -25,7 +25,8 @@ export interface FieldVisit {
   stalled?: FirstScreen;
 }
 
-async function devicePage(context: BrowserContext, device: Device): Promise<Page> {
+/** The context's page as `device` shows it, at the bench's CPU speed, with the first screen's probe. */
+export async function devicePage(context: BrowserContext, device: Device): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.setViewportSize({ width: device.width, height: device.height });
   const cdp = await context.newCDPSession(page);

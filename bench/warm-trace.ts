@@ -8,14 +8,15 @@
  * threads; `TRACE_FLOOR_FILE` the floor's). Uses the bench's
  * last build and its publication (`npm run bench` makes them).
  */
-import { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { VENUE_LINK, startLinkProxy } from '../tools/net/link-proxy';
 import { startBenchHost } from './bench-host';
-import { CPU_THROTTLE, Device, chosenDevices, launchPersistent, metricsOf } from './browser';
-import { FIRST_SCREEN_PROBE, FirstScreen, measureFirstScreen } from './scenarios';
+import { Device, chosenDevices, launchPersistent } from './browser';
+import { FirstScreen, measureFirstScreen } from './scenarios';
+import { devicePage } from './field-link';
 
 const RUNS = Number(process.env['TRACE_RUNS'] ?? 3);
 const device: Device = chosenDevices(process.env['BENCH_DEVICES'] ?? 'phone ↕ @2')[0]!;
@@ -28,16 +29,6 @@ interface Timing {
   requestStart: number;
   responseStart: number;
   responseEnd: number;
-}
-
-async function devicePage(context: BrowserContext): Promise<Page> {
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.setViewportSize({ width: device.width, height: device.height });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setDeviceMetricsOverride', metricsOf(device));
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-  await page.addInitScript(FIRST_SCREEN_PROBE);
-  return page;
 }
 
 /** Every request's timing and the page's marks, as the page's Performance timeline has them. */
@@ -76,7 +67,7 @@ function print(label: string, result: FirstScreen, timings: Timing[], marks: Rec
 
 async function warm(profile: string, url: string, label: string, traceFile?: string): Promise<void> {
   const context = await launchPersistent(profile);
-  const page = await devicePage(context);
+  const page = await devicePage(context, device);
   let tracing: (() => Promise<void>) | undefined;
   if (traceFile) {
     const browserCdp = await context.browser()?.newBrowserCDPSession();
@@ -111,7 +102,7 @@ try {
   const context = await launchPersistent(appProfile);
   // The worker's own lines (an install that fell back to file by file says why).
   context.on('console', (message) => console.log(`  console: ${message.text()}`));
-  const page = await devicePage(context);
+  const page = await devicePage(context, device);
   await measureFirstScreen(page, link.origin + '/');
   const installed = await page.evaluate(async () => {
     const ready = await navigator.serviceWorker.ready;
@@ -124,7 +115,7 @@ try {
   await page.waitForTimeout(Number(process.env['TRACE_SETTLE_MS'] ?? 1000));
   await context.close();
   const floor = await launchPersistent(floorProfile);
-  await measureFirstScreen(await devicePage(floor), link.origin + '/__floor/');
+  await measureFirstScreen(await devicePage(floor, device), link.origin + '/__floor/');
   await floor.close();
   for (let run = 1; run <= RUNS; run++) {
     const first = run === 1 ? process.env['TRACE_FILE'] : undefined;
