@@ -7,12 +7,12 @@
  * script that asked for them, and the script functions that took the most time of their own. The
  * trace goes to bench/results/turn-trace.json.
  */
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { CDPSession } from '@playwright/test';
 import { buildApp } from '../tools/build/build-app';
 import { BUILD_DIR, startBenchHost } from './bench-host';
 import { CPU_THROTTLE, DEVICES, Device, chosenDevices, launch, metricsOf, phonePage } from './browser';
-import { TraceEvent, endOf, taskLine, threadOf } from './trace-tasks';
+import { TraceEvent, endOf, samplesOf, taskLine, threadOf, topFunctions } from './trace-tasks';
 
 const DEVICE: Device = chosenDevices(
   process.env['BENCH_DEVICES'],
@@ -123,56 +123,5 @@ function analyse(all: TraceEvent[]): void {
       }
     }
     console.log(`  longest: ${(longest / 1000).toFixed(1)} ms`);
-  }
-}
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  children?: number[];
-}
-
-interface Sample {
-  /** On the trace's clock, in microseconds. */
-  at: number;
-  us: number;
-  /** The function sampled, as "name file:line:column". */
-  where: string;
-}
-
-/** The profile's samples, each with its time, its length and the function it fell in. */
-function samplesOf(profile: { nodes: ProfileNode[]; startTime: number; samples?: number[]; timeDeltas?: number[] }): Sample[] {
-  const where = new Map<number, string>();
-  for (const node of profile.nodes) {
-    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
-    where.set(node.id, `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}:${columnNumber}`);
-  }
-  const out: Sample[] = [];
-  let at = profile.startTime;
-  const deltas = profile.timeDeltas ?? [];
-  for (const [i, id] of (profile.samples ?? []).entries()) {
-    at += deltas[i] ?? 0;
-    out.push({ at, us: deltas[i + 1] ?? 0, where: where.get(id) ?? '?' });
-  }
-  return out;
-}
-
-/** The functions with the most self time between `from` and `to`, with a glimpse of their code. */
-function topFunctions(samples: Sample[], from: number, to: number, count: number, indent = '  '): void {
-  const byFunction = new Map<string, number>();
-  for (const sample of samples) {
-    if (sample.at < from || sample.at > to || /^\((idle|program|root)\) /.test(sample.where)) continue;
-    byFunction.set(sample.where, (byFunction.get(sample.where) ?? 0) + sample.us);
-  }
-  for (const [key, us] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, count)) {
-    const [, file, line, column] = /^.* (.*):(\d+):(\d+)$/.exec(key) ?? [];
-    let glimpse = '';
-    try {
-      const lines = file ? readFileSync(`${BUILD_DIR}/${file}`, 'utf8').split('\n') : [];
-      glimpse = lines[Number(line)]?.slice(Number(column), Number(column) + 60) ?? '';
-    } catch {
-      // a file not of the build (the browser's own)
-    }
-    console.log(`${indent}${(us / 1000).toFixed(1)} ms ${key}  ${glimpse.replace(/\s+/g, ' ')}`);
   }
 }
