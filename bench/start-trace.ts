@@ -6,7 +6,7 @@
  * over TRACE_MIN_MS (default 8) with their kinds of work (the longest with the functions that
  * took their time, from the sampling profiler), and the thread's idle time between the
  * first script byte and the grid, so that waiting can be told from working. The trace goes to
- * bench/results/start-trace.json.
+ * bench/results/start-trace.json. TRACE_FLOOR=1 traces the static floor instead.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { buildApp } from '../tools/build/build-app';
@@ -20,6 +20,8 @@ const DEVICE: Device = chosenDevices(
   DEVICES.filter((device) => device.label === 'phone ↕ @2'),
 )[0]!;
 const MIN_MS = Number(process.env['TRACE_MIN_MS'] ?? 8);
+/** TRACE_FLOOR=1 traces the static floor's load instead, up to its tiles. */
+const FLOOR = process.env['TRACE_FLOOR'] === '1';
 /** Tasks over TRACE_TOP_MS (default 60) list the functions that took the most time of their own. */
 const TOP_MS = Number(process.env['TRACE_TOP_MS'] ?? 60);
 
@@ -29,6 +31,11 @@ const link = await startLinkProxy({ port: Number(new URL(origin).port) }, VENUE_
 const browser = await launch();
 const { context, page, cdp } = await phonePage(browser, CPU_THROTTLE, DEVICE);
 
+await page.addInitScript(() => {
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) (window as unknown as { lcp: number }).lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+});
 const events: TraceEvent[] = [];
 cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
 const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
@@ -47,13 +54,18 @@ await cdp.send('Tracing.start', {
 await cdp.send('Profiler.enable');
 await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
 await cdp.send('Profiler.start');
-await page.goto(`${link.origin}/`);
-await page.waitForFunction(() => document.querySelector('.home_tile img') && !document.getElementById('velmora-first-screen'), null, {
-  timeout: 60_000,
-  polling: 'raf',
-});
+await page.goto(`${link.origin}${FLOOR ? '/__floor/' : '/'}`);
+await page.waitForFunction(
+  (floor) =>
+    floor
+      ? document.querySelector('.tile img')
+      : document.querySelector('.home_tile img') && !document.getElementById('velmora-first-screen'),
+  FLOOR,
+  { timeout: 60_000, polling: 'raf' },
+);
 const grid = await page.evaluate(() => performance.now());
 const timeline = await page.evaluate(() => ({
+  lcp: Math.round((window as unknown as { lcp?: number }).lcp ?? 0),
   marks: performance.getEntriesByType('mark').map((m) => [m.name, Math.round(m.startTime)] as const),
   paints: performance.getEntriesByType('paint').map((m) => [m.name, Math.round(m.startTime)] as const),
   resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -76,7 +88,8 @@ server.close();
 mkdirSync('bench/results', { recursive: true });
 writeFileSync('bench/results/start-trace.json', JSON.stringify({ traceEvents: events }));
 
-console.log(`grid shown at ${Math.round(grid)} ms`);
+console.log(`${FLOOR ? "floor's tiles" : 'grid'} shown at ${Math.round(grid)} ms`);
+console.log(`LCP ${timeline.lcp} ms`);
 console.log('marks and paints:', [...timeline.marks, ...timeline.paints].map(([n, t]) => `${n} ${t}`).join(', '));
 console.log('requests (asked → first byte → last byte, ms; bytes):');
 for (const r of timeline.resources.sort((a, b) => a.start - b.start))

@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { openControlled } from './support/live-update';
+import { downloadOnActivation, openControlled, serveBundle, setVisible, storedState } from './support/live-update';
 import { FIRST_SCREEN_FILES_KEY, SHIPPED_MANIFEST_PREFIX, STORAGE_NAMES } from '../src/shared/storage-names';
 
 test.use({ serviceWorkers: 'allow' });
@@ -84,6 +85,64 @@ test.describe("the installed app's first screen", () => {
       return Array.from(document.fonts, (font) => `${font.family} ${font.weight} ${font.status}`).filter((font) => font.endsWith('loaded'));
     });
     expect(fonts.length).toBeGreaterThanOrEqual(2);
+    await context.setOffline(false);
+  });
+
+  test("after a switch is the new bundle's: the copy follows the bundle the app runs on, never the shipped files' copy", async ({
+    page,
+    context,
+    baseURL,
+    logs,
+  }) => {
+    await openControlled(page);
+    await expect.poll(async () => (await firstScreenCopy(page))?.of ?? '').toMatch(/^shipped:/);
+    const firstTile = page.locator('.home_tile img').first();
+    const path = await firstTile.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname);
+    const digestOf = (at: string) =>
+      page.evaluate(async (url) => {
+        const digest = await crypto.subtle.digest('SHA-256', await (await fetch(url)).arrayBuffer());
+        return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+      }, at);
+    const shipped = await digestOf(path);
+    await serveBundle(context, baseURL!, 'newtile');
+    await downloadOnActivation(page, logs);
+    // The first screen painted right after the switch, before any copy of the bundle's was taken.
+    const afterSwitch: Promise<Buffer>[] = [];
+    page.on('response', (response) => void (new URL(response.url()).pathname === path && afterSwitch.push(response.body())));
+    await setVisible(page, false);
+    await page.waitForEvent('load');
+    await expect.poll(async () => (await storedState(page)).pointer).toMatchObject({ pending: null });
+    const running = ((await storedState(page)).pointer as { current: string }).current;
+    await expect.poll(async () => (await firstScreenCopy(page))?.of).toBe(running);
+    expect((await firstScreenCopy(page))!.paths).toContain(path.slice(1));
+    // Offline, from the copy: the bundle's own tile.
+    await context.setOffline(true);
+    await page.reload();
+    await expect(firstTile).toBeVisible();
+    const listed = await page.evaluate(
+      async ({ names, id, file }) => {
+        const db = await new Promise<IDBDatabase>((resolve) => {
+          const request = indexedDB.open(names.db, names.dbVersion);
+          request.onsuccess = () => resolve(request.result);
+        });
+        const bundle = await new Promise<{ paths: Record<string, string> }>((resolve) => {
+          const request = db.transaction(names.bundleTable).objectStore(names.bundleTable).get(id);
+          request.onsuccess = () => resolve(request.result);
+        });
+        db.close();
+        return bundle.paths[file];
+      },
+      { names: NAMES, id: running, file: path.slice(1) },
+    );
+    const served = await digestOf(path);
+    expect(served).toBe(listed);
+    expect(afterSwitch.length).toBeGreaterThan(0);
+    expect(
+      createHash('sha256')
+        .update(await afterSwitch[0]!)
+        .digest('hex'),
+    ).toBe(listed);
+    expect(served).not.toBe(shipped);
     await context.setOffline(false);
   });
 });
