@@ -33,19 +33,43 @@ export interface LinkProxy {
 /** Bytes a connection may have waiting on the link before its sender is paused: keeps connections sharing fairly. */
 const QUEUED_AT_MOST = 64 * 1024;
 
-/** One direction of the shared link: bytes leave one after another at the rate, and arrive a half round trip later. */
+/**
+ * One direction of the shared link: bytes leave one after another at the rate, and arrive a half
+ * round trip later, in the order they left. One timer delivers them from a queue: a timer per
+ * piece would let a later piece overtake an earlier one (Node orders timers by the loop's cached
+ * millisecond, not by the fractions the rate gives), and bytes of one connection out of order are
+ * a broken stream (a browser's "ERR_INVALID_HTTP_RESPONSE", a body that is not the file).
+ */
 class Lane {
   private freeAt = 0;
+  private readonly queue: { at: number; deliver: () => void }[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
   constructor(
     private readonly bitsPerSecond: number,
     private readonly delayMs: number,
   ) {}
 
   carry(data: Buffer, deliver: () => void): void {
-    if (!Number.isFinite(this.bitsPerSecond)) return void setTimeout(deliver, this.delayMs);
     const now = performance.now();
-    this.freeAt = Math.max(now, this.freeAt) + (data.byteLength * 8 * 1000) / this.bitsPerSecond;
-    setTimeout(deliver, Math.max(0, this.freeAt + this.delayMs - now));
+    const leaves = Number.isFinite(this.bitsPerSecond)
+      ? (this.freeAt = Math.max(now, this.freeAt) + (data.byteLength * 8 * 1000) / this.bitsPerSecond)
+      : now;
+    // Never before a piece queued earlier, whatever the clock did meanwhile.
+    this.queue.push({ at: Math.max(leaves + this.delayMs, this.queue.at(-1)?.at ?? 0), deliver });
+    if (this.queue.length === 1) this.schedule();
+  }
+
+  private schedule(): void {
+    const head = this.queue[0];
+    if (!head) return;
+    this.timer = setTimeout(() => this.deliverDue(), Math.max(0, head.at - performance.now()));
+  }
+
+  private deliverDue(): void {
+    this.timer = undefined;
+    const now = performance.now();
+    while (this.queue.length > 0 && this.queue[0]!.at <= now) this.queue.shift()!.deliver();
+    this.schedule();
   }
 }
 
