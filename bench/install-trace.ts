@@ -5,7 +5,7 @@
  * lines, its requests that failed and why (Chromium's error), the time until the worker was
  * active and the bytes down the link, and the requests the link carried. With `TRACE_NETLOG`
  * (a folder) Chromium writes its network log of every install there. Uses the bench's last build
- * and its publication (`npm run bench` makes them).
+ * and its publication (`npm run bench` makes them), or with `TRACE_BUILD` makes them anew first.
  */
 import { chromium } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
@@ -13,7 +13,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { VENUE_LINK, startLinkProxy } from '../tools/net/link-proxy';
 import { chromiumLaunchOptions } from '../tools/browser/chromium';
-import { startBenchHost } from './bench-host';
+import { buildApp } from '../tools/build/build-app';
+import { publishBundle } from '../tools/bundle/publish';
+import { BUILD_DIR, startBenchHost } from './bench-host';
 import { Device, PHONE, chosenDevices } from './browser';
 import { devicePage } from './field-link';
 import { measureFirstScreen } from './scenarios';
@@ -25,6 +27,10 @@ const RUNS = Number(process.env['TRACE_RUNS'] ?? 3);
 const device: Device = chosenDevices(process.env['BENCH_DEVICES'] ?? 'tablet ↕ @2')[0]!;
 const netlog = process.env['TRACE_NETLOG'];
 
+if (process.env['TRACE_BUILD']) {
+  await buildApp({}, { buildDir: BUILD_DIR });
+  await publishBundle({ out: resolve('bench/results/published'), build: false, buildDir: BUILD_DIR });
+}
 const { server, origin } = await startBenchHost({}, resolve('bench/results/published'));
 try {
   for (let run = 1; run <= RUNS; run++) {
@@ -44,6 +50,9 @@ try {
         `  ${at()} failed: ${request.method()} ${request.url().replace(link.origin, '')} ${request.headers()['range'] ?? ''} ${request.failure()?.errorText}`,
       ),
     );
+    // The link's use over time: bytes down and requests sent, sampled every 100 ms.
+    const samples: { at: number; bytes: number; requests: number }[] = [];
+    const sampler = setInterval(() => samples.push({ at: Date.now() - t0, bytes: link.bytesDown, requests: link.requests.length }), 100);
     const page = await devicePage(context, device);
     await measureFirstScreen(page, link.origin + '/');
     const installed = await page.evaluate(async () => {
@@ -52,6 +61,9 @@ try {
       if (active.state !== 'activated') await new Promise((done) => active.addEventListener('statechange', done, { once: true }));
       return performance.now();
     });
+    clearInterval(sampler);
+    printTimeline(samples, link.requests);
+    if (process.env['TRACE_REQUESTS']) printRequests(samples, link.requests);
     const requests = link.requests;
     const ranges = requests.filter((line) => line.endsWith('/apk/www.zip')).length;
     console.log(
@@ -62,4 +74,34 @@ try {
   }
 } finally {
   server.close();
+}
+
+/** Per half second: the link's rate down (Mbit/s) and the requests sent (archive ranges, other). */
+function printTimeline(samples: { at: number; bytes: number; requests: number }[], requests: readonly string[]): void {
+  const step = 500;
+  let last = { bytes: 0, requests: 0 };
+  const cells: string[] = [];
+  for (let end = step; end <= (samples.at(-1)?.at ?? 0) + step; end += step) {
+    const sample = samples.filter((s) => s.at <= end).at(-1) ?? last;
+    const sent = requests.slice(last.requests, sample.requests);
+    const ranges = sent.filter((line) => line.endsWith('/apk/www.zip')).length;
+    cells.push(
+      `${(end / 1000).toFixed(1)}s ${(((sample.bytes - last.bytes) * 8) / step / 1000).toFixed(1)}Mb ${ranges}r/${sent.length - ranges}`,
+    );
+    last = sample;
+  }
+  for (let i = 0; i < cells.length; i += 6) console.log('  ' + cells.slice(i, i + 6).join(' | '));
+}
+
+/** With `TRACE_REQUESTS`: each request the link carried, by the 100 ms in which it was sent (ranges counted). */
+function printRequests(samples: { at: number; requests: number }[], requests: readonly string[]): void {
+  let seen = 0;
+  for (const sample of samples) {
+    const sent = requests.slice(seen, sample.requests);
+    seen = sample.requests;
+    if (sent.length === 0) continue;
+    const ranges = sent.filter((line) => line.endsWith('/apk/www.zip')).length;
+    const others = sent.filter((line) => !line.endsWith('/apk/www.zip')).map((line) => line.replace(/^GET /, ''));
+    console.log(`  ${(sample.at / 1000).toFixed(1)} s: ${ranges ? `${ranges} ranges ` : ''}${others.join(' ').slice(0, 240)}`);
+  }
 }

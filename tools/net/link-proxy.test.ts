@@ -7,7 +7,7 @@ const body = Buffer.alloc(250_000, 7);
 /** Bytes that say where they stand (i mod 251), written in many odd-sized pieces: one out of its place shows. */
 const patterned = Buffer.from(Array.from({ length: 3_000_000 }, (_, i) => i % 251));
 const host = createServer((req, res) => {
-  if (req.url !== '/patterned') return res.end(req.url === '/big' ? body : 'hello');
+  if (req.url !== '/patterned') return void res.end(req.url === '/big' ? body : 'hello');
   for (let at = 0, size = 1; at < patterned.byteLength; at += size, size = (size * 7 + 13) % 40_000 || 1)
     res.write(patterned.subarray(at, at + size));
   res.end();
