@@ -36,7 +36,7 @@ const STORE_BACKLOG = 4;
 /** A range's files hashed and stored at once. */
 const STORE_CONCURRENCY = 4;
 /**
- * Tries of one range: a connection that breaks (a venue's Wi-Fi dropping a socket, a broken
+ * Tries of one range (the directory's too): a connection that breaks (a venue's Wi-Fi dropping a socket, a broken
  * answer) costs that range again, not a thousand files fetched one by one. A host that answers
  * other than asked, or gives no answer within the time limit, is not asked again.
  */
@@ -80,11 +80,7 @@ export async function installByRanges(
   // Counted by path: an archive that names an entry twice does not count it twice.
   const stored = new Set<string>();
   const fetchOne = async (range: (typeof ranges)[number]): Promise<Uint8Array> => {
-    const bytes = await retried(
-      RANGE_TRIES,
-      () => fetchRange(range.start, range.end, bundle.size),
-      (error) => !isNoAnswer(error),
-    );
+    const bytes = await fetchRange(range.start, range.end, bundle.size);
     if (!bytes) throw new Error('archive: a byte range was not answered as asked');
     return bytes;
   };
@@ -108,7 +104,15 @@ export async function installByRanges(
 }
 
 /** Bytes `start` to `end` (exclusive) of the archive, when the host answers with exactly those; none otherwise. */
-async function fetchRange(start: number, end: number, size: number): Promise<Uint8Array | undefined> {
+function fetchRange(start: number, end: number, size: number): Promise<Uint8Array | undefined> {
+  return retried(
+    RANGE_TRIES,
+    () => fetchRangeOnce(start, end, size),
+    (error) => !isNoAnswer(error),
+  );
+}
+
+async function fetchRangeOnce(start: number, end: number, size: number): Promise<Uint8Array | undefined> {
   const response = await fetchWithin(BUNDLE_PATH, { cache: 'no-store', headers: { Range: `bytes=${start}-${end - 1}` } });
   const range = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(response.headers.get('Content-Range') ?? '');
   if (response.status !== 206 || !range || Number(range[1]) !== start || Number(range[2]) !== end - 1 || Number(range[3]) !== size) {

@@ -73,4 +73,19 @@ describe('the link proxy', () => {
       );
       expect(outcomes).toEqual(Array(4).fill('in order'));
     }));
+
+  it('breaks the connection of the next matching request once so many bytes of its answer went down, once', () =>
+    withProxy(undefined, async (proxy) => {
+      proxy.cutOnce((line) => line === 'GET /big', 1000);
+      const read = (path: string): Promise<number | string> =>
+        fetch(proxy.origin + path)
+          .then((response) => response.arrayBuffer())
+          .then(
+            (data) => data.byteLength,
+            (error: Error) => `broken: ${error.message}`,
+          );
+      expect(await read('/')).toBe(5);
+      expect(await read('/big')).toMatch(/^broken: /);
+      expect(await read('/big')).toBe(body.byteLength);
+    }));
 });

@@ -27,6 +27,11 @@ export interface LinkProxy {
   resetCounts(): void;
   /** From now on the link accepts and never answers (true), or carries again (false). */
   stall(on: boolean): void;
+  /**
+   * The next request whose line ("GET /path") `matches` has its connection broken once `afterBytes`
+   * of its answer went down (a venue's Wi-Fi dropping a socket mid-answer); once.
+   */
+  cutOnce(matches: (requestLine: string) => boolean, afterBytes: number): void;
   close(): Promise<void>;
 }
 
@@ -74,17 +79,24 @@ class Lane {
 }
 
 /** Carries `from`'s bytes to `to` over `lane`, pausing `from` while too much waits on the link. */
-function relay(from: Socket, to: Socket, lane: Lane | undefined, count: (bytes: number) => void, stalled: () => boolean): void {
+function relay(
+  from: Socket,
+  to: Socket,
+  lane: Lane | undefined,
+  count: (bytes: number) => void,
+  stalled: () => boolean,
+  write: (data: Buffer) => void = (data) => void to.write(data),
+): void {
   let queued = 0;
   from.on('data', (data: Buffer) => {
     if (stalled()) return;
     count(data.byteLength);
-    if (!lane) return void to.write(data);
+    if (!lane) return void write(data);
     queued += data.byteLength;
     if (queued > QUEUED_AT_MOST) from.pause();
     lane.carry(data, () => {
       queued -= data.byteLength;
-      if (!to.destroyed) to.write(data);
+      if (!to.destroyed) write(data);
       if (queued <= QUEUED_AT_MOST) from.resume();
     });
   });
@@ -102,6 +114,7 @@ export async function startLinkProxy(target: { host?: string; port: number }, sh
   const upLane = shape && new Lane(shape.upBitsPerSecond, shape.roundTripMs / 2);
   const sockets = new Set<Socket>();
   const requests: string[] = [];
+  const cuts: { matches: (line: string) => boolean; afterBytes: number }[] = [];
   const server: Server = createServer((device) => {
     sockets.add(device);
     device.on('close', () => sockets.delete(device));
@@ -113,11 +126,27 @@ export async function startLinkProxy(target: { host?: string; port: number }, sh
     host.on('close', () => sockets.delete(host));
     host.on('error', () => device.destroy());
     device.on('close', () => host.destroy());
+    // Bytes gone down this connection, and where it is to be broken.
+    let delivered = 0;
+    let cutAt: number | undefined;
     device.on('data', (data: Buffer) => {
       if (stalled) return;
-      for (const match of data.toString('latin1').matchAll(/^(GET|HEAD|OPTIONS|POST|PUT|DELETE) (\S+) HTTP\/1\.[01]\r$/gm))
-        requests.push(`${match[1]} ${match[2]}`);
+      for (const match of data.toString('latin1').matchAll(/^(GET|HEAD|OPTIONS|POST|PUT|DELETE) (\S+) HTTP\/1\.[01]\r$/gm)) {
+        const line = `${match[1]} ${match[2]}`;
+        requests.push(line);
+        const cut = cuts.findIndex((c) => c.matches(line));
+        if (cut >= 0) cutAt = delivered + cuts.splice(cut, 1)[0]!.afterBytes;
+      }
     });
+    const toDevice = (data: Buffer): void => {
+      if (cutAt !== undefined && delivered + data.byteLength > cutAt) {
+        device.write(data.subarray(0, cutAt - delivered));
+        device.destroy();
+        return void host.destroy();
+      }
+      delivered += data.byteLength;
+      device.write(data);
+    };
     relay(
       device,
       host,
@@ -131,6 +160,7 @@ export async function startLinkProxy(target: { host?: string; port: number }, sh
       downLane,
       (n) => (down += n),
       () => false,
+      toDevice,
     );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -152,6 +182,9 @@ export async function startLinkProxy(target: { host?: string; port: number }, sh
     },
     stall(on) {
       stalled = on;
+    },
+    cutOnce(matches, afterBytes) {
+      cuts.push({ matches, afterBytes });
     },
     close() {
       for (const socket of sockets) socket.destroy();
