@@ -63,7 +63,8 @@ test.describe('the host page starts the install itself, once it has loaded', () 
       return worker.state;
     });
     expect(active).toBe('activated');
-    expect(archiveRequests).toBeGreaterThan(2);
+    // The broken range asked for again, and the install went on by ranges.
+    expect(link.requests.filter((line) => line === 'GET /apk/www.zip').length).toBeGreaterThan(3);
     expect(lines.filter((line) => line.startsWith('install file by file'))).toEqual([]);
     // File by file would have fetched the device's pictures one by one.
     expect(link.requests.filter((line) => /\/assets\/img\/categories\/.*\.webp$/.test(line))).toEqual([]);
