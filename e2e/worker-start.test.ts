@@ -49,6 +49,27 @@ test.describe('the host page starts the install itself, once it has loaded', () 
     expect(link.requests.filter((line) => /-(600|840)w\.webp$/.test(line))).toEqual([]);
   });
 
+  test('a range whose connection breaks mid-answer is asked for again: the install stays on the ranges', async ({ page, context }) => {
+    const lines: string[] = [];
+    context.on('console', (message) => lines.push(message.text()));
+    // The archive's second request is the first range of files (the first, its directory).
+    let archiveRequests = 0;
+    link.cutOnce((line) => line === 'GET /apk/www.zip' && ++archiveRequests === 2, 2_000);
+    await withoutAppCode(page);
+    await page.goto(link.origin + '/');
+    const active = await page.evaluate(async () => {
+      const worker = (await navigator.serviceWorker.ready).active!;
+      if (worker.state !== 'activated') await new Promise((resolve) => worker.addEventListener('statechange', resolve, { once: true }));
+      return worker.state;
+    });
+    expect(active).toBe('activated');
+    // The broken range asked for again, and the install went on by ranges.
+    expect(link.requests.filter((line) => line === 'GET /apk/www.zip').length).toBeGreaterThan(3);
+    expect(lines.filter((line) => line.startsWith('install file by file'))).toEqual([]);
+    // File by file would have fetched the device's pictures one by one.
+    expect(link.requests.filter((line) => /\/assets\/img\/categories\/.*\.webp$/.test(line))).toEqual([]);
+  });
+
   // The shell as the page sees it before any of its scripts: Capacitor's bridge, a custom platform, Android's bridge object.
   const SHELLS: [string, Record<string, unknown>][] = [
     ["the bridge's own word", { Capacitor: { isNativePlatform: true } }],

@@ -55,6 +55,38 @@ describe('fetching the next item while the last is stored', () => {
     expect(events).toEqual(['fetch 0', 'store 0', 'fetch 1', 'store 1', 'fetch 2', 'store 2']);
   });
 
+  it.each([
+    [2, ['fetch 0', 'store 0', 'fetch 1', 'fetch 2']],
+    [3, ['fetch 0', 'store 0', 'fetch 1', 'fetch 2', 'fetch 3']],
+  ])(
+    'with a backlog of %i, goes on fetching while a long store holds that many items, and stores them in order',
+    async (backlog, before) => {
+      const events: string[] = [];
+      let releaseFirst!: () => void;
+      const firstStored = new Promise<void>((resolve) => (releaseFirst = resolve));
+      const run = fetchWhileStoring(
+        1,
+        [0, 1, 2, 3, 4],
+        async (item) => {
+          events.push(`fetch ${item}`);
+          await tick();
+          return item;
+        },
+        async (item) => {
+          events.push(`store ${item}`);
+          if (item === 0) await firstStored;
+        },
+        undefined,
+        backlog,
+      );
+      await tick(20);
+      expect(events).toEqual(before);
+      releaseFirst();
+      await run;
+      expect(events.filter((event) => event.startsWith('store'))).toEqual(['store 0', 'store 1', 'store 2', 'store 3', 'store 4']);
+    },
+  );
+
   it('with a signal to widen, runs one lane until it comes, then all of them', async () => {
     let fetching = 0;
     let most = 0;

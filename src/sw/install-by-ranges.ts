@@ -7,7 +7,7 @@
  * the archive the shipped files make; every entry is checked against the hash the precache list
  * gives its path before it is stored. Whatever it does not give is left to the per-file road.
  */
-import { fetchWithin } from '../shared/answer-within';
+import { fetchWithin, isNoAnswer } from '../shared/answer-within';
 import { readLimited } from '../shared/bundle-download';
 import { putFile } from '../shared/bundle-store';
 import { BUNDLE_PATH } from '../shared/host-paths';
@@ -17,6 +17,8 @@ import { rangesFor, tailBytesFor } from '../shared/archive-ranges';
 import { fetchWhileStoring } from '../shared/fetch-while-storing';
 import { directorySpan, entryData, readDirectory } from '../shared/zip-directory';
 import { publishedIsShipped } from './install-by-archive';
+import { atMost } from '../shared/at-most';
+import { retried } from '../shared/retried';
 
 type Listed = PrecacheList['files'][number];
 
@@ -26,6 +28,19 @@ type Listed = PrecacheList['files'][number];
  * requests while the app starts, which would otherwise queue behind megabytes of pictures.
  */
 const RANGE_CONCURRENCY = 4;
+/**
+ * Fetched ranges a lane may hold while their files are stored: a range of a hundred small files
+ * (the app's code) takes longer to store than the next range to fetch, and the link would wait.
+ */
+const STORE_BACKLOG = 4;
+/** A range's files hashed and stored at once. */
+const STORE_CONCURRENCY = 4;
+/**
+ * Tries of one range (the directory's too): a connection that breaks (a venue's Wi-Fi dropping a socket, a broken
+ * answer) costs that range again, not a thousand files fetched one by one. A host that answers
+ * other than asked, or gives no answer within the time limit, is not asked again.
+ */
+const RANGE_TRIES = 3;
 
 /**
  * Stores what it can of `missing` by ranges of the published archive; says how many of its files it
@@ -73,23 +88,31 @@ export async function installByRanges(
     RANGE_CONCURRENCY,
     ranges,
     fetchOne,
-    async (range, bytes) => {
-      for (const entry of range.entries) {
+    (range, bytes) =>
+      atMost(STORE_CONCURRENCY, range.entries, async (entry) => {
         const listed = wanted.get(entry.name)!;
         const data = entryData(entry, bytes, range.start);
         // Not the listed file (a publication changed under the install): left to the per-file road.
-        if (!data || (await sha256Hex(data)) !== listed.sha256) continue;
+        if (!data || (await sha256Hex(data)) !== listed.sha256) return;
         await putFile(listed.sha256, data);
         stored.add(entry.name);
-      }
-    },
+      }),
     widen,
+    STORE_BACKLOG,
   );
   return { stored: stored.size };
 }
 
 /** Bytes `start` to `end` (exclusive) of the archive, when the host answers with exactly those; none otherwise. */
-async function fetchRange(start: number, end: number, size: number): Promise<Uint8Array | undefined> {
+function fetchRange(start: number, end: number, size: number): Promise<Uint8Array | undefined> {
+  return retried(
+    RANGE_TRIES,
+    () => fetchRangeOnce(start, end, size),
+    (error) => !isNoAnswer(error),
+  );
+}
+
+async function fetchRangeOnce(start: number, end: number, size: number): Promise<Uint8Array | undefined> {
   const response = await fetchWithin(BUNDLE_PATH, { cache: 'no-store', headers: { Range: `bytes=${start}-${end - 1}` } });
   const range = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(response.headers.get('Content-Range') ?? '');
   if (response.status !== 206 || !range || Number(range[1]) !== start || Number(range[2]) !== end - 1 || Number(range[3]) !== size) {

@@ -27,40 +27,76 @@ export interface LinkProxy {
   resetCounts(): void;
   /** From now on the link accepts and never answers (true), or carries again (false). */
   stall(on: boolean): void;
+  /**
+   * The next request whose line ("GET /path") `matches` has its connection broken once `afterBytes`
+   * of its answer went down (a venue's Wi-Fi dropping a socket mid-answer); once.
+   */
+  cutOnce(matches: (requestLine: string) => boolean, afterBytes: number): void;
   close(): Promise<void>;
 }
 
 /** Bytes a connection may have waiting on the link before its sender is paused: keeps connections sharing fairly. */
 const QUEUED_AT_MOST = 64 * 1024;
 
-/** One direction of the shared link: bytes leave one after another at the rate, and arrive a half round trip later. */
+/**
+ * One direction of the shared link: bytes leave one after another at the rate, and arrive a half
+ * round trip later, in the order they left. One timer delivers them from a queue: a timer per
+ * piece would let a later piece overtake an earlier one (Node orders timers by the loop's cached
+ * millisecond, not by the fractions the rate gives), and bytes of one connection out of order are
+ * a broken stream (a browser's "ERR_INVALID_HTTP_RESPONSE", a body that is not the file).
+ */
 class Lane {
   private freeAt = 0;
+  private readonly queue: { at: number; deliver: () => void }[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
   constructor(
     private readonly bitsPerSecond: number,
     private readonly delayMs: number,
   ) {}
 
   carry(data: Buffer, deliver: () => void): void {
-    if (!Number.isFinite(this.bitsPerSecond)) return void setTimeout(deliver, this.delayMs);
     const now = performance.now();
-    this.freeAt = Math.max(now, this.freeAt) + (data.byteLength * 8 * 1000) / this.bitsPerSecond;
-    setTimeout(deliver, Math.max(0, this.freeAt + this.delayMs - now));
+    const leaves = Number.isFinite(this.bitsPerSecond)
+      ? (this.freeAt = Math.max(now, this.freeAt) + (data.byteLength * 8 * 1000) / this.bitsPerSecond)
+      : now;
+    // Never before a piece queued earlier, whatever the clock did meanwhile.
+    this.queue.push({ at: Math.max(leaves + this.delayMs, this.queue.at(-1)?.at ?? 0), deliver });
+    if (this.queue.length === 1) this.schedule();
+  }
+
+  private schedule(): void {
+    const head = this.queue[0];
+    if (!head) return;
+    this.timer = setTimeout(() => this.deliverDue(), Math.max(0, head.at - performance.now()));
+  }
+
+  private deliverDue(): void {
+    this.timer = undefined;
+    const now = performance.now();
+    while (this.queue.length > 0 && this.queue[0]!.at <= now) this.queue.shift()!.deliver();
+    this.schedule();
   }
 }
 
 /** Carries `from`'s bytes to `to` over `lane`, pausing `from` while too much waits on the link. */
-function relay(from: Socket, to: Socket, lane: Lane | undefined, count: (bytes: number) => void, stalled: () => boolean): void {
+function relay(
+  from: Socket,
+  to: Socket,
+  lane: Lane | undefined,
+  count: (bytes: number) => void,
+  stalled: () => boolean,
+  write: (data: Buffer) => void = (data) => void to.write(data),
+): void {
   let queued = 0;
   from.on('data', (data: Buffer) => {
     if (stalled()) return;
     count(data.byteLength);
-    if (!lane) return void to.write(data);
+    if (!lane) return void write(data);
     queued += data.byteLength;
     if (queued > QUEUED_AT_MOST) from.pause();
     lane.carry(data, () => {
       queued -= data.byteLength;
-      if (!to.destroyed) to.write(data);
+      if (!to.destroyed) write(data);
       if (queued <= QUEUED_AT_MOST) from.resume();
     });
   });
@@ -78,6 +114,7 @@ export async function startLinkProxy(target: { host?: string; port: number }, sh
   const upLane = shape && new Lane(shape.upBitsPerSecond, shape.roundTripMs / 2);
   const sockets = new Set<Socket>();
   const requests: string[] = [];
+  const cuts: { matches: (line: string) => boolean; afterBytes: number }[] = [];
   const server: Server = createServer((device) => {
     sockets.add(device);
     device.on('close', () => sockets.delete(device));
@@ -89,11 +126,27 @@ export async function startLinkProxy(target: { host?: string; port: number }, sh
     host.on('close', () => sockets.delete(host));
     host.on('error', () => device.destroy());
     device.on('close', () => host.destroy());
+    // Bytes gone down this connection, and where it is to be broken.
+    let delivered = 0;
+    let cutAt: number | undefined;
     device.on('data', (data: Buffer) => {
       if (stalled) return;
-      for (const match of data.toString('latin1').matchAll(/^(GET|HEAD|OPTIONS|POST|PUT|DELETE) (\S+) HTTP\/1\.[01]\r$/gm))
-        requests.push(`${match[1]} ${match[2]}`);
+      for (const match of data.toString('latin1').matchAll(/^(GET|HEAD|OPTIONS|POST|PUT|DELETE) (\S+) HTTP\/1\.[01]\r$/gm)) {
+        const line = `${match[1]} ${match[2]}`;
+        requests.push(line);
+        const cut = cuts.findIndex((c) => c.matches(line));
+        if (cut >= 0) cutAt = delivered + cuts.splice(cut, 1)[0]!.afterBytes;
+      }
     });
+    const toDevice = (data: Buffer): void => {
+      if (cutAt !== undefined && delivered + data.byteLength > cutAt) {
+        device.write(data.subarray(0, cutAt - delivered));
+        device.destroy();
+        return void host.destroy();
+      }
+      delivered += data.byteLength;
+      device.write(data);
+    };
     relay(
       device,
       host,
@@ -107,6 +160,7 @@ export async function startLinkProxy(target: { host?: string; port: number }, sh
       downLane,
       (n) => (down += n),
       () => false,
+      toDevice,
     );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -128,6 +182,9 @@ export async function startLinkProxy(target: { host?: string; port: number }, sh
     },
     stall(on) {
       stalled = on;
+    },
+    cutOnce(matches, afterBytes) {
+      cuts.push({ matches, afterBytes });
     },
     close() {
       for (const socket of sockets) socket.destroy();
