@@ -91,11 +91,11 @@ export class HostPageCopy {
   }
 
   private read(): Promise<Copy | undefined> {
-    return (this.copy ??= retried(this.db().then(readHostPageCopy), (read) => this.copy === read && (this.copy = undefined)));
+    return (this.copy ??= forgetIfFailed(this.db().then(readHostPageCopy), (read) => this.copy === read && (this.copy = undefined)));
   }
 
   private readFiles(): Promise<FirstScreenFiles | undefined> {
-    return (this.files ??= retried(
+    return (this.files ??= forgetIfFailed(
       this.db()
         .then(readFirstScreenFiles)
         .then((copy) => copy && filesOf(copy)),
@@ -108,8 +108,8 @@ function filesOf(copy: FilesCopy): FirstScreenFiles {
   return { of: copy.of, page: copy.page, byPath: new Map(copy.files.map((file) => [file.path, file.bytes])) };
 }
 
-/** A read that, should it fail, is tried again next time rather than remembered (`forget` drops it). */
-function retried<T>(read: Promise<T>, forget: (read: Promise<T>) => void): Promise<T> {
+/** A read kept for later requests; should it fail, `forget` drops it, so the next request reads again. */
+function forgetIfFailed<T>(read: Promise<T>, forget: (read: Promise<T>) => void): Promise<T> {
   read.catch(() => forget(read));
   return read;
 }
