@@ -31,22 +31,7 @@ describe('fetching the next item while the last is stored', () => {
   });
 
   it('starts the next fetch while the last item is still being stored, and holds at most one more per lane', async () => {
-    const events: string[] = [];
-    let releaseFirst!: () => void;
-    const firstStored = new Promise<void>((resolve) => (releaseFirst = resolve));
-    const run = fetchWhileStoring(
-      1,
-      [0, 1, 2],
-      async (item) => {
-        events.push(`fetch ${item}`);
-        await tick();
-        return item;
-      },
-      async (item) => {
-        events.push(`store ${item}`);
-        if (item === 0) await firstStored;
-      },
-    );
+    const { events, releaseFirst, run } = firstStoreHeld(3);
     await tick(20);
     // The second item was fetched during the first's store; the third waits until that store ends.
     expect(events).toEqual(['fetch 0', 'store 0', 'fetch 1']);
@@ -61,24 +46,7 @@ describe('fetching the next item while the last is stored', () => {
   ])(
     'with a backlog of %i, goes on fetching while a long store holds that many items, and stores them in order',
     async (backlog, before) => {
-      const events: string[] = [];
-      let releaseFirst!: () => void;
-      const firstStored = new Promise<void>((resolve) => (releaseFirst = resolve));
-      const run = fetchWhileStoring(
-        1,
-        [0, 1, 2, 3, 4],
-        async (item) => {
-          events.push(`fetch ${item}`);
-          await tick();
-          return item;
-        },
-        async (item) => {
-          events.push(`store ${item}`);
-          if (item === 0) await firstStored;
-        },
-        undefined,
-        backlog,
-      );
+      const { events, releaseFirst, run } = firstStoreHeld(5, backlog);
       await tick(20);
       expect(events).toEqual(before);
       releaseFirst();
@@ -138,3 +106,26 @@ describe('fetching the next item while the last is stored', () => {
     expect(stored).not.toContain(1);
   });
 });
+
+/** One lane over `count` items whose first store holds until `releaseFirst`; the fetches and stores in the order they began. */
+function firstStoreHeld(count: number, backlog?: number): { events: string[]; releaseFirst: () => void; run: Promise<void> } {
+  const events: string[] = [];
+  let releaseFirst!: () => void;
+  const firstStored = new Promise<void>((resolve) => (releaseFirst = resolve));
+  const run = fetchWhileStoring(
+    1,
+    Array.from({ length: count }, (_, i) => i),
+    async (item) => {
+      events.push(`fetch ${item}`);
+      await tick();
+      return item;
+    },
+    async (item) => {
+      events.push(`store ${item}`);
+      if (item === 0) await firstStored;
+    },
+    undefined,
+    backlog,
+  );
+  return { events, releaseFirst, run };
+}
