@@ -110,9 +110,6 @@ async function variantsOf(base: string): Promise<Record<string, Derived>> {
     ...(await Promise.all(renditionsOfOne.map(async (name) => [name, await reencoded(name)] as const))),
   ]);
   const newPictures = new Map(await Promise.all(pictures.slice(1, 4).map(async (name) => [name, await reencoded(name)] as const)));
-  // The first home tile's picture at every width: what a home screen paints first.
-  const firstTile = files.map(([name]) => name).filter((name) => /^assets\/img\/main_courses(-\d+w)?\.webp$/.test(name));
-  const newTile = new Map(await Promise.all(firstTile.map(async (name) => [name, await reencoded(name)] as const)));
   /** A list that sends the host page to other content: it must never be believed. */
   const evilList = (list: FileList): FileList => ({
     ...list,
@@ -166,8 +163,6 @@ async function variantsOf(base: string): Promise<Record<string, Derived>> {
     },
     // The changed menu from a folder published before there were file lists.
     changednolist: { archive: changedArchive, list: false },
-    // The first home tile's picture replaced with its renditions.
-    newtile: { archive: edited((name, data) => newTile.get(name) ?? data) },
     // One menu picture replaced, as a venue does most often.
     onepicture: { archive: edited((name, data) => (name === ONE_PICTURE ? newPicture : data)) },
     // The same picture with its renditions, and the menu's data file: several new files into one new folder at once.

@@ -15,7 +15,6 @@ import {
   BUNDLE_TABLE,
   DEVICE_KEY,
   FILES_CACHE,
-  FIRST_SCREEN_FILES_KEY,
   HOST_PAGE_KEY,
   POINTER_KEY,
   SHIPPED_MANIFEST_PREFIX,
@@ -287,31 +286,6 @@ export async function readHostPageCopy(db: IDBDatabase): Promise<HostPageCopy | 
 export async function writeHostPageCopy(db: IDBDatabase, copy: HostPageCopy): Promise<void> {
   const transaction = db.transaction(STATE, 'readwrite');
   transaction.objectStore(STATE).put(copy, HOST_PAGE_KEY);
-  await finished(transaction);
-}
-
-/** Copies of the held fonts and pictures a host page's first screen shows: whose they are, as for the page's copy, and of which page. */
-export interface FirstScreenFilesCopy {
-  of: string;
-  /** The SHA-256 of the host page they were taken for. */
-  page: string;
-  files: { path: string; bytes: Uint8Array }[];
-}
-
-export async function readFirstScreenFiles(db: IDBDatabase): Promise<FirstScreenFilesCopy | undefined> {
-  const stored = (await done(db.transaction(STATE).objectStore(STATE).get(FIRST_SCREEN_FILES_KEY))) as
-    Partial<FirstScreenFilesCopy> | undefined;
-  if (typeof stored?.of !== 'string' || typeof stored.page !== 'string' || !Array.isArray(stored.files)) return undefined;
-  const files = (stored.files as unknown[]).filter(
-    (file): file is FirstScreenFilesCopy['files'][number] =>
-      typeof (file as { path?: unknown })?.path === 'string' && (file as { bytes?: unknown }).bytes instanceof Uint8Array,
-  );
-  return { of: stored.of, page: stored.page, files };
-}
-
-export async function writeFirstScreenFiles(db: IDBDatabase, copy: FirstScreenFilesCopy): Promise<void> {
-  const transaction = db.transaction(STATE, 'readwrite');
-  transaction.objectStore(STATE).put(copy, FIRST_SCREEN_FILES_KEY);
   await finished(transaction);
 }
 

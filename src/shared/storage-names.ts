@@ -15,8 +15,6 @@ export const STATE_TABLE = 'state';
 export const POINTER_KEY = 'pointer';
 /** The state key of the worker's copy of the host page it serves, beside the page's SHA-256. */
 export const HOST_PAGE_KEY = 'host-page';
-/** The state key of the worker's copies of the fonts and pictures that host page's first screen shows. */
-export const FIRST_SCREEN_FILES_KEY = 'first-screen-files';
 /** The state key of the install's anonymous device id, which update checks report. */
 export const DEVICE_KEY = 'device';
 

@@ -107,8 +107,7 @@ async function copyHostPage(db: IDBDatabase): Promise<void> {
 async function keepHostPage(bundle: StoredBundle | null): Promise<void> {
   if (bundle && !bundle.complete) return;
   const sha256 = bundle ? bundle.paths?.[HOST_PAGE_PATH.slice(1)] : await shipped.hashOf(HOST_PAGE_PATH);
-  const hashOf = bundle ? async (path: string) => bundle.paths?.[path] : (path: string) => shipped.hashOf('/' + path);
-  if (sha256) await hostPage.keep(bundle ? bundle.id : SHIPPED_PAGE, sha256, hashOf);
+  if (sha256) await hostPage.keep(bundle ? bundle.id : SHIPPED_PAGE, sha256);
 }
 
 self.addEventListener('fetch', (event) => {
@@ -174,10 +173,6 @@ async function respond(event: FetchEvent, url: URL): Promise<Response> {
     // Without the bundle record or the list of shipped files: the copy says whose page it is.
     const page = await hostPage.respond(running ?? SHIPPED_PAGE);
     if (page) return page;
-  } else {
-    // The first screen's fonts and pictures, likewise without the store of files.
-    const copied = await hostPage.respondFile(running ?? SHIPPED_PAGE, path);
-    if (copied) return copied;
   }
   const bundle = running ? await completeBundle(running) : null;
   if (path === HOST_PAGE_PATH) event.waitUntil(keepHostPage(bundle).catch(() => undefined));
