@@ -37,7 +37,7 @@ export async function devicePage(context: BrowserContext, device: Device): Promi
 }
 
 /** Waits until a worker is active and controls nothing yet, or says there is none within `ms`. */
-async function workerReady(page: Page, ms: number): Promise<number | undefined> {
+export async function workerReady(page: Page, ms: number): Promise<number | undefined> {
   return page.evaluate(async (within) => {
     if (!('serviceWorker' in navigator)) return undefined;
     const ready = await Promise.race([navigator.serviceWorker.ready, new Promise<undefined>((resolve) => setTimeout(resolve, within))]);

@@ -17,7 +17,7 @@ import { buildApp } from '../tools/build/build-app';
 import { publishBundle } from '../tools/bundle/publish';
 import { BUILD_DIR, startBenchHost } from './bench-host';
 import { Device, PHONE, chosenDevices } from './browser';
-import { devicePage } from './field-link';
+import { devicePage, workerReady } from './field-link';
 import { measureFirstScreen } from './scenarios';
 
 // The worker's requests reach Playwright's request events only with this switch.
@@ -55,12 +55,7 @@ try {
     const sampler = setInterval(() => samples.push({ at: Date.now() - t0, bytes: link.bytesDown, requests: link.requests.length }), 100);
     const page = await devicePage(context, device);
     await measureFirstScreen(page, link.origin + '/');
-    const installed = await page.evaluate(async () => {
-      const ready = await navigator.serviceWorker.ready;
-      const active = ready.active!;
-      if (active.state !== 'activated') await new Promise((done) => active.addEventListener('statechange', done, { once: true }));
-      return performance.now();
-    });
+    const installed = (await workerReady(page, 120_000)) ?? NaN;
     clearInterval(sampler);
     printTimeline(samples, link.requests);
     if (process.env['TRACE_REQUESTS']) printRequests(samples, link.requests);

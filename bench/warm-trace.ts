@@ -16,7 +16,7 @@ import { VENUE_LINK, startLinkProxy } from '../tools/net/link-proxy';
 import { startBenchHost } from './bench-host';
 import { Device, chosenDevices, launchPersistent } from './browser';
 import { FirstScreen, measureFirstScreen } from './scenarios';
-import { devicePage } from './field-link';
+import { devicePage, workerReady } from './field-link';
 
 const RUNS = Number(process.env['TRACE_RUNS'] ?? 3);
 const device: Device = chosenDevices(process.env['BENCH_DEVICES'] ?? 'phone ↕ @2')[0]!;
@@ -104,12 +104,7 @@ try {
   context.on('console', (message) => console.log(`  console: ${message.text()}`));
   const page = await devicePage(context, device);
   await measureFirstScreen(page, link.origin + '/');
-  const installed = await page.evaluate(async () => {
-    const ready = await navigator.serviceWorker.ready;
-    const active = ready.active!;
-    if (active.state !== 'activated') await new Promise((resolve) => active.addEventListener('statechange', resolve, { once: true }));
-    return performance.now();
-  });
+  const installed = (await workerReady(page, 120_000)) ?? NaN;
   console.log(`  installed ${installed.toFixed(0)} ms after the navigation, ${(link.bytesDown / 1e6).toFixed(1)} MB down the link`);
   // TRACE_SETTLE_MS: how long the installed app stays open before its browser closes.
   await page.waitForTimeout(Number(process.env['TRACE_SETTLE_MS'] ?? 1000));

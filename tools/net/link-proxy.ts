@@ -48,7 +48,6 @@ const QUEUED_AT_MOST = 64 * 1024;
 class Lane {
   private freeAt = 0;
   private readonly queue: { at: number; deliver: () => void }[] = [];
-  private timer: ReturnType<typeof setTimeout> | undefined;
   constructor(
     private readonly bitsPerSecond: number,
     private readonly delayMs: number,
@@ -67,11 +66,10 @@ class Lane {
   private schedule(): void {
     const head = this.queue[0];
     if (!head) return;
-    this.timer = setTimeout(() => this.deliverDue(), Math.max(0, head.at - performance.now()));
+    setTimeout(() => this.deliverDue(), Math.max(0, head.at - performance.now()));
   }
 
   private deliverDue(): void {
-    this.timer = undefined;
     const now = performance.now();
     while (this.queue.length > 0 && this.queue[0]!.at <= now) this.queue.shift()!.deliver();
     this.schedule();
