@@ -101,6 +101,8 @@ async function onBase(): Promise<Page> {
   await background(page);
   await logged(new RegExp(`^Running bundle: ${idOf('base')}$`));
   await expect.poll(() => device.calls.at(-1)).toBe('persist');
+  // The confirmation recorded too: a test that ends the app next must not cut that write short.
+  await expect.poll(() => device.readState()).toMatchObject({ current: idOf('base'), pending: null });
   return device.page;
 }
 
