@@ -11,7 +11,7 @@ import { BUILD_DIR, startBenchHost } from './bench-host';
 import { CPU_THROTTLE, DEVICES, chosenDevices, launch, metricsOf } from './browser';
 import { FULL_PAGE_KEYS, GRID_KEYS } from '../src/shared/menu-records';
 import { SEARCH_FIELD, openSearch } from './search-open';
-import { TraceEvent, endOf, taskLine, threadOf } from './trace-tasks';
+import { Sample, TraceEvent, endOf, samplesOf, taskLine, threadOf, topFunctions } from './trace-tasks';
 
 const DEVICE = chosenDevices(
   process.env['BENCH_DEVICES'],
@@ -20,6 +20,8 @@ const DEVICE = chosenDevices(
 /** TRACE_INSTALLED=1: the installed app, as the benchmark opens it; a first visit to /search otherwise. */
 const INSTALLED = process.env['TRACE_INSTALLED'] === '1';
 const WORDS = (process.env['TRACE_WORDS'] ?? 'papaya,chicken,lok').split(',');
+/** TRACE_PROFILE=1 adds the sampling profiler: the functions of each task over 25 ms, the profile itself in bench/results/search-profile.json (its own cost inflates the script's times). */
+const PROFILE = process.env['TRACE_PROFILE'] === '1';
 
 if (process.argv.includes('--again')) {
   analyse((JSON.parse(readFileSync('bench/results/search-trace.json', 'utf8')) as { traceEvents: TraceEvent[] }).traceEvents);
@@ -54,6 +56,11 @@ await cdp.send('Tracing.start', {
   categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'toplevel'].join(','),
   transferMode: 'ReportEvents',
 });
+if (PROFILE) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+}
 for (const [n, word] of WORDS.entries()) {
   if (n > 0) {
     await page.keyboard.press('ControlOrMeta+A');
@@ -67,17 +74,19 @@ for (const [n, word] of WORDS.entries()) {
   }
 }
 await page.waitForTimeout(500);
+const profile = PROFILE ? (await cdp.send('Profiler.stop')).profile : { nodes: [], startTime: 0 };
 await cdp.send('Tracing.end');
 await done;
 await browser.close();
 server.close();
 mkdirSync('bench/results', { recursive: true });
 writeFileSync('bench/results/search-trace.json', JSON.stringify({ traceEvents: events }));
+if (PROFILE) writeFileSync('bench/results/search-profile.json', JSON.stringify(profile));
 
-analyse(events);
+analyse(events, samplesOf(profile));
 
 /** Per keystroke, the page thread's tasks until the next keystroke: when each began, how long, what ran in it. */
-function analyse(events: TraceEvent[]): void {
+function analyse(events: TraceEvent[], sampled: Sample[] = []): void {
   const keydowns = events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown');
   const main = keydowns[0];
   if (!main) throw new Error('no keydown in the trace');
@@ -86,7 +95,9 @@ function analyse(events: TraceEvent[]): void {
   for (const [n, start] of keys.entries()) {
     const until = Math.min(keys[n + 1] ?? Infinity, start + 400_000);
     console.log(`keystroke ${n + 1}:`);
-    for (const task of tasks.filter((t) => endOf(t) >= start && t.ts < until && (t.dur ?? 0) > 1500))
+    for (const task of tasks.filter((t) => endOf(t) >= start && t.ts < until && (t.dur ?? 0) > 1500)) {
       console.log(`  +${((task.ts - start) / 1000).toFixed(0)} ms: ${taskLine(task, onMain).line}`);
+      if (sampled.length > 0 && (task.dur ?? 0) > 25_000) topFunctions(sampled, task.ts, endOf(task), 8, '      ');
+    }
   }
 }

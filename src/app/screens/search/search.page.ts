@@ -1,7 +1,6 @@
 import { Location } from '@angular/common';
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
@@ -22,7 +21,8 @@ import { searchableCategories } from '../../menu/searchable-categories';
 import { ServingHours } from '../../menu/serving-hours.service';
 import { MenuSearchService } from './menu-search.service';
 import { SearchResultList } from './search-result-list.component';
-import { SEARCH_TEXT, foundText } from './search-texts';
+import { SearchStatus } from './search-status.component';
+import { SEARCH_TEXT } from './search-texts';
 
 /** Results asked for at first: a few screens' worth; more come as their end comes near. */
 export const RESULTS_AT_A_TIME = 24;
@@ -51,7 +51,7 @@ export const DRAWN_PER_FRAME = 3;
   host: { class: 'ion-page' },
   // Everything it shows is a signal: it is checked only when one of them changes.
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, SearchResultList],
+  imports: [IonContent, SearchResultList, SearchStatus],
 })
 export class MenuSearchPage {
   private readonly search = inject(MenuSearchService);
@@ -59,16 +59,18 @@ export class MenuSearchPage {
   private readonly location = inject(Location);
   private readonly cookieService = inject(PreferenceStore);
   private readonly hours = inject(ServingHours);
-  private readonly changes = inject(ChangeDetectorRef);
   /** The words' field: written only when the search changes from elsewhere (the address, Clear), never as the guest types. */
   private readonly words = viewChild<ElementRef<HTMLInputElement>>('words');
   private readonly list = viewChild.required(SearchResultList);
+  private readonly status = viewChild.required(SearchStatus);
   private gone = false;
 
   protected readonly texts = SEARCH_TEXT;
-  protected readonly foundText = foundText;
   protected readonly diets = DIETS.map((diet) => ({ diet, text: DIET_TEXT[diet] }));
-  protected readonly allergens = ALLERGENS.map((allergen) => ({ allergen, text: ALLERGEN_TEXT[allergen] }));
+  protected readonly allergens = ALLERGENS.map((allergen) => {
+    const text = ALLERGEN_TEXT[allergen];
+    return { allergen, text, label: `without ${text.en} · គ្មាន${text.kh}` };
+  });
 
   protected readonly text = signal('');
   protected readonly diet = signal<Diet | undefined>(undefined);
@@ -84,8 +86,8 @@ export class MenuSearchPage {
   private readonly categories = signal<SearchCategory[] | undefined>(undefined);
   /** The results drawn: the list draws them itself, outside the framework's checks of the screen. */
   private hits: SearchHit[] = [];
-  protected readonly total = signal<number | undefined>(undefined);
-  protected readonly failed = signal(false);
+  /** The latest answer's count of matches, none while nothing is asked. */
+  private total: number | undefined;
   private asked = 0;
 
   constructor() {
@@ -108,7 +110,7 @@ export class MenuSearchPage {
         Array.isArray(list.categories) ? list.categories : [],
         (entry) => this.cookieService.read(entry.restaurantParam) === 'true' && this.hours.isServed(entry.restaurantParam, entry),
       );
-      this.search.load(categories, () => this.failed.set(true));
+      this.search.load(categories, () => this.status().fail());
       this.categories.set(categories);
       // The warm-up first: a search asked on arrival (back to the results) overtakes it, not it the search.
       this.warmUp();
@@ -127,17 +129,18 @@ export class MenuSearchPage {
     const asked = ++this.asked;
     if (!asksAnything(filters)) {
       this.draw([]);
-      this.total.set(undefined);
+      this.total = undefined;
+      this.status().show(undefined);
       return;
     }
     void this.search.search(filters, 0, RESULTS_AT_A_TIME).then((results) => {
       if (asked !== this.asked || this.gone) return;
       // The first rows at once, so the guest sees them within the frame; the others just after.
       this.draw(results.hits.slice(0, DRAWN_AT_ONCE), results.hits.length);
-      this.total.set(results.total);
+      this.total = results.total;
       // The status drawn in the task that brought the answer too, so the next frame shows it, rather
       // than after the framework's next scheduled check, which may fall a frame later.
-      this.changes.detectChanges();
+      this.status().show(results.total);
       if (results.hits.length > DRAWN_AT_ONCE) this.fill(asked, results.hits, DRAWN_AT_ONCE);
       else this.offerMore();
     });
@@ -154,7 +157,7 @@ export class MenuSearchPage {
 
   /** While the first rows wait for the rest of the first answer, no more are asked for; after, they are. */
   private offerMore(): void {
-    this.list().offerMore(this.hits.length < (this.total() ?? 0) ? () => this.showMore() : undefined);
+    this.list().offerMore(this.hits.length < (this.total ?? 0) ? () => this.showMore() : undefined);
   }
 
   /** After the frame that shows the rows drawn so far, a few more, until all of the answer is drawn. */
