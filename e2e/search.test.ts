@@ -176,6 +176,21 @@ test.describe('the search', () => {
     await expect(page.locator('app-shell-footer ion-col')).toHaveText(['MENUS']);
   });
 
+  test.describe('a menu file that cannot be read', () => {
+    test.use({ pageErrorsExpected: 'the broken menu file is reported as every data file is' });
+
+    test('says so, and the screen stays usable', async ({ page }) => {
+      await page.route('**/assets/js/menu_pages.json', (route) => route.fulfill({ contentType: 'application/json', body: '{"broken' }));
+      await page.goto('/search');
+      await expect(status(page)).toHaveText('The menu could not be read · មិនអាចអានម៉ឺនុយបានទេ');
+      await typeWords(page, 'papaya');
+      await expect(status(page)).toHaveText('The menu could not be read · មិនអាចអានម៉ឺនុយបានទេ');
+      await expect(results(page)).toHaveCount(0);
+      await page.getByRole('button', { name: 'Clear · លុប' }).click();
+      await expect(words(page)).toHaveValue('');
+    });
+  });
+
   test('a screen reader hears each result as its picture, its marks and its category', async ({ page, errors }) => {
     await page.goto('/search?q=papaya&diet=spicy');
     const first = page.locator('app-menu-search .search_result').first();
