@@ -147,6 +147,7 @@ export class DeviceStandIn {
   /** Starts the app: the web view opens its own origin. */
   async launch(): Promise<Page> {
     this.dead = false;
+    this.life++;
     // SplashScreen.showOnLaunch: the launch splash stays until the app hides it (launchAutoHide false).
     this.splashShown = true;
     this.page = await this.context.newPage();
@@ -205,6 +206,8 @@ export class DeviceStandIn {
   private stopped = false;
   /** The process died at a step: nothing answers until the app is started again. */
   private dead = false;
+  /** Counts the process's starts: a call of an earlier process that is still on its way touches no file. */
+  private life = 0;
 
   /** The bundle id the web view serves, or none for the shipped files. */
   servedBundle(): string | null {
@@ -312,6 +315,12 @@ export class DeviceStandIn {
     const uri = (file: string): string => 'file://' + file;
     await this.step(`${method} ${relative(this.data, at(method === 'copy' || method === 'rename' ? 'from' : 'path'))}`);
     this.bridgeCalls++;
+    // A killed process's threads die with it: a call still under way when it died changes nothing
+    // on the disk after its current step, also not once the app has started again.
+    const life = this.life;
+    const stillAlive = async (): Promise<void> => {
+      if (this.dead || life !== this.life) await new Promise(() => undefined);
+    };
     switch (method) {
       case 'writeFile': {
         const file = at('path');
@@ -326,6 +335,7 @@ export class DeviceStandIn {
           if (!options['recursive'] || !(await this.mkdirs(parent))) throw new Error(MISSING_PARENT);
         }
         const bytes = options['encoding'] ? Buffer.from(text, 'utf8') : Buffer.from(text, 'base64');
+        await stillAlive();
         if (this.cutOff?.path.test(relative(this.data, file))) {
           await writeFile(file, bytes.subarray(0, Math.floor(bytes.length / 2)));
           this.cutOff.reached();
@@ -369,11 +379,13 @@ export class DeviceStandIn {
         };
       }
       case 'deleteFile':
+        await stillAlive();
         await unlink(at('path')).catch(() => {
           throw new Error(doesNotExist('deleteFile', at('path')));
         });
         return undefined;
       case 'rmdir':
+        await stillAlive();
         await rm(at('path'), { recursive: !!options['recursive'] });
         return undefined;
       case 'mkdir': {
@@ -384,6 +396,7 @@ export class DeviceStandIn {
         if (options['recursive'] ? !(await this.mkdirs(folder)) : !existsSync(dirname(folder)) || this.spaceLeft < BLOCK) {
           throw new Error(MISSING_PARENT);
         }
+        await stillAlive();
         if (!options['recursive']) await mkdir(folder);
         return undefined;
       }
@@ -395,14 +408,17 @@ export class DeviceStandIn {
         if (!existsSync(dirname(to))) throw new Error(MISSING_PARENT);
         if (method === 'copy') {
           this.use('copy', (await stat(from)).size);
+          await stillAlive();
           await copyFile(from, to);
           return { uri: uri(to) };
         }
         // IONFILEController.move deletes an existing target first, then renames: not atomic, so
         // the process may die in between with neither the old file nor the new one in place.
+        await stillAlive();
         if (existsSync(to)) {
           await rm(to, { recursive: true });
           await this.step(`rename-between ${relative(this.data, to)}`);
+          await stillAlive();
         }
         await rename(from, to);
         return undefined;
