@@ -1,10 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { AfterViewInit, Component, ElementRef, Injector, OnDestroy, OnInit, afterNextRender, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonRow } from '@ionic/angular/ion-row';
 import { Subscription } from 'rxjs';
 import { CategoryEntry, MenuData } from '../../menu/menu-data';
 import { tilePath } from '../../../shared/preference-rules';
@@ -23,7 +20,7 @@ import { ServingHours } from '../../menu/serving-hours.service';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonContent, IonGrid, IonRow, IonCol, RouterLink, NgTemplateOutlet],
+  imports: [IonContent, RouterLink, NgTemplateOutlet],
 })
 export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly cookieService = inject(PreferenceStore);

@@ -1,10 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppIcon } from '../app-icon.component';
 import { ShellDrawers } from '../drawer/shell-drawers';
@@ -15,7 +12,7 @@ import { UpdateControls } from '../update-controls';
   selector: 'app-shell-header',
   templateUrl: './shell-header.component.html',
   styleUrl: './shell-header.component.scss',
-  imports: [IonHeader, IonToolbar, IonGrid, IonRow, IonCol, IonButton, AppIcon, RouterLink],
+  imports: [IonHeader, IonToolbar, IonButton, AppIcon, RouterLink],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ShellHeader {
