@@ -68,6 +68,31 @@ test.describe('home grid', () => {
     expect((await page.locator(captions).allInnerTexts()).map((text) => text.split('\n')[0])).not.toContain('PIZZA');
   });
 
+  test("the app's own cookies get their lifetime refreshed once the home screen is up, foreign ones are left", async ({
+    page,
+    context,
+    baseURL,
+    errors,
+  }) => {
+    const inADay = Date.now() / 1000 + 24 * 60 * 60;
+    await context.addCookies(
+      ['pizza', 'preferedView', 'foreign'].map((name) => ({
+        name,
+        value: name === 'preferedView' ? 'sites' : 'true',
+        url: baseURL!,
+        expires: inADay,
+      })),
+    );
+    await page.goto('/');
+    await expect(page.locator(tiles).first()).toBeVisible();
+    const expiry = async (name: string) => (await context.cookies()).find((cookie) => cookie.name === name)?.expires ?? 0;
+    const inADayAndABit = inADay + 60;
+    await expect.poll(() => expiry('pizza'), { timeout: 15_000 }).toBeGreaterThan(inADay + 300 * 24 * 60 * 60);
+    expect(await expiry('preferedView')).toBeGreaterThan(inADay + 300 * 24 * 60 * 60);
+    expect(await expiry('foreign')).toBeLessThan(inADayAndABit);
+    expect((await context.cookies()).find((cookie) => cookie.name === 'preferedView')?.value).toBe('sites');
+  });
+
   test('a stored preferred view that is not a view links the tiles to the default view', async ({ page, context, baseURL, errors }) => {
     await context.addCookies([{ name: 'preferedView', value: '%E0%A4%A', url: baseURL! }]);
     await page.goto('/');

@@ -57,15 +57,34 @@ describe('PreferenceStore', () => {
       expect(store.read('pizza')).toBe('true');
     });
 
+    it('restores a lost value at once and refreshes the others only later, with the values they hold by then', () => {
+      store.write('preferedView', 'sites-small');
+      store.write('pizza', 'false');
+      store.write('soups', 'true');
+      document.cookie = 'preferedView=; Max-Age=0; Path=/';
+      const written: string[] = [];
+      const write = store.write.bind(store);
+      store.write = (key, value) => (written.push(`${key}=${value}`), write(key, value));
+      let refresh: (() => void) | undefined;
+      store.start(['preferedView', 'pizza', 'soups'], (run) => (refresh = run));
+      expect(written).toEqual(['preferedView=sites-small']);
+      // The guest switches a category on before the idle moment comes.
+      document.cookie = 'pizza=true; Path=/';
+      refresh!();
+      expect(written).toEqual(['preferedView=sites-small', 'pizza=true', 'soups=true']);
+      expect(store.read('pizza')).toBe('true');
+    });
+
     it('rewrites only its own keys: a foreign cookie is left as it was', () => {
       document.cookie = 'foreign=1; Path=/';
       const written: string[] = [];
       const write = store.write.bind(store);
       store.write = (key, value) => (written.push(key), write(key, value));
-      store.start(['preferedView']);
+      const now = (run: () => void): void => run();
+      store.start(['preferedView'], now);
       expect(written).toEqual([]);
       document.cookie = 'preferedView=sites; Path=/';
-      store.start(['preferedView']);
+      store.start(['preferedView'], now);
       expect(written).toEqual(['preferedView']);
     });
 

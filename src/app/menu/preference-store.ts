@@ -15,16 +15,29 @@ export class PreferenceStore {
   private parsed = new Map<string, string>();
 
   /**
-   * The start-up step: restores the app's own values that the cookie store lost and refreshes
-   * their lifetime. Only the app's keys are rewritten; foreign cookies are left as they are.
+   * The start-up step: restores the app's own values that the cookie store lost, at once, since the
+   * screens read them next; refreshes the lifetime of the others later (`refreshLater`: an idle
+   * moment after the first screen), since a refresh changes no value read and a dozen cookie writes
+   * with their reads cost a slow phone's start some tens of milliseconds. Only the app's keys are
+   * rewritten; foreign cookies are left as they are.
    */
-  start(ownKeys: readonly string[] = []): void {
+  start(ownKeys: readonly string[] = [], refreshLater: (refresh: () => void) => void = whenIdle): void {
     const backup = this.readBackup();
     const cookies = this.entries();
+    const present: string[] = [];
     for (const key of new Set([...ownKeys, ...Object.keys(backup)])) {
-      const value = cookies.get(key) ?? backup[key];
-      if (value !== undefined) this.write(key, value);
+      if (cookies.has(key)) present.push(key);
+      else if (backup[key] !== undefined) this.write(key, backup[key]);
     }
+    if (present.length === 0) return;
+    refreshLater(() => {
+      // The values as they are by then: one the guest changed meanwhile is refreshed as changed.
+      const now = new Map(this.entries());
+      for (const key of present) {
+        const value = now.get(key);
+        if (value !== undefined) this.write(key, value);
+      }
+    });
   }
 
   read(key: string): string {
@@ -59,4 +72,10 @@ export class PreferenceStore {
       return {};
     }
   }
+}
+
+/** An idle moment, or a few seconds on where the browser cannot say. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 10_000 });
+  else setTimeout(run, 3000);
 }
