@@ -12,6 +12,9 @@ class MemoryStore {
   write(key: string, value: string): void {
     this.values.set(key, value);
   }
+  writeAll(values: readonly (readonly [string, string])[]): void {
+    for (const [key, value] of values) this.write(key, value);
+  }
 }
 
 function serviceWith(stored: Record<string, string>): { service: MenusettingsService; store: MemoryStore } {

@@ -40,10 +40,11 @@ export class MenusettingsService {
    * tile shown; a switch the user (or anyone) already wrote is left alone.
    */
   start(): void {
-    for (const menu of this.restaurants) {
-      const stored = this.cookieService.read(menu.restaurantParam);
-      if (switchAtStart(stored) !== stored) this.cookieService.write(menu.restaurantParam, switchAtStart(stored));
-    }
+    // Every switch read before any is written: a write makes the next read ask the cookie store again.
+    const stored = this.restaurants.map((menu) => [menu.restaurantParam, this.cookieService.read(menu.restaurantParam)] as const);
+    this.cookieService.writeAll(
+      stored.filter(([, value]) => switchAtStart(value) !== value).map(([key, value]) => [key, switchAtStart(value)]),
+    );
   }
 
   /** Reads the preferred view (the triple "o" is on purpose, see the README). It writes nothing: the home page stores the default itself. */

@@ -46,6 +46,21 @@ describe('PreferenceStore', () => {
     expect(store.read('broken')).toBe('%E0%A4%A');
   });
 
+  it('writes several values with one copy to local storage, and each reads back', () => {
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    store.writeAll([
+      ['pizza', 'true'],
+      ['soups', 'false'],
+      ['preferedView', 'sites'],
+    ]);
+    expect(setItem).toHaveBeenCalledTimes(1);
+    expect([store.read('pizza'), store.read('soups'), store.read('preferedView')]).toEqual(['true', 'false', 'sites']);
+    // The same values again: the copy already holds them.
+    store.writeAll([['pizza', 'true']]);
+    expect(setItem).toHaveBeenCalledTimes(1);
+    setItem.mockRestore();
+  });
+
   describe('start-up', () => {
     it('restores an own value that the cookie store dropped, and keeps a value that is there', () => {
       store.write('preferedView', 'sites-small');
@@ -63,8 +78,8 @@ describe('PreferenceStore', () => {
       store.write('soups', 'true');
       document.cookie = 'preferedView=; Max-Age=0; Path=/';
       const written: string[] = [];
-      const write = store.write.bind(store);
-      store.write = (key, value) => (written.push(`${key}=${value}`), write(key, value));
+      const writeAll = store.writeAll.bind(store);
+      store.writeAll = (values) => (written.push(...values.map(([key, value]) => `${key}=${value}`)), writeAll(values));
       let refresh: (() => void) | undefined;
       store.start(['preferedView', 'pizza', 'soups'], (run) => (refresh = run));
       expect(written).toEqual(['preferedView=sites-small']);
@@ -78,8 +93,8 @@ describe('PreferenceStore', () => {
     it('rewrites only its own keys: a foreign cookie is left as it was', () => {
       document.cookie = 'foreign=1; Path=/';
       const written: string[] = [];
-      const write = store.write.bind(store);
-      store.write = (key, value) => (written.push(key), write(key, value));
+      const writeAll = store.writeAll.bind(store);
+      store.writeAll = (values) => (written.push(...values.map(([key]) => key)), writeAll(values));
       const now = (run: () => void): void => run();
       store.start(['preferedView'], now);
       expect(written).toEqual([]);

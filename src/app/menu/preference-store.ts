@@ -25,18 +25,17 @@ export class PreferenceStore {
     const backup = this.readBackup();
     const cookies = this.entries();
     const present: string[] = [];
+    const lost: [string, string][] = [];
     for (const key of new Set([...ownKeys, ...Object.keys(backup)])) {
       if (cookies.has(key)) present.push(key);
-      else if (backup[key] !== undefined) this.write(key, backup[key]);
+      else if (backup[key] !== undefined) lost.push([key, backup[key]]);
     }
+    this.writeAll(lost);
     if (present.length === 0) return;
     refreshLater(() => {
       // The values as they are by then: one the guest changed meanwhile is refreshed as changed.
-      const now = new Map(this.entries());
-      for (const key of present) {
-        const value = now.get(key);
-        if (value !== undefined) this.write(key, value);
-      }
+      const now = this.entries();
+      this.writeAll(present.flatMap((key) => (now.has(key) ? [[key, now.get(key)!] as const] : [])));
     });
   }
 
@@ -45,10 +44,21 @@ export class PreferenceStore {
   }
 
   write(key: string, value: string): void {
-    document.cookie = `${encodeURIComponent(key)}=${encodeURIComponent(value)}` + `; Max-Age=${MAX_AGE_SECONDS}; Path=/; SameSite=Lax`;
+    this.writeAll([[key, value]]);
+  }
+
+  /**
+   * Writes several values: the cookies one by one, their copy in local storage once. A start that
+   * writes a dozen values reads and writes that copy once, not a dozen times.
+   */
+  writeAll(values: readonly (readonly [key: string, value: string])[]): void {
+    if (values.length === 0) return;
+    for (const [key, value] of values) {
+      document.cookie = `${encodeURIComponent(key)}=${encodeURIComponent(value)}` + `; Max-Age=${MAX_AGE_SECONDS}; Path=/; SameSite=Lax`;
+    }
     const backup = this.readBackup();
-    if (backup[key] === value) return;
-    backup[key] = value;
+    if (values.every(([key, value]) => backup[key] === value)) return;
+    for (const [key, value] of values) backup[key] = value;
     try {
       localStorage.setItem(PREFERENCE_BACKUP_KEY, JSON.stringify(backup));
     } catch {
