@@ -61,6 +61,17 @@ describe('PreferenceStore', () => {
     setItem.mockRestore();
   });
 
+  it('reads the cookie store once in a task, and anew after its own write', () => {
+    store.write('pizza', 'true');
+    const getter = vi.spyOn(Document.prototype, 'cookie', 'get');
+    for (let n = 0; n < 5; n++) store.read('pizza');
+    expect(getter).toHaveBeenCalledTimes(1);
+    store.write('pizza', 'false');
+    expect(store.read('pizza')).toBe('false');
+    expect(getter).toHaveBeenCalledTimes(2);
+    getter.mockRestore();
+  });
+
   describe('start-up', () => {
     it('restores an own value that the cookie store dropped, and keeps a value that is there', () => {
       store.write('preferedView', 'sites-small');
@@ -90,7 +101,7 @@ describe('PreferenceStore', () => {
       expect(store.read('pizza')).toBe('true');
     });
 
-    it('rewrites only its own keys: a foreign cookie is left as it was', () => {
+    it('rewrites only its own keys: a foreign cookie is left as it was', async () => {
       document.cookie = 'foreign=1; Path=/';
       const written: string[] = [];
       const writeAll = store.writeAll.bind(store);
@@ -98,7 +109,9 @@ describe('PreferenceStore', () => {
       const now = (run: () => void): void => run();
       store.start(['preferedView'], now);
       expect(written).toEqual([]);
+      // Written from outside the store, which the store sees from the next task on.
       document.cookie = 'preferedView=sites; Path=/';
+      await Promise.resolve();
       store.start(['preferedView'], now);
       expect(written).toEqual(['preferedView']);
     });

@@ -13,6 +13,8 @@ const MAX_AGE_SECONDS = 400 * 24 * 60 * 60;
 export class PreferenceStore {
   private parsedFrom?: string;
   private parsed = new Map<string, string>();
+  /** The cookie string was read in the task running now and not written since. */
+  private readInTask = false;
 
   /**
    * The start-up step: restores the app's own values that the cookie store lost, at once, since the
@@ -56,6 +58,7 @@ export class PreferenceStore {
     for (const [key, value] of values) {
       document.cookie = `${encodeURIComponent(key)}=${encodeURIComponent(value)}` + `; Max-Age=${MAX_AGE_SECONDS}; Path=/; SameSite=Lax`;
     }
+    this.readInTask = false;
     const backup = this.readBackup();
     if (values.every(([key, value]) => backup[key] === value)) return;
     for (const [key, value] of values) backup[key] = value;
@@ -66,8 +69,15 @@ export class PreferenceStore {
     }
   }
 
-  /** The cookie string is parsed once per change, not once per read. */
+  /**
+   * The cookie string is read once per task (each read asks the browser's cookie store, some
+   * milliseconds of a slow phone's start when a screen reads a dozen switches) and parsed once per
+   * change. Only a write of this page changes it within a task, and a write reads it anew.
+   */
   private entries(): Map<string, string> {
+    if (this.readInTask) return this.parsed;
+    this.readInTask = true;
+    queueMicrotask(() => (this.readInTask = false));
     const raw = document.cookie;
     if (raw === this.parsedFrom) return this.parsed;
     this.parsedFrom = raw;
