@@ -55,7 +55,10 @@ describe('fetching the next item while the last is stored', () => {
     },
   );
 
-  it('with a signal to widen, runs one lane until it comes, then all of them', async () => {
+  it.each([
+    ['one lane unless told', undefined, 1],
+    ['the lanes told', 2, 2],
+  ])('with a signal to widen, runs %s until it comes, then all of them', async (_case, atOnce, before) => {
     let fetching = 0;
     let most = 0;
     let widen!: () => void;
@@ -72,9 +75,11 @@ describe('fetching the next item while the last is stored', () => {
       },
       async () => undefined,
       widened,
+      undefined,
+      atOnce,
     );
     await tick(20);
-    expect(most).toBe(1);
+    expect(most).toBe(before);
     widen();
     await run;
     expect(most).toBe(3);

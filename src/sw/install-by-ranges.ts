@@ -17,6 +17,7 @@ import { rangesFor, tailBytesFor } from '../shared/archive-ranges';
 import { fetchWhileStoring } from '../shared/fetch-while-storing';
 import { directorySpan, entryData, readDirectory } from '../shared/zip-directory';
 import { publishedIsShipped } from './install-by-archive';
+import { TextFetcher, fetchText } from '../shared/publication-check';
 import { atMost } from '../shared/at-most';
 import { retried } from '../shared/retried';
 
@@ -28,6 +29,8 @@ type Listed = PrecacheList['files'][number];
  * requests while the app starts, which would otherwise queue behind megabytes of pictures.
  */
 const RANGE_CONCURRENCY = 4;
+/** Ranges in flight while the app starts (until `widen`). */
+const RANGE_CONCURRENCY_AT_START = 2;
 /**
  * Fetched ranges a lane may hold while their files are stored: a range of a hundred small files
  * (the app's code) takes longer to store than the next range to fetch, and the link would wait.
@@ -51,6 +54,7 @@ export async function installByRanges(
   missing: readonly Listed[],
   publicKey: string,
   widen: Promise<void> = Promise.resolve(),
+  texts: TextFetcher = fetchText,
 ): Promise<{ stored: number } | { skipped: string }> {
   const bundle = list.bundle;
   if (!bundle) return { skipped: 'the precache list names no bundle' };
@@ -58,7 +62,7 @@ export async function installByRanges(
   // The directory's range beside the signed checksum's check (a round trip less); used only once it passes.
   const tailFetch = fetchRange(tailStart, bundle.size, bundle.size);
   tailFetch.catch(() => undefined);
-  const refused = await publishedIsShipped(bundle, publicKey);
+  const refused = await publishedIsShipped(bundle, publicKey, texts);
   if (refused) return { skipped: refused };
   let tail = await tailFetch;
   if (!tail) return { skipped: 'the host does not answer byte ranges of the archive' };
@@ -99,6 +103,7 @@ export async function installByRanges(
       }),
     widen,
     STORE_BACKLOG,
+    RANGE_CONCURRENCY_AT_START,
   );
   return { stored: stored.size };
 }
