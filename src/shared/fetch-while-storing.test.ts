@@ -55,10 +55,7 @@ describe('fetching the next item while the last is stored', () => {
     },
   );
 
-  it.each([
-    ['one lane unless told', undefined, 1],
-    ['the lanes told', 2, 2],
-  ])('with a signal to widen, runs %s until it comes, then all of them', async (_case, atOnce, before) => {
+  it('with a signal to widen, runs one lane until it comes, then all of them', async () => {
     let fetching = 0;
     let most = 0;
     let widen!: () => void;
@@ -75,11 +72,9 @@ describe('fetching the next item while the last is stored', () => {
       },
       async () => undefined,
       widened,
-      undefined,
-      atOnce,
     );
     await tick(20);
-    expect(most).toBe(before);
+    expect(most).toBe(1);
     widen();
     await run;
     expect(most).toBe(3);

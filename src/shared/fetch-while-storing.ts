@@ -5,7 +5,7 @@
  * whose store has not ended beyond the one it is fetching (one unless told: a long store, such as
  * a range of a hundred small files, may then hold up the next fetch; more lets the link go on).
  * The first failure stops starting new items; once the running ones have ended, it is thrown.
- * With `widen`, `atOnce` lanes (one unless told) start at once and the others once it settles.
+ * With `widen`, one lane starts at once and the others once it settles.
  */
 export async function fetchWhileStoring<T, D>(
   limit: number,
@@ -14,7 +14,6 @@ export async function fetchWhileStoring<T, D>(
   store: (item: T, data: D) => Promise<void>,
   widen: Promise<void> = Promise.resolve(),
   backlog = 1,
-  atOnce = 1,
 ): Promise<void> {
   let next = 0;
   let failure: { error: unknown } | undefined;
@@ -22,7 +21,7 @@ export async function fetchWhileStoring<T, D>(
     failure ??= { error };
   };
   const lane = async (index: number): Promise<void> => {
-    if (index >= atOnce) await widen.catch(() => undefined);
+    if (index > 0) await widen.catch(() => undefined);
     // The lane's stores, chained; `waiting` of them have not ended.
     let stores: Promise<void> = Promise.resolve();
     let waiting = 0;

@@ -29,8 +29,6 @@ type Listed = PrecacheList['files'][number];
  * requests while the app starts, which would otherwise queue behind megabytes of pictures.
  */
 const RANGE_CONCURRENCY = 4;
-/** Ranges in flight while the app starts (until `widen`). */
-const RANGE_CONCURRENCY_AT_START = 2;
 /**
  * Fetched ranges a lane may hold while their files are stored: a range of a hundred small files
  * (the app's code) takes longer to store than the next range to fetch, and the link would wait.
@@ -103,7 +101,6 @@ export async function installByRanges(
       }),
     widen,
     STORE_BACKLOG,
-    RANGE_CONCURRENCY_AT_START,
   );
   return { stored: stored.size };
 }
