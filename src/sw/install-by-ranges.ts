@@ -13,7 +13,7 @@ import { putFile } from '../shared/bundle-store';
 import { BUNDLE_PATH } from '../shared/host-paths';
 import { PrecacheList } from '../shared/precache';
 import { sha256Hex } from '../shared/sha256';
-import { rangesFor, tailBytesFor } from '../shared/archive-ranges';
+import { fetchOrder, rangesFor, tailBytesFor } from '../shared/archive-ranges';
 import { fetchWhileStoring } from '../shared/fetch-while-storing';
 import { directorySpan, entryData, readDirectory } from '../shared/zip-directory';
 import { publishedIsShipped } from './install-by-archive';
@@ -75,10 +75,7 @@ export async function installByRanges(
   }
   const entries = readDirectory(tail.subarray(span.offset - start, span.offset - start + span.size), span.offset);
   const wanted = new Map(missing.map((file) => [file.path, file]));
-  // The largest first: the install ends when its last range does, and a small one last ends it soonest.
-  const ranges = rangesFor(entries.filter((entry) => wanted.get(entry.name)?.size === entry.size)).sort(
-    (a, b) => b.end - b.start - (a.end - a.start),
-  );
+  const ranges = fetchOrder(rangesFor(entries.filter((entry) => wanted.get(entry.name)?.size === entry.size)));
   // Counted by path: an archive that names an entry twice does not count it twice.
   const stored = new Set<string>();
   const fetchOne = async (range: (typeof ranges)[number]): Promise<Uint8Array> => {

@@ -75,6 +75,9 @@ self.addEventListener('message', (event) => {
   if (event.data === PAGE_STARTED_MESSAGE) pageStarted();
 });
 
+/** Set by an install that found no file held (a first install); a worker started again since does not know it. */
+let installedOntoEmptyStore = false;
+
 self.addEventListener('install', (event) => {
   event.waitUntil(precache().then(() => self.skipWaiting()));
 });
@@ -85,7 +88,9 @@ self.addEventListener('activate', (event) => {
     await keepShippedManifest(db, SHIPPED_VERSION);
     // Earlier versions kept the shipped files in a cache of their own.
     for (const name of await caches.keys()) if (name.startsWith(SHIPPED_CACHE_PREFIX)) await caches.delete(name);
-    await collectGarbage(db);
+    // An install onto an empty store holds only files listed when they were stored (its own, or a
+    // bundle's, whose removal collects them): nothing to collect, and a first install is active sooner.
+    if (!installedOntoEmptyStore) await collectGarbage(db);
     // Before the worker answers anything: the copy of the host page the next start asks for first,
     // never one of shipped files this version no longer lists.
     await copyHostPage(db).catch(() => undefined);
@@ -149,7 +154,9 @@ async function precache(): Promise<void> {
   // A first install takes the archive when it is these very files and fewer bytes than the files
   // this device needs, else those files out of it by byte ranges; whatever is left comes file by file.
   const failed = (error: unknown) => ({ skipped: String(error) });
-  const byArchive = await installByArchive(list, missingOf(await heldFiles()), SHIPPED_PUBLIC_KEY, texts).catch(failed);
+  const heldAtStart = await heldFiles();
+  installedOntoEmptyStore = heldAtStart.size === 0;
+  const byArchive = await installByArchive(list, missingOf(heldAtStart), SHIPPED_PUBLIC_KEY, texts).catch(failed);
   if ('skipped' in byArchive && byArchive.skipped !== FEWER_BYTES_BY_FILE) console.log(`install file by file: ${byArchive.skipped}`);
   // Fewer bytes by the files: many of them come out of the archive by byte ranges, a round trip for dozens.
   let left: PrecacheList['files'] | undefined;
