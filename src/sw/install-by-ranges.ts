@@ -1,9 +1,10 @@
 /**
  * The first install of the files this device shows, out of the published archive by byte ranges:
  * the archive's directory, then a few large ranges that hold the device's files and skip the
- * renditions it never takes. Some 200 requests instead of more than 1,000 one-file requests (on a
- * venue link each request costs a round trip or more whatever its size), and about the device's
- * own bytes instead of the whole archive. It runs only when the signed published checksum names
+ * renditions it never takes (the archive lays them width by width, so a device's files lie in a few
+ * long runs). Some twenty requests instead of more than 1,000 one-file requests (on a venue link
+ * each request costs a round trip or more whatever its size), and the device's own bytes instead
+ * of the whole archive. It runs only when the signed published checksum names
  * the archive the shipped files make; every entry is checked against the hash the precache list
  * gives its path before it is stored. Whatever it does not give is left to the per-file road.
  */
