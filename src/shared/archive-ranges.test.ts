@@ -53,7 +53,7 @@ describe("the archive's tail asked for", () => {
 });
 
 describe('the order the ranges are fetched in', () => {
-  /** A range of `files` entries, the first of them from `start` on. */
+  /** A range from `start` to `end` holding `files` entries (where they lie plays no part in the order). */
   const range = (start: number, end: number, files: number) => ({ start, end, entries: laidOut(Array.from({ length: files }, () => 41)) });
 
   it('takes the ranges of many files first and those of a few large ones last, the larger first among equals', () => {
