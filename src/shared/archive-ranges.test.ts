@@ -1,4 +1,4 @@
-import { fetchOrder, rangesFor, tailBytesFor } from './archive-ranges';
+import { rangesFor, tailBytesFor } from './archive-ranges';
 import type { ZipEntry } from './zip-directory';
 
 /** Entries of `size` bytes laid end to end, named by their index. */
@@ -49,22 +49,5 @@ describe("the archive's tail asked for", () => {
   it('holds a directory entry per file, by its name, and the end record, with slack', () => {
     const bytes = tailBytesFor([{ path: 'index.html' }, { path: 'assets/img/ä.webp' }]);
     expect(bytes - 8 * 1024).toBe(22 + 46 + 10 + 46 + 18);
-  });
-});
-
-describe('the order the ranges are fetched in', () => {
-  /** A range from `start` to `end` holding `files` entries (where they lie plays no part in the order). */
-  const range = (start: number, end: number, files: number) => ({ start, end, entries: laidOut(Array.from({ length: files }, () => 41)) });
-
-  it('takes the ranges of many files first and those of a few large ones last, the larger first among equals', () => {
-    const ranges = [range(0, 900, 3), range(900, 1000, 40), range(1000, 2000, 3), range(2000, 2500, 300), range(2500, 2600, 1)];
-    expect(fetchOrder(ranges).map((r) => [r.start, r.entries.length])).toEqual([
-      [2000, 300],
-      [900, 40],
-      [1000, 3],
-      [0, 3],
-      [2500, 1],
-    ]);
-    expect(ranges.map((r) => r.start)).toEqual([0, 900, 1000, 2000, 2500]);
   });
 });

@@ -52,13 +52,3 @@ export function rangesFor(wanted: readonly ZipEntry[], bridgeShare = BRIDGE_SHAR
   });
   return ranges;
 }
-
-/**
- * The order a first install fetches `ranges` in: the most files first, then the most bytes. On one
- * shared link the last bytes come at the same time whichever range carries them, but the install
- * ends when the last range's files are stored: a range of a few large pictures is stored soonest,
- * one of hundreds of small renditions or scripts takes a tenth of a second or more.
- */
-export function fetchOrder(ranges: readonly ByteRange[]): ByteRange[] {
-  return [...ranges].sort((a, b) => b.entries.length - a.entries.length || b.end - b.start - (a.end - a.start));
-}

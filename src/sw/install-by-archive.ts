@@ -10,7 +10,7 @@ import { fetchWithin } from '../shared/answer-within';
 import { readLimited } from '../shared/bundle-download';
 import { putFile } from '../shared/bundle-store';
 import { BUNDLE_PATH, CHECKSUM_PATH, SIGNATURE_PATH } from '../shared/host-paths';
-import { TextFetcher, checkPublication, fetchText } from '../shared/publication-check';
+import { checkPublication } from '../shared/publication-check';
 import { PrecacheList, ShippedBundle } from '../shared/precache';
 import { sha256Hex } from '../shared/sha256';
 import { unpackArchive } from '../shared/unpack-archive';
@@ -30,14 +30,13 @@ export async function installByArchive(
   list: PrecacheList,
   missing: readonly Listed[],
   publicKey: string,
-  texts: TextFetcher = fetchText,
 ): Promise<{ stored: number } | { skipped: string }> {
   const bundle = list.bundle;
   if (!bundle) return { skipped: 'the precache list names no bundle' };
   const missingBytes = missing.reduce((sum, file) => sum + file.size, 0);
   if (missingBytes <= bundle.size) return { skipped: FEWER_BYTES_BY_FILE };
   // The signed checksum first (a few bytes): a newer publication's archive is not downloaded in vain.
-  const refused = await publishedIsShipped(bundle, publicKey, texts);
+  const refused = await publishedIsShipped(bundle, publicKey);
   if (refused) return { skipped: refused };
   const response = await fetchWithin(BUNDLE_PATH, { cache: 'no-cache' });
   if (!response.ok) {
@@ -60,18 +59,12 @@ export async function installByArchive(
 
 /**
  * Why the published archive is not the one the shipped files make, checked as an update checks it
- * (the checksum line, signed by the app's key when it has one); none when it is. `texts` fetches
- * the checksum line and its signature (they may have been asked for ahead).
+ * (the checksum line, signed by the app's key when it has one); none when it is.
  */
-export async function publishedIsShipped(
-  bundle: ShippedBundle,
-  publicKey: string,
-  texts: TextFetcher = fetchText,
-): Promise<string | undefined> {
+export async function publishedIsShipped(bundle: ShippedBundle, publicKey: string): Promise<string | undefined> {
   const verdict = await checkPublication(
     { name: 'www.zip', checksumUrl: CHECKSUM_PATH, signatureUrl: SIGNATURE_PATH, publicKey },
     bundle.checksum,
-    texts,
   );
   if (verdict.ok) return undefined;
   return verdict.download ? 'the published bundle is another one' : verdict.reason;

@@ -1,10 +1,9 @@
 /**
  * The first install of the files this device shows, out of the published archive by byte ranges:
  * the archive's directory, then a few large ranges that hold the device's files and skip the
- * renditions it never takes (the archive lays them width by width, so a device's files lie in a few
- * long runs). Some twenty requests instead of more than 1,000 one-file requests (on a venue link
- * each request costs a round trip or more whatever its size), and the device's own bytes instead
- * of the whole archive. It runs only when the signed published checksum names
+ * renditions it never takes. Some 200 requests instead of more than 1,000 one-file requests (on a
+ * venue link each request costs a round trip or more whatever its size), and about the device's
+ * own bytes instead of the whole archive. It runs only when the signed published checksum names
  * the archive the shipped files make; every entry is checked against the hash the precache list
  * gives its path before it is stored. Whatever it does not give is left to the per-file road.
  */
@@ -14,11 +13,10 @@ import { putFile } from '../shared/bundle-store';
 import { BUNDLE_PATH } from '../shared/host-paths';
 import { PrecacheList } from '../shared/precache';
 import { sha256Hex } from '../shared/sha256';
-import { fetchOrder, rangesFor, tailBytesFor } from '../shared/archive-ranges';
+import { rangesFor, tailBytesFor } from '../shared/archive-ranges';
 import { fetchWhileStoring } from '../shared/fetch-while-storing';
 import { directorySpan, entryData, readDirectory } from '../shared/zip-directory';
 import { publishedIsShipped } from './install-by-archive';
-import { TextFetcher, fetchText } from '../shared/publication-check';
 import { atMost } from '../shared/at-most';
 import { retried } from '../shared/retried';
 
@@ -53,7 +51,6 @@ export async function installByRanges(
   missing: readonly Listed[],
   publicKey: string,
   widen: Promise<void> = Promise.resolve(),
-  texts: TextFetcher = fetchText,
 ): Promise<{ stored: number } | { skipped: string }> {
   const bundle = list.bundle;
   if (!bundle) return { skipped: 'the precache list names no bundle' };
@@ -61,7 +58,7 @@ export async function installByRanges(
   // The directory's range beside the signed checksum's check (a round trip less); used only once it passes.
   const tailFetch = fetchRange(tailStart, bundle.size, bundle.size);
   tailFetch.catch(() => undefined);
-  const refused = await publishedIsShipped(bundle, publicKey, texts);
+  const refused = await publishedIsShipped(bundle, publicKey);
   if (refused) return { skipped: refused };
   let tail = await tailFetch;
   if (!tail) return { skipped: 'the host does not answer byte ranges of the archive' };
@@ -76,7 +73,10 @@ export async function installByRanges(
   }
   const entries = readDirectory(tail.subarray(span.offset - start, span.offset - start + span.size), span.offset);
   const wanted = new Map(missing.map((file) => [file.path, file]));
-  const ranges = fetchOrder(rangesFor(entries.filter((entry) => wanted.get(entry.name)?.size === entry.size)));
+  // The largest first: the install ends when its last range does, and a small one last ends it soonest.
+  const ranges = rangesFor(entries.filter((entry) => wanted.get(entry.name)?.size === entry.size)).sort(
+    (a, b) => b.end - b.start - (a.end - a.start),
+  );
   // Counted by path: an archive that names an entry twice does not count it twice.
   const stored = new Set<string>();
   const fetchOne = async (range: (typeof ranges)[number]): Promise<Uint8Array> => {

@@ -25,9 +25,7 @@ import {
   updatePointer,
   writeShippedManifest,
 } from '../shared/bundle-store';
-import { CHECKSUM_PATH, SIGNATURE_PATH, isHostPath } from '../shared/host-paths';
-import { fetchedAhead } from '../shared/early-texts';
-import { fetchText } from '../shared/publication-check';
+import { isHostPath } from '../shared/host-paths';
 import { PRECACHE_PATH, PrecacheList } from '../shared/precache';
 import { atMost } from '../shared/at-most';
 import { fetchWithin } from '../shared/answer-within';
@@ -75,9 +73,6 @@ self.addEventListener('message', (event) => {
   if (event.data === PAGE_STARTED_MESSAGE) pageStarted();
 });
 
-/** Set by an install that found no file held (a first install); a worker started again since does not know it. */
-let installedOntoEmptyStore = false;
-
 self.addEventListener('install', (event) => {
   event.waitUntil(precache().then(() => self.skipWaiting()));
 });
@@ -88,9 +83,7 @@ self.addEventListener('activate', (event) => {
     await keepShippedManifest(db, SHIPPED_VERSION);
     // Earlier versions kept the shipped files in a cache of their own.
     for (const name of await caches.keys()) if (name.startsWith(SHIPPED_CACHE_PREFIX)) await caches.delete(name);
-    // An install onto an empty store holds only files listed when they were stored (its own, or a
-    // bundle's, whose removal collects them): nothing to collect, and a first install is active sooner.
-    if (!installedOntoEmptyStore) await collectGarbage(db);
+    await collectGarbage(db);
     // Before the worker answers anything: the copy of the host page the next start asks for first,
     // never one of shipped files this version no longer lists.
     await copyHostPage(db).catch(() => undefined);
@@ -127,42 +120,29 @@ self.addEventListener('fetch', (event) => {
 
 /** Records which files the app ships with (so they count as needed), then fetches those not held. */
 async function precache(): Promise<void> {
-  // Beside the list's download rather than after it: on a first install, the published checksum
-  // (its archive is checked against it); and the screen's record, which the page's app start may
-  // hold up for a second once it writes the same table.
-  const first = !self.registration.active;
-  const texts = first ? fetchedAhead(SHIPPED_PUBLIC_KEY ? [CHECKSUM_PATH, SIGNATURE_PATH] : [CHECKSUM_PATH]) : fetchText;
-  const screenRead = openBundleDb().then(readScreen);
-  screenRead.catch(() => undefined);
   const response = await fetchWithin(PRECACHE_PATH, { cache: 'no-cache' });
   if (!response.ok) throw new Error(`precache list: HTTP ${response.status}`);
   const list = (await response.json()) as PrecacheList;
-  // Written beside the downloads, and waited for before the install ends: while the app starts,
-  // the page may hold the table up for a second, and nothing fetched depends on the record.
-  const manifestWritten = openBundleDb().then((db) =>
-    writeShippedManifest(db, {
-      version: SHIPPED_VERSION,
-      paths: Object.fromEntries(list.files.map((f) => [f.path, f.sha256])),
-      sizes: Object.fromEntries(list.files.map((f) => [f.path, f.size])),
-      bundle: list.bundle,
-    }),
-  );
-  manifestWritten.catch(() => undefined);
+  const db = await openBundleDb();
+  await writeShippedManifest(db, {
+    version: SHIPPED_VERSION,
+    paths: Object.fromEntries(list.files.map((f) => [f.path, f.sha256])),
+    sizes: Object.fromEntries(list.files.map((f) => [f.path, f.size])),
+    bundle: list.bundle,
+  });
   // Only what this device shows: the renditions its screen never takes stay on the host until it needs one.
-  const wanted = deviceFiles(list.files, await screenRead.catch(() => undefined));
+  const wanted = deviceFiles(list.files, await readScreen(db).catch(() => undefined));
   const missingOf = (held: Set<string>) => [...new Map(wanted.filter((f) => !held.has(f.sha256)).map((f) => [f.sha256, f])).values()];
   // A first install takes the archive when it is these very files and fewer bytes than the files
   // this device needs, else those files out of it by byte ranges; whatever is left comes file by file.
   const failed = (error: unknown) => ({ skipped: String(error) });
-  const heldAtStart = await heldFiles();
-  installedOntoEmptyStore = heldAtStart.size === 0;
-  const byArchive = await installByArchive(list, missingOf(heldAtStart), SHIPPED_PUBLIC_KEY, texts).catch(failed);
+  const byArchive = await installByArchive(list, missingOf(await heldFiles()), SHIPPED_PUBLIC_KEY).catch(failed);
   if ('skipped' in byArchive && byArchive.skipped !== FEWER_BYTES_BY_FILE) console.log(`install file by file: ${byArchive.skipped}`);
   // Fewer bytes by the files: many of them come out of the archive by byte ranges, a round trip for dozens.
   let left: PrecacheList['files'] | undefined;
   const beforeRanges = 'skipped' in byArchive && byArchive.skipped === FEWER_BYTES_BY_FILE ? missingOf(await heldFiles()) : [];
   if (beforeRanges.length > RANGES_ABOVE_FILES) {
-    const byRanges = await installByRanges(list, beforeRanges, SHIPPED_PUBLIC_KEY, appStarted, texts).catch(failed);
+    const byRanges = await installByRanges(list, beforeRanges, SHIPPED_PUBLIC_KEY, appStarted).catch(failed);
     if ('skipped' in byRanges) console.log(`install file by file: ${byRanges.skipped}`);
     // Every file it was given is stored: none is left, and the store is not read through again.
     else if (byRanges.stored === beforeRanges.length) left = [];
@@ -177,7 +157,6 @@ async function precache(): Promise<void> {
     if (data !== cached && (await sha256Hex(data)) !== file.sha256) throw new Error(`${file.path}: does not match the precache list`);
     await putFile(file.sha256, data);
   });
-  await manifestWritten;
 }
 
 async function fetchListed(path: string, cache: RequestCache): Promise<Uint8Array> {

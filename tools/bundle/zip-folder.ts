@@ -1,7 +1,6 @@
 import { zipSync, Zippable } from 'fflate';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { compareArchivePaths } from '../../src/shared/archive-order';
 
 /** A fixed time for every entry, so the same files always give the same bytes. */
 const FIXED_TIME = new Date('2020-01-01T00:00:00Z');
@@ -21,13 +20,10 @@ export function listFiles(folder: string, exclude: (path: string) => boolean = (
   return files.filter((file) => !exclude(file)).sort();
 }
 
-/**
- * A deterministic ZIP of the given files: entries in the archive's order (`compareArchivePaths`:
- * a device's files in a few long runs), fixed times, pictures stored as they are.
- */
+/** A deterministic ZIP of the given files: sorted entries, fixed times, pictures stored as they are. */
 export function zipFiles(entries: [string, Uint8Array][]): Uint8Array {
   const zippable: Zippable = {};
-  for (const [name, data] of [...entries].sort(([a], [b]) => compareArchivePaths(a, b))) {
+  for (const [name, data] of [...entries].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
     // WebP, fonts and ZIP are compressed already; deflating them again only costs time.
     const stored = /\.(webp|png|jpg|woff2|zip)$/i.test(name);
     zippable[name] = [data, { level: stored ? 0 : 9, mtime: FIXED_TIME }];
