@@ -86,10 +86,9 @@ test.describe('home grid', () => {
     await page.goto('/');
     await expect(page.locator(tiles).first()).toBeVisible();
     const expiry = async (name: string) => (await context.cookies()).find((cookie) => cookie.name === name)?.expires ?? 0;
-    const inADayAndABit = inADay + 60;
     await expect.poll(() => expiry('pizza'), { timeout: 15_000 }).toBeGreaterThan(inADay + 300 * 24 * 60 * 60);
     expect(await expiry('preferedView')).toBeGreaterThan(inADay + 300 * 24 * 60 * 60);
-    expect(await expiry('foreign')).toBeLessThan(inADayAndABit);
+    expect(await expiry('foreign')).toBeLessThan(inADay + 60);
     expect((await context.cookies()).find((cookie) => cookie.name === 'preferedView')?.value).toBe('sites');
   });
 

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { PREFERENCE_BACKUP_KEY, parseBackup, parseCookies } from '../../shared/preference-rules';
+import { whenIdle } from '../platform/when-idle';
 
 /** Chrome caps a cookie's lifetime at 400 days; the app's values are refreshed at every start to stay alive. */
 const MAX_AGE_SECONDS = 400 * 24 * 60 * 60;
@@ -23,7 +24,7 @@ export class PreferenceStore {
    * with their reads cost a slow phone's start some tens of milliseconds. Only the app's keys are
    * rewritten; foreign cookies are left as they are.
    */
-  start(ownKeys: readonly string[] = [], refreshLater: (refresh: () => void) => void = whenIdle): void {
+  start(ownKeys: readonly string[] = [], refreshLater: (refresh: () => void) => void = (refresh) => void whenIdle(refresh)): void {
     const backup = this.readBackup();
     const cookies = this.entries();
     const present: string[] = [];
@@ -92,10 +93,4 @@ export class PreferenceStore {
       return {};
     }
   }
-}
-
-/** An idle moment, or a few seconds on where the browser cannot say. */
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 10_000 });
-  else setTimeout(run, 3000);
 }
